@@ -1,0 +1,164 @@
+// The desktop: greeting, the module icons with their badges, and the current address.
+import type { App } from '../../app-context';
+import type { AjaxResultModel } from '../../service/calls';
+import { FormatIcon, GetRoundStatusHTML, GetSystemPageBottom, SystemPageTitle, type IconConfig } from '../../shell/chrome';
+import { html } from '../../shell/door';
+import type { PageDefinition } from '../../shell/loader';
+import { FixDesktopWidth } from '../../shell/screen-actions';
+
+export const PUSH_PERIOD_MS = 30000;
+export const LOCATION_PERIOD_MS = 300000;
+export const FIRST_QUERY_DELAY_MS = 500;
+
+/** Badge keys the push reply may fill. */
+export const PUSH_BADGES = ['PendingWorkFlow', 'UnReadEmail', 'UnViewedIMMessage', 'CRM', 'WorkingPlan'] as const;
+
+export const DESKTOP_ICONS: IconConfig[] = [
+  { ID: '', Image: 'image/icon_news.png', Text: '新闻公告', Link: "LoadPage('ServiceFactory/News/News')" },
+  { ID: 'PendingWorkFlow', Image: 'image/icon_workflow.png', Text: '工作流审批', Link: "LoadPage('ServiceFactory/WorkFlow/WorkFlow')" },
+  { ID: 'UnReadEmail', Image: 'image/icon_mail.png', Text: '企业邮箱', Link: "LoadPage('ServiceFactory/Message/Mail')" },
+  { ID: 'UnViewedIMMessage', Image: 'image/icon_im.png', Text: 'IM消息', Link: "LoadPage('ServiceFactory/Message/IM')" },
+  { ID: 'CRM', Image: 'image/icon_crm.png', Text: '客户管理', Link: "LoadPage('ServiceFactory/CRM/CRMIndex')" },
+  { ID: 'CTI', Image: 'image/icon_phone.png', Text: '来电弹屏', Link: "LoadPage('ServiceFactory/CTI/PhoneStateReceiverConfig')" },
+  { ID: '', Image: 'image/icon_clock.png', Text: '考勤打卡', Link: "LoadPage('ServiceFactory/WorkingAttendance/WorkingAttendanceList')" },
+  { ID: '', Image: 'image/icon_workinglog.png', Text: '工作日志', Link: "LoadPage('ServiceFactory/Working/WorkingLogList')" },
+  { ID: 'WorkingPlan', Image: 'image/icon_workingplan.png', Text: '日程安排', Link: "LoadPage('ServiceFactory/Working/WorkingPlanList')" },
+  { ID: '', Image: 'image/icon_storage.png', Text: '产品查询', Link: "LoadPage('ServiceFactory/InvoicingSystem/MaterialCodeList')" },
+  { ID: '', Image: 'image/icon_sale.png', Text: '出库单', Link: "LoadPage('ServiceFactory/InvoicingSystem/StorageOutList')" },
+  { ID: '', Image: 'image/icon_contact.png', Text: '企业通迅录', Link: "LoadPage('ServiceFactory/Contact/Contact')" },
+  { ID: '', Image: 'image/icon_setting.png', Text: '个人设置', Link: "LoadPage('ServiceFactory/User/Setting')" },
+  { ID: '', Image: 'image/icon_scan.png', Text: '扫一扫', Link: "LoadPage('ServiceFactory/Scan/CommonScan',{PageTitle:'扫一扫'})" },
+];
+
+export function desktopPage(app: App): PageDefinition {
+  return {
+    build() {
+      const user = app.loader.UserInfo;
+      const timers: ReturnType<typeof setTimeout>[] = [];
+      const intervals: ReturnType<typeof setInterval>[] = [];
+      let live = true;
+      const isCurrent = () => live && (app.loader.LastLoadPageName === 'index' || app.loader.LastLoadPageName === null);
+
+      const setBadge = (key: string, count: number) => {
+        const el = app.region(`StatusNumber${key}`);
+        if (!el) return;
+        el.classList.toggle('Hidden', !(count > 0));
+        app.door.set(el, GetRoundStatusHTML(count));
+      };
+
+      const CountSynchronousCTITelphoneHistory = () => {
+        try {
+          app.native.call(
+            'CountUnSynchronousCTITelphoneHistory',
+            (r: { TotalResult?: unknown }) => {
+              const n = parseInt(String(r?.TotalResult ?? ''), 10);
+              setBadge('CTI', Number.isFinite(n) && n > 0 ? n : 0);
+            },
+            () => setBadge('CTI', 0),
+          );
+        } catch {
+          setBadge('CTI', 0);
+        }
+      };
+
+      const LoadSystemPushMessage = () => {
+        try {
+          CountSynchronousCTITelphoneHistory();
+        } catch {
+          /* ignored */
+        }
+        try {
+          if (isCurrent()) {
+            app.calls.LoadServerService('LoadSystemPushMessage', false, '', '', {}, 'LoadSystemPushMessageSuccess', '', {
+              ActionName: '加载系统消息',
+            });
+          }
+        } catch {
+          /* ignored */
+        }
+      };
+
+      const LoadSystemPushMessageSuccess = (r: AjaxResultModel) => {
+        let dict: Record<string, unknown>;
+        try {
+          const parsed = JSON.parse(r.Result) as { StatusDictionary?: unknown };
+          if (!parsed || typeof parsed.StatusDictionary !== 'object' || parsed.StatusDictionary === null) return;
+          dict = parsed.StatusDictionary as Record<string, unknown>;
+        } catch {
+          return;
+        }
+        if (!isCurrent()) return;
+        for (const key of PUSH_BADGES) {
+          if (!Object.hasOwn(dict, key)) continue;
+          const n = Number(dict[key]);
+          setBadge(key, Number.isFinite(n) ? n : 0);
+        }
+      };
+
+      const LoadUserCurrentLocation = () => {
+        const line = () => app.region('CurrentLocationDIV');
+        line()?.classList.add('Hidden');
+        app.location.GetCurrentLocation(
+          (rec) => {
+            const el = line();
+            if (!isCurrent() || !el) return;
+            app.door.set(el, html`当前位置：${rec.FormattedAddress}\u00a0\u00a0<a href="javascript:LoadUserCurrentLocation()" class="RefreshLink">刷新</a>`);
+            el.classList.remove('Hidden');
+          },
+          () => line()?.classList.add('Hidden'),
+        );
+      };
+
+      const DesktopOnload = () => {
+        FixDesktopWidth(app);
+        timers.push(
+          setTimeout(() => {
+            LoadSystemPushMessage();
+            LoadUserCurrentLocation();
+          }, FIRST_QUERY_DELAY_MS),
+        );
+      };
+
+      intervals.push(setInterval(() => LoadSystemPushMessage(), PUSH_PERIOD_MS));
+      intervals.push(setInterval(() => LoadUserCurrentLocation(), LOCATION_PERIOD_MS));
+      const stopResize = app.platform.view.onResize(() => FixDesktopWidth(app));
+
+      const leave = () => {
+        live = false;
+        app.calls.AbortAllSystemAutoAjaxRequest();
+        timers.forEach(clearTimeout);
+        intervals.forEach(clearInterval);
+        stopResize();
+        return true;
+      };
+
+      const name = String(user?.Realname ?? '');
+      const job = String(user?.JobName ?? '');
+      return {
+        PageTitle: `系统桌面 - ${SystemPageTitle}`,
+        PageHeaderVisible: true,
+        PageHeaderHTML: html`<div class="LogoStrip"><img src="image/logo_white.png" alt="Orbelan" class="LogoSmall" /><a href="javascript:UserInfoClass.Logout()" class="ExitButton" title="退回系统">退回系统</a></div>
+<div class="GreetingLine">您好，<b>${name}</b>。\u00a0岗位：${job}</div>`,
+        PageMainContentHTML: html`<div id="PageMainContentDIV" class="DesktopPage">
+  <div id="CurrentLocationDIV" class="CurrentLocation Hidden"></div>
+  <div id="DesktopDIV"><div id="DesktopInnerDIV">${DESKTOP_ICONS.map((i) => FormatIcon({ ...i, StatusNumber: 0 }))}</div></div>
+</div>`,
+        PageBottomVisible: true,
+        PageBottomHTML: GetSystemPageBottom('desktop'),
+        DOMReadyScript: 'RemoveBackgroundColorForPage();DesktopOnload()',
+        LeavePageCallBack: leave,
+        Event: {
+          swipeleft: () => app.loader.LoadPage('ServiceFactory/Message/Mail'),
+          swiperight: () => app.loader.LoadPage('ServiceFactory/User/Setting'),
+        },
+        SharedActions: {
+          DesktopOnload,
+          LoadSystemPushMessage,
+          LoadSystemPushMessageSuccess,
+          CountSynchronousCTITelphoneHistory,
+          LoadUserCurrentLocation,
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,140 @@
+// The login page: service host, login name and password; on success the desktop.
+import type { App } from '../../app-context';
+import type { AjaxResultModel } from '../../service/calls';
+import { KEYS, STORE_LIFETIME, parseUserInfo } from '../../service/session';
+import { html } from '../../shell/door';
+import type { PageDefinition } from '../../shell/loader';
+
+export const LOGIN_DELAY_MS = 500;
+const NBSP4 = '\u00a0\u00a0\u00a0\u00a0';
+
+export function loginPage(app: App): PageDefinition {
+  return {
+    async build() {
+      const host = app.settings.get(KEYS.ServiceDomainName) || app.config.defaultServiceHost;
+      const username = app.settings.get(KEYS.LoginUsername);
+      const password = username ? await app.password.get() : '';
+      const field = (id: string) => app.region(id) as HTMLInputElement | null;
+      const value = (id: string) => field(id)?.value ?? '';
+      const setBusy = (busy: boolean) => {
+        app.region('SubmitLoginButtonDIV')?.classList.toggle('Hidden', busy);
+        app.region('LoginStatusDIV')?.classList.toggle('Hidden', !busy);
+      };
+
+      const LoginFailed = (r?: AjaxResultModel) => {
+        if (r && typeof r === 'object') app.alert(`登录失败，原因：${app.door.toText(String(r.ErrorMsg ?? ''))}`);
+        setBusy(false);
+      };
+
+      const LoginAccount = (LoginUsername: string, LoginPassword: string) => {
+        const send = (uuid: string) =>
+          app.calls.LoadServerService('LoginAccount', false, '', '', { LoginUsername, LoginPassword, uuid }, 'LoginSuccess', 'LoginFailed');
+        app.platform.device.uuid().then(send, () => send(''));
+      };
+
+      const LoginSuccess = (r: AjaxResultModel) => {
+        let record: Record<string, unknown> | null = null;
+        try {
+          const parsed = JSON.parse(r.Result) as unknown;
+          if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) record = parsed as Record<string, unknown>;
+        } catch {
+          record = null;
+        }
+        if (!record) {
+          LoginFailed({ ...r, ErrorMsg: '服务返回的登录信息无法识别。' });
+          return;
+        }
+        record.JobName = r.ErrorMsg;
+        const json = JSON.stringify(record);
+        app.user.Set(json);
+        app.loader.LoadPage();
+        const token = parseUserInfo(json)?.Token ?? '';
+        try {
+          app.native.call(
+            'SetZaruduRovazOderBaseURL',
+            () => {},
+            () => {},
+            `${app.base.value}MobileAPI.aspx?MethodName=FetchingPushSystemMessage&Token=${token}`,
+          );
+        } catch {
+          /* the user is signed in all the same */
+        }
+      };
+
+      const CheckUserLogin = () => {
+        const ServiceDomainName = value('ServiceDomainName');
+        const LoginUsername = value('LoginUsername');
+        const LoginPassword = value('LoginPassword');
+        if (ServiceDomainName !== '') {
+          app.settings.set(KEYS.ServiceDomainName, ServiceDomainName, STORE_LIFETIME);
+          app.base.UpdateZaruduRovazOderBaseURL(ServiceDomainName);
+        }
+        if (ServiceDomainName === '') return app.alert('服务器地址不能为空！');
+        if (LoginUsername === '') return app.alert('请输入登录名称！');
+        if (LoginPassword === '') return app.alert('请输入登录密码！');
+        const fail = (e: unknown) => {
+          LoginFailed();
+          app.alert(e instanceof Error ? e.message : String(e));
+        };
+        try {
+          const remember = (field('RememberAccount') as HTMLInputElement | null)?.checked === true;
+          let stored: Promise<void>;
+          if (remember) {
+            app.settings.set(KEYS.LoginUsername, LoginUsername, STORE_LIFETIME);
+            stored = app.password.set(LoginPassword);
+          } else {
+            app.settings.remove(KEYS.LoginUsername);
+            stored = app.password.remove();
+          }
+          setBusy(true);
+          stored.then(() => {
+            setTimeout(() => {
+              try {
+                LoginAccount(LoginUsername, LoginPassword);
+              } catch (e) {
+                fail(e);
+              }
+            }, LOGIN_DELAY_MS);
+          }, fail);
+        } catch (e) {
+          fail(e);
+        }
+      };
+
+      const LoginOnload = () => {
+        const set = (id: string, v: string) => {
+          const f = field(id);
+          if (f) f.value = v;
+        };
+        set('ServiceDomainName', host);
+        set('LoginUsername', username);
+        set('LoginPassword', password);
+        const box = field('RememberAccount');
+        if (box) box.checked = username !== '';
+      };
+
+      return {
+        PageTitle: '用户登录 - Orbelan - 国内最好的企业云管理平台',
+        PageHeaderVisible: false,
+        PageBottomVisible: false,
+        PageMainContentHTML: html`<div id="PageMainContentDIV" class="LoginPage">
+  <div class="LoginLogo"><img src="image/logo.png" alt="Orbelan" /></div>
+  <form class="LoginForm" onsubmit="CheckUserLogin()" autocomplete="on">
+    <label class="FieldLabel" for="ServiceDomainName">服务器地址：</label>
+    <input type="text" id="ServiceDomainName" name="ServiceDomainName" autocomplete="off" autocapitalize="off" spellcheck="false" inputmode="url" />
+    <label class="FieldLabel" for="LoginUsername">登录名称：</label>
+    <input type="text" id="LoginUsername" name="LoginUsername" autocomplete="username" autocapitalize="off" spellcheck="false" />
+    <label class="FieldLabel" for="LoginPassword">登录密码：</label>
+    <input type="password" id="LoginPassword" name="LoginPassword" autocomplete="current-password" />
+    <label class="CheckRow"><input type="checkbox" id="RememberAccount" name="RememberAccount" /> 记住登录名称及密码</label>
+    <div id="SubmitLoginButtonDIV"><button type="submit" class="Button PrimaryButton LoginButton">登${NBSP4}录</button></div>
+    <div id="LoginStatusDIV" class="Hidden LoginStatus">登录中，请稍候...</div>
+  </form>
+  <div class="LoginFoot"><a href="javascript:ShowUUID()" class="SmallLink">显示设备的UUID</a></div>
+</div>`,
+        DOMReadyScript: 'RemoveBackgroundColorForPage();LoginOnload()',
+        Actions: { CheckUserLogin, LoginAccount, LoginSuccess, LoginFailed, LoginOnload },
+      };
+    },
+  };
+}

@@ -1,0 +1,192 @@
+// The device's position turned into a location record through the reverse geocoder.
+import type { App } from '../app-context';
+import type { HttpPort, Platform, PlatformError, Position } from '../platform/types';
+import { jsonpRequest } from '../service/transport';
+import { html, type SafeHtml } from '../shell/door';
+
+export interface LocationRecord {
+  latitude: number;
+  longitude: number;
+  Province: string;
+  City: string;
+  District: string;
+  Address: string;
+  FormattedAddress: string;
+}
+
+export const GEOCODER_TIMEOUT_MS = 15000;
+export const POSITION_UNAVAILABLE = '您的设备不支持定位服务，无法获得当前位置！';
+export const INVALID_LOCATION = '无效的位置对象！';
+
+/** The geocoder address with its two placeholders, longitude first. */
+export function locationServiceURL(geocoderOrigin: string): string {
+  return `${geocoderOrigin.replace(/\/+$/, '')}/engine/api/regeocoder/json?points=<$longitude$>,<$latitude$>&type=1`;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+
+/** Reads a geocoder reply into a location record, or null when it is not a good reply. */
+export function readGeocoderReply(reply: unknown, latitude: number, longitude: number): LocationRecord | null {
+  if (!reply || typeof reply !== 'object') return null;
+  const r = reply as { status?: unknown; response?: { data?: unknown } };
+  if (r.status !== 'ok' || !r.response || typeof r.response !== 'object') return null;
+  const data = r.response.data;
+  if (!Array.isArray(data) || data.length === 0 || !data[0] || typeof data[0] !== 'object') return null;
+  const first = data[0] as Record<string, unknown>;
+  const rec = {
+    latitude,
+    longitude,
+    Province: text(first.province),
+    City: text(first.city),
+    District: text(first.district),
+    Address: text(first.address),
+  };
+  return { ...rec, FormattedAddress: `${rec.Province}${rec.City}${rec.District}${rec.Address}附近` };
+}
+
+const message = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : (e as PlatformError)?.message ?? String(e));
+
+export class LocationServices {
+  constructor(
+    private readonly platform: Pick<Platform, 'position'> & { http: HttpPort },
+    private readonly geocoderOrigin: string,
+  ) {}
+
+  GetCurrentPosition(success: (p: Position) => void, failure: (e: PlatformError | string) => void): void {
+    const position = this.platform.position;
+    if (!position) {
+      failure(POSITION_UNAVAILABLE);
+      return;
+    }
+    try {
+      position.getCurrentPosition(success, failure);
+    } catch (e) {
+      failure(`GetCurrentPosition失败。原因：${message(e)}`);
+    }
+  }
+
+  GetCurrentLocation(success: (rec: LocationRecord) => void, failure: (msg: string) => void): void {
+    let settled = false;
+    const once = <T,>(fn: (v: T) => void) => (v: T) => {
+      if (settled) return;
+      settled = true;
+      fn(v);
+    };
+    const ok = once(success);
+    const fail = once(failure);
+    try {
+      this.GetCurrentPosition(
+        (p) => {
+          try {
+            this.GetCurrentLocationCore(p.coords.latitude, p.coords.longitude, ok, fail);
+          } catch (e) {
+            fail(message(e));
+          }
+        },
+        (e) => fail(message(e)),
+      );
+    } catch (e) {
+      fail(message(e));
+    }
+  }
+
+  GetCurrentLocationCore(latitude: number, longitude: number, success: (rec: LocationRecord) => void, failure: (msg: string) => void): void {
+    const url = locationServiceURL(this.geocoderOrigin)
+      .replace('<$latitude$>', String(latitude))
+      .replace('<$longitude$>', String(longitude));
+    jsonpRequest(this.platform.http, url, {
+      callbackKey: 'cb',
+      timeoutMs: GEOCODER_TIMEOUT_MS,
+      onSuccess: (reply) => {
+        const rec = readGeocoderReply(reply, latitude, longitude);
+        if (rec) success(rec);
+        else failure(INVALID_LOCATION);
+      },
+      onFailure: (status, description) => failure(status === 'timeout' ? 'timeout' : description || status),
+    });
+  }
+}
+
+/** The location block that ends the module forms: a button running `actionName` and three fields. */
+export function LocationBlockHTML(actionName: string): SafeHtml {
+  return html`<div class="LocationBlock">
+  <a href="${`javascript:${actionName}()`}" class="Button LocationButton">获取地理位置</a>
+  <div class="FieldRow"><label for="longitude">经度：</label><input type="text" id="longitude" name="longitude" readonly /></div>
+  <div class="FieldRow"><label for="latitude">纬度：</label><input type="text" id="latitude" name="latitude" readonly /></div>
+  <div class="FieldRow"><label for="Location">位置：</label><input type="text" id="Location" name="Location" /></div>
+</div>`;
+}
+
+/** What the forms' location buttons do: fill the block, or say why not. */
+export function fillLocationBlock(app: App): void {
+  app.location.GetCurrentLocation(
+    (rec) => {
+      const set = (id: string, v: string) => {
+        const el = app.region(id);
+        if (el instanceof HTMLInputElement) el.value = v;
+      };
+      set('longitude', String(rec.longitude));
+      set('latitude', String(rec.latitude));
+      set('Location', rec.FormattedAddress);
+    },
+    (msg) => app.alert(`获得地理位置失败，原因：${msg}`),
+  );
+}
+
+/** The shared location actions: locating a customer and the trace switch. */
+export function registerLocationActions(app: App): void {
+  const { actions, template } = app;
+  actions.registerShared('SetCustomerLocation', (CustomerID: unknown) => {
+    template.ShowLoadingStatusDIV('', '正在定位...', true);
+    app.location.GetCurrentLocation(
+      async (rec) => {
+        template.HideLoadingStatusDIV();
+        const IsReplaceAddress = await app.confirm(
+          '请问您是否想要替换当前的详细地址（省市区（县）及地址）？ 如果选择为否或取消，则系统只保存新的经度及纬度。',
+        );
+        template.ShowLoadingStatusDIV('', '正在保存位置...', true);
+        app.calls.LoadServerService(
+          'CRM_SetCustomerLocation',
+          false,
+          '',
+          '',
+          {
+            latitude: rec.latitude,
+            longitude: rec.longitude,
+            Province: rec.Province,
+            City: rec.City,
+            District: rec.District,
+            Address: rec.Address,
+            FormattedAddress: rec.FormattedAddress,
+            CustomerID: text(CustomerID),
+            IsReplaceAddress,
+          },
+          'SetCustomerLocationSuccess',
+          'Common_Error',
+          { ActionName: '保存定位信息' },
+        );
+      },
+      (msg) => {
+        template.HideLoadingStatusDIV();
+        app.alert(`定位失败，原因：${msg}`);
+      },
+    );
+  });
+  actions.registerShared('SetCustomerLocationSuccess', () => {
+    template.HideLoadingStatusDIV();
+    app.alert('定位成功');
+  });
+  actions.registerShared('GetUserLocationTraceConfig', () => {
+    try {
+      app.native.call(
+        'GetUserLocationTraceConfig',
+        () => {},
+        (msg: string) => app.alert(`手动开启/关闭定位轨迹失败！原因：${msg}`),
+      );
+    } catch (e) {
+      app.alert(`手动开启/关闭定位轨迹失败，原因：${message(e)}`);
+      return;
+    }
+    app.alert('手动开启/关闭定位轨迹成功！');
+  });
+}

@@ -1,0 +1,92 @@
+// Shared pieces of chrome and the small status builders every screen uses. All return markup
+// for the door; data is escaped by the html tag.
+import { html, raw, actionArg, type SafeHtml } from './door';
+
+export const SystemPageTitle = 'Orbelan-国内最好的企业云管理平台';
+
+/** A page's window title: its own title, " - " and the system title. */
+export function pageTitle(title: string): string {
+  return `${title} - ${SystemPageTitle}`;
+}
+
+export { actionArg };
+
+const TABS: { key: string; text: string; icon: string; action: string }[] = [
+  { key: 'desktop', text: '系统桌面', icon: 'grid', action: 'LoadPage()' },
+  { key: 'message', text: '消息', icon: 'mail', action: "LoadPage('ServiceFactory/Message/Mail')" },
+  { key: 'crm', text: '客户管理', icon: 'user', action: "LoadPage('ServiceFactory/CRM/CRMIndex')" },
+  { key: 'contact', text: '通迅录', icon: 'phone', action: "LoadPage('ServiceFactory/Contact/Contact')" },
+  { key: 'setting', text: '设置', icon: 'gear', action: "LoadPage('ServiceFactory/User/Setting')" },
+];
+
+/** The five-tab bar; the tab whose key is `CurrentTab` is the active one. */
+export function GetSystemPageBottom(CurrentTab?: string): SafeHtml {
+  const cells = TABS.map((t) => {
+    const active = t.key === CurrentTab;
+    return html`<li class="TabItem${active ? ' TabActive' : ''}" data-tab="${t.key}"><a href="${`javascript:${t.action}`}" class="TabLink"><img src="${`image/tab_${t.icon}${active ? '_active' : ''}.png`}" alt="" class="TabIcon" /><span>${t.text}</span></a></li>`;
+  });
+  return html`<nav class="SystemTabBar"><ul>${cells}</ul></nav>`;
+}
+
+/** The header's back button; without a target it goes back one page. */
+export function GetBackButton(href?: string): SafeHtml {
+  return html`<a href="${`javascript:${href || 'LoadPageBack()'}`}" class="HeaderButton BackButton">返回</a>`;
+}
+
+export const BackHomeButton: SafeHtml = html`<a href="javascript:LoadPage()" class="HeaderButton HomeButton">首页</a>`;
+
+/** The shared header of sub-screens: logo strip, then the title bar with back and home buttons. */
+export function GetSubPageHeader(title: SafeHtml | string, backHref?: string, extra: SafeHtml | string = ''): SafeHtml {
+  return html`<div class="LogoStrip"><img src="image/logo_white.png" alt="Orbelan" class="LogoSmall" /></div><div class="TitleBar"><h1 class="PageHeaderTitle">${title}</h1><div class="HeaderButtons">${GetBackButton(backHref)}${BackHomeButton}${extra}</div></div>`;
+}
+
+export function GetLoadingMsg(msg: string): SafeHtml {
+  return html`<span class="LoadingMsg"><img src="image/loader_small.gif" alt="" class="LoaderSmall" />${msg}</span>`;
+}
+
+/** The error box; `msg` is the service's text, which may hold markup. */
+export function GetErrorMsgHTML(msg: string | SafeHtml): SafeHtml {
+  return html`<div class="ErrorMsgDIV"><div class="ErrorMsgInnerDIV"><img src="image/error.png" alt="" class="ErrorIcon" />${raw(msg)}</div></div>`;
+}
+
+export function GetAlertMsgHTML(msg: string | SafeHtml): SafeHtml {
+  return html`<div class="AlertMsgDIVNew"><img src="image/error.png" alt="" class="ErrorIcon" /><span class="AlertMsgText">${raw(msg)}</span></div>`;
+}
+
+export function GetRoundStatusHTML(Status: unknown): SafeHtml {
+  return html`<span class="RoundStatus RoundStatusRed">${String(Status ?? '')}</span>`;
+}
+
+export function GetRoundStatusGreyHTML(Status: unknown): SafeHtml {
+  return html`<span class="RoundStatus RoundStatusGrey">${String(Status ?? '')}</span>`;
+}
+
+export const NotAllowNullString: SafeHtml = html`<b class="RemindText">*</b>`;
+
+export interface IconConfig {
+  ID?: string;
+  Image: string;
+  Text: string;
+  Link: string;
+  StatusNumber?: number;
+}
+
+/** A desktop-style icon cell with a red count badge in its top right corner. */
+export function FormatIcon(Config: IconConfig): SafeHtml {
+  const n = Number(Config.StatusNumber ?? 0);
+  const hidden = !(n > 0);
+  const id = Config.ID ? `StatusNumber${Config.ID}` : null;
+  const badge = id
+    ? html`<div id="${id}" class="IconStatus${hidden ? ' Hidden' : ''}">${GetRoundStatusHTML(n)}</div>`
+    : html`<div class="IconStatus${hidden ? ' Hidden' : ''}">${GetRoundStatusHTML(n)}</div>`;
+  // Tapping runs the cell's own link and marks the cell as focused.
+  return html`<div class="IconCell"><a href="${`javascript:FocusIconCell(this);${Config.Link}`}" class="IconLink"><img src="${Config.Image}" alt="" class="IconImage" /><span class="IconText">${Config.Text}</span></a>${badge}</div>`;
+}
+
+export const ICON_CELL_WIDTH = 122;
+
+/** Width of the desktop's icon grid for a document `documentWidth` wide. */
+export function desktopGridWidth(documentWidth: number): number {
+  const perLine = Math.max(1, Math.floor((documentWidth - 20) / ICON_CELL_WIDTH));
+  return perLine * ICON_CELL_WIDTH + 30;
+}

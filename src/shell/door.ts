@@ -1,0 +1,192 @@
+// The one door into the DOM. Every piece of HTML that reaches the screen, our own templates and
+// the service's Result/Html/ErrorMsg alike, comes through here: it is sanitised by DOMPurify and
+// the service's scripting-link forms (href="javascript:…", onclick="…", other on… handlers holding
+// action texts) become data attributes that one delegated listener runs through the action
+// registry. Nothing the service sends ever executes as script.
+import createDOMPurify, { type DOMPurify } from 'dompurify';
+import type { ActionRegistry } from './actions';
+import { isActionText } from './actions';
+
+/** HTML that is already markup: our own templates, or a service value that *is* HTML. */
+export class SafeHtml {
+  constructor(readonly html: string) {}
+  toString(): string {
+    return this.html;
+  }
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+/** Marks a text as markup (the service's HTML or our own builders' output). */
+export function raw(markup: string | SafeHtml | null | undefined): SafeHtml {
+  return markup instanceof SafeHtml ? markup : new SafeHtml(String(markup ?? ''));
+}
+
+type Interpolated = SafeHtml | string | number | boolean | null | undefined | Interpolated[];
+
+function interpolate(v: Interpolated): string {
+  if (v instanceof SafeHtml) return v.html;
+  if (Array.isArray(v)) return v.map(interpolate).join('');
+  return escapeHtml(v);
+}
+
+/** Tagged template for our own markup: every interpolated value is escaped unless it is SafeHtml. */
+export function html(strings: TemplateStringsArray, ...values: Interpolated[]): SafeHtml {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) out += interpolate(values[i]) + strings[i + 1];
+  return new SafeHtml(out);
+}
+
+/** Quotes a text as an argument of an action text: apostrophes removed, as the service does too. */
+export function actionArg(value: unknown): string {
+  return `'${String(value ?? '').replace(/['\\]/g, '').replace(/[\r\n]+/g, ' ')}'`;
+}
+
+// Handler attributes we route, by the event that the delegated listener sees.
+const HANDLER_EVENTS: Record<string, string> = {
+  onclick: 'click',
+  onchange: 'change',
+  oninput: 'input',
+  onkeyup: 'keyup',
+  onkeydown: 'keydown',
+  onkeypress: 'keypress',
+  onfocus: 'focusin',
+  onblur: 'focusout',
+  onsubmit: 'submit',
+};
+const ROUTED_EVENTS = [...new Set(Object.values(HANDLER_EVENTS))];
+// focus and blur do not bubble: only the element's own handler runs.
+const NON_BUBBLING = new Set(['focusin', 'focusout']);
+
+const ACTION_ATTR = 'data-zr-on-';
+const HREF_ATTR = 'data-zr-href';
+const JS_URL = /^\s*javascript\s*:/i;
+
+export interface DoorOptions {
+  actions: ActionRegistry;
+  /** Opens an outside address; the app's own view never navigates away. */
+  openExternal(url: string): void;
+  /** Dials a tel: address. */
+  dial(number: string): void;
+  /** Where a failing action text is reported. */
+  onActionError?(error: unknown, text: string): void;
+}
+
+export type HtmlInput = string | SafeHtml | null | undefined;
+
+export class Door {
+  private readonly purify: DOMPurify;
+  private readonly bound = new WeakSet<Node>();
+
+  constructor(
+    private readonly options: DoorOptions,
+    private readonly win: Window = window,
+  ) {
+    this.purify = createDOMPurify(win as unknown as Window & typeof globalThis);
+    this.purify.addHook('beforeSanitizeAttributes', (node) => {
+      if (!(node instanceof (win as unknown as typeof globalThis).Element)) return;
+      convertHandlers(node as Element);
+    });
+  }
+
+  /** Sanitises markup into a fragment whose action links are wired to the registry. */
+  fragment(markup: HtmlInput): DocumentFragment {
+    const text = markup instanceof SafeHtml ? markup.html : String(markup ?? '');
+    return this.purify.sanitize(text, {
+      RETURN_DOM_FRAGMENT: true,
+      // Service fragments keep their own ids and names; our code never reads named properties off
+      // the document or a form, so clobbering cannot reach it.
+      SANITIZE_DOM: false,
+      FORBID_TAGS: ['base', 'meta', 'link', 'iframe', 'frame', 'frameset', 'object', 'embed', 'script', 'noscript'],
+      FORBID_ATTR: ['formaction', 'srcdoc', 'ping'],
+      ADD_ATTR: ['target'],
+    }) as DocumentFragment;
+  }
+
+  /** The text a piece of markup shows (for dialogs, which show text only). */
+  toText(markup: HtmlInput): string {
+    const text = markup instanceof SafeHtml ? markup.html : String(markup ?? '');
+    if (!/[<&]/.test(text)) return text;
+    return this.fragment(text).textContent ?? '';
+  }
+
+  /** Replaces the content of `el`. */
+  set(el: Element, markup: HtmlInput): void {
+    el.replaceChildren(this.fragment(markup));
+  }
+
+  /** Appends to the content of `el`. */
+  append(el: Element, markup: HtmlInput): void {
+    el.appendChild(this.fragment(markup));
+  }
+
+  /** Binds the one delegated listener of each routed event to `root`. */
+  bind(root: Element | Document): void {
+    if (this.bound.has(root)) return;
+    this.bound.add(root);
+    for (const type of ROUTED_EVENTS) root.addEventListener(type, (ev) => this.dispatch(ev, root), true);
+  }
+
+  private dispatch(ev: Event, root: Node): void {
+    const start = ev.target instanceof (this.win as unknown as typeof globalThis).Element ? (ev.target as Element) : null;
+    if (!start) return;
+    const attr = ACTION_ATTR + ev.type;
+    if (ev.type === 'submit') ev.preventDefault(); // a service form never submits by itself
+    const path: Element[] = [];
+    for (let el: Element | null = start; el && el !== root; el = el.parentElement) {
+      path.push(el);
+      if (NON_BUBBLING.has(ev.type)) break;
+    }
+    // Our listener runs in the capture phase, so run the handlers bubbling order ourselves.
+    for (const el of path) {
+      const text = el.getAttribute(attr);
+      if (text) this.options.actions.run(text, { element: el, event: ev, onError: this.options.onActionError });
+    }
+    if (ev.type !== 'click') return;
+    const anchor = start.closest('a');
+    if (!anchor || (root instanceof Node && !root.contains(anchor))) return;
+    const action = anchor.getAttribute(HREF_ATTR);
+    const href = anchor.getAttribute('href');
+    if (action !== null || href === null || href === '' || href.startsWith('#')) {
+      ev.preventDefault();
+      if (action) this.options.actions.run(action, { element: anchor, event: ev, onError: this.options.onActionError });
+      return;
+    }
+    // A plain link: the app's view never navigates away from the app.
+    ev.preventDefault();
+    if (/^tel:/i.test(href)) this.options.dial(decodeURIComponent(href.slice(4)));
+    else this.options.openExternal((anchor as HTMLAnchorElement).href);
+  }
+}
+
+function convertHandlers(el: Element): void {
+  const attrs = Array.from(el.attributes);
+  for (const a of attrs) {
+    const name = a.name.toLowerCase();
+    if (name.startsWith(ACTION_ATTR) || name === HREF_ATTR) {
+      // Only we write these: a fragment that brings its own is not trusted.
+      el.removeAttribute(a.name);
+      continue;
+    }
+    if (name.startsWith('on')) {
+      const event = HANDLER_EVENTS[name];
+      el.removeAttribute(a.name);
+      if (event && isActionText(a.value)) el.setAttribute(ACTION_ATTR + event, a.value);
+      continue;
+    }
+    if (name === 'href' && JS_URL.test(a.value)) {
+      let text = a.value.replace(JS_URL, '');
+      try {
+        text = decodeURIComponent(text);
+      } catch {
+        /* not percent-encoded */
+      }
+      el.setAttribute('href', '#');
+      if (isActionText(text)) el.setAttribute(HREF_ATTR, text);
+    }
+  }
+}

@@ -1,0 +1,44 @@
+// Small actions any screen's HTML may call.
+import type { App } from '../app-context';
+import { desktopGridWidth } from './chrome';
+
+export function FixDesktopWidth(app: Pick<App, 'platform' | 'region'>): void {
+  const grid = app.region('DesktopInnerDIV');
+  if (grid) grid.style.width = `${desktopGridWidth(app.platform.view.width())}px`;
+}
+
+export function registerScreenActions(app: App): void {
+  const { actions, platform } = app;
+  const body = () => platform.view.root.ownerDocument.body;
+  actions.registerShared('OpenOrHideElement', (actioname: unknown, elementid: unknown, display?: unknown) => {
+    const el = app.region(String(elementid ?? ''));
+    if (!el) return;
+    if (actioname === 'hide') el.style.display = 'none';
+    else el.style.display = typeof display === 'string' && display !== '' ? display : 'block';
+  });
+  actions.registerShared('OpenOrHideTargetElement', (obj: unknown, TargetElementID: unknown, SuccessCallBack?: unknown) => {
+    const el = obj instanceof Element ? obj : app.region(String(obj ?? ''));
+    const target = app.region(String(TargetElementID ?? ''));
+    if (el?.classList.contains('icon_down_20')) {
+      el.classList.remove('icon_down_20');
+      el.classList.add('icon_up_20');
+      if (target) target.style.display = 'block';
+    } else {
+      el?.classList.remove('icon_up_20');
+      el?.classList.add('icon_down_20');
+      if (target) target.style.display = 'none';
+    }
+    if (typeof SuccessCallBack === 'string' && SuccessCallBack !== '') actions.run(SuccessCallBack);
+  });
+  actions.registerShared('AddBackgroundColorForPage', () => body().classList.add('ui-mobile-viewport-grey'));
+  actions.registerShared('RemoveBackgroundColorForPage', () => body().classList.remove('ui-mobile-viewport-grey'));
+  actions.registerShared('BackToTop', () => platform.view.scrollTo(0));
+  actions.registerShared('ScrollBottom', () => platform.view.scrollTo(50000));
+  actions.registerShared('FixDesktopWidth', () => FixDesktopWidth(app));
+  actions.registerShared('FocusIconCell', (el: unknown) => {
+    if (!(el instanceof Element)) return;
+    const cell = el.closest('.IconCell');
+    for (const c of platform.view.root.querySelectorAll('.IconCell.Focused')) c.classList.remove('Focused');
+    cell?.classList.add('Focused');
+  });
+}
