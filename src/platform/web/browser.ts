@@ -1,0 +1,108 @@
+import type { BrowserPort, InAppBrowserHandle, InAppBrowserHandlers } from '../types.ts';
+import type { BackStack } from './back-stack.ts';
+import { el, layerHost, webAddress } from './dom.ts';
+
+// The in-app browser: the service's own pages in a full-screen frame over the app, with a
+// "关闭" control and no address bar. A service page that is done navigates to an address with
+// the close marker; we see that after its load, or through hashchange when only the fragment
+// changes. Addresses can only be read while the frame shows a page of our own origin.
+
+export const CLOSE_MARKER = '#closemobilewindow';
+
+function readAddress(frame: HTMLIFrameElement): string | null {
+  try {
+    const href = frame.contentWindow?.location.href;
+    return typeof href === 'string' ? href : null;
+  } catch {
+    // another origin's page: its address is not ours to read
+    return null;
+  }
+}
+
+export function createBrowser(win: Window, backStack: BackStack): BrowserPort {
+  const doc = win.document;
+
+  return {
+    openInApp(url: string, handlers: InAppBrowserHandlers): InAppBrowserHandle {
+      const target = webAddress(String(url ?? ''), doc.baseURI);
+      const view = el(doc, 'div', 'orb-inapp');
+      view.setAttribute('role', 'dialog');
+      view.setAttribute('aria-modal', 'true');
+      view.setAttribute('aria-label', '服务页面');
+      const bar = el(doc, 'div', 'orb-inapp-bar');
+      const closeButton = el(doc, 'button', 'orb-inapp-close', '关闭');
+      closeButton.type = 'button';
+      bar.appendChild(closeButton);
+      view.appendChild(bar);
+
+      let lastUrl = target ? target.href : String(url ?? '');
+      let closed = false;
+      const close = (): void => {
+        if (closed) return;
+        closed = true;
+        removeBack();
+        view.remove();
+        handlers.onExit({ type: 'exit', url: lastUrl });
+      };
+      const removeBack = backStack.push(close);
+      closeButton.addEventListener('click', close);
+
+      const seen = (href: string): void => {
+        if (closed) return;
+        lastUrl = href;
+        handlers.onLoad?.(href);
+        if (href.includes(CLOSE_MARKER)) close();
+      };
+
+      if (target) {
+        const frame = el(doc, 'iframe', 'orb-inapp-frame');
+        frame.referrerPolicy = 'no-referrer';
+        frame.setAttribute('referrerpolicy', 'no-referrer');
+        frame.title = '服务页面';
+        frame.addEventListener('load', () => {
+          if (closed) return;
+          const href = readAddress(frame);
+          if (href === null || href === 'about:blank') return;
+          // Each new page is a new window object inside the frame: listen to it afresh.
+          try {
+            const inner = frame.contentWindow!;
+            inner.addEventListener('hashchange', () => {
+              const now = readAddress(frame);
+              if (now !== null) seen(now);
+            });
+            // Keys pressed inside the frame never reach our window; Escape still means back.
+            inner.addEventListener('keydown', (event: KeyboardEvent) => {
+              if (event.key === 'Escape' && !event.defaultPrevented) {
+                event.preventDefault();
+                backStack.handle();
+              }
+            });
+          } catch {
+            // origin changed under us; the load events still come
+          }
+          seen(href);
+        });
+        frame.src = target.href;
+        view.appendChild(frame);
+      } else {
+        view.appendChild(el(doc, 'p', 'orb-inapp-error', '无法打开此地址。'));
+      }
+
+      layerHost(doc).appendChild(view);
+      closeButton.focus();
+      return { close };
+    },
+
+    openExternal(url: string): boolean {
+      const target = webAddress(String(url ?? ''), doc.baseURI);
+      if (!target) return false;
+      try {
+        // With noopener the browser hands back null even when the tab opened.
+        win.open(target.href, '_blank', 'noopener');
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}

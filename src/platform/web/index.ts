@@ -1,0 +1,82 @@
+import './web.css';
+import type { Platform } from '../types.ts';
+import { BackStack } from './back-stack.ts';
+import { createBrowser } from './browser.ts';
+import { createCamera } from './camera.ts';
+import { createCredentials } from './credentials.ts';
+import { createDatePicker } from './date-picker.ts';
+import { createDevice } from './device.ts';
+import { createDialler } from './dialler.ts';
+import { createDialogs } from './dialogs.ts';
+import { el } from './dom.ts';
+import { createDownload } from './download.ts';
+import { createHttp } from './http.ts';
+import { createLifecycle } from './lifecycle.ts';
+import { createNative } from './native.ts';
+import { createOverlay } from './overlay.ts';
+import { createPosition } from './position.ts';
+import { createScanner } from './scanner.ts';
+import { createStore } from './store.ts';
+import { createSuggestions } from './suggestions.ts';
+import { createSwipe } from './swipe.ts';
+import { createView, findRoot } from './view.ts';
+
+// The browser adapter: every port of the platform as a browser (or an installed web app on a
+// phone) offers it. The native shell of the app is a second adapter behind the same ports.
+
+export interface WebPlatformOptions {
+  /** The element the screens are drawn into; #app by default. */
+  root?: HTMLElement;
+  window?: Window;
+}
+
+export interface WebPlatform extends Platform {
+  /** Unbinds the window listeners (back key, Escape, ready); for tests that build many. */
+  dispose(): void;
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
+  const win = options.window ?? window;
+  const doc = win.document;
+  const root = findRoot(doc, options.root);
+  const backStack = new BackStack();
+
+  const store = createStore(win);
+  const dialogs = createDialogs(doc, backStack);
+  const overlay = createOverlay(doc);
+
+  const lifecycle = createLifecycle({
+    win,
+    backStack,
+    showExited() {
+      overlay.hide();
+      const screen = el(doc, 'div', 'orb-exited', '已退出');
+      root.replaceChildren(screen);
+    },
+  });
+
+  return {
+    lifecycle,
+    view: createView(win, root),
+    dialogs,
+    overlay,
+    store,
+    credentials: createCredentials(win),
+    device: createDevice(win, store),
+    http: createHttp(win),
+    position: createPosition(win),
+    camera: createCamera(win),
+    scanner: createScanner(win, backStack),
+    download: createDownload(win),
+    dialler: createDialler(doc),
+    browser: createBrowser(win, backStack),
+    datePicker: createDatePicker(doc),
+    suggestions: createSuggestions(win),
+    swipe: createSwipe(),
+    native: createNative(win, store),
+    plainAlert: (text) => dialogs.plainAlert(text),
+    dispose: () => lifecycle.dispose(),
+  };
+}
+
+export default createWebPlatform;
