@@ -1,0 +1,2 @@
+// Every area's service methods. One line per area: `export * as <area> from './<area>.ts';`
+export * as home from './home.ts';

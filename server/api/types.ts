@@ -1,0 +1,46 @@
+// What a service method gets and gives back.
+import type { Db } from '../db/index.ts';
+import type { Employee } from '../db/employees.ts';
+import type { SafeHtml } from '../render/html.ts';
+
+/** The reply envelope of every method. `Result` is always text: records travel as JSON text. */
+export interface AjaxResult {
+  IsSuccess: boolean;
+  Result: string;
+  ErrorMsg: string;
+  Script: string;
+}
+
+/** Query parameters of a call, decoded; `MethodName`, `jsonpcallback` and `Token` are taken out. */
+export type Params = Record<string, string>;
+
+export interface BaseContext {
+  db: Db;
+  methodName: string;
+  params: Params;
+  now: Date;
+  /** Success. A non-text result is sent as its JSON text. */
+  ok(result?: string | number | boolean | object, errorMsg?: string, script?: string): AjaxResult;
+  /** Refusal with a reason the phone shows as it stands. */
+  fail(reason: string): AjaxResult;
+  escapeHtml(value: unknown): string;
+  html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml;
+}
+
+export interface MethodContext extends BaseContext {
+  employee: Employee;
+  token: string;
+}
+
+export interface AnonymousContext extends BaseContext {
+  employee: Employee | null;
+}
+
+export type Handler = (ctx: MethodContext) => AjaxResult | Promise<AjaxResult>;
+export type AnonymousHandler = (ctx: AnonymousContext) => AjaxResult | Promise<AjaxResult>;
+
+/** The shape of a module in api/: methods by name. Only sign-in works without a token. */
+export interface ApiModule {
+  methods?: Record<string, Handler>;
+  anonymousMethods?: Record<string, AnonymousHandler>;
+}

@@ -1,0 +1,6 @@
+// Every area's tables. One line per area: `export * as <area> from './<area>.ts';`
+export * as crm from './crm.ts';
+export * as im from './im.ts';
+export * as mail from './mail.ts';
+export * as workflow from './workflow.ts';
+export * as working from './working.ts';

@@ -1,0 +1,27 @@
+import type { Db } from '../index.ts';
+
+/** What an area's seed gets: the clock of the seed and the seeded employees by login name. */
+export interface SeedContext {
+  now: Date;
+  employeeId(login: string): number;
+  /** "yyyy-MM-dd", `offsetDays` from today. */
+  date(offsetDays?: number): string;
+  /** "yyyy-MM-dd HH:mm:ss", `offsetDays` from today at "HH:mm". */
+  dateTime(offsetDays: number, time: string): string;
+}
+
+/** One desktop badge counted from an area's tables (a key of the push reply's StatusDictionary). */
+export interface BadgeCounter {
+  count(db: Db, employeeId: number, now: Date): number;
+  /** Makes `count` return `value` for the employee; used by tests to move a badge. */
+  set(db: Db, employeeId: number, value: number, now: Date): void;
+}
+
+/** The shape of a module in db/areas/: its tables, its demo rows and the badges it counts. */
+export interface DbAreaModule {
+  schema: string;
+  seed?: (db: Db, ctx: SeedContext) => void;
+  badges?: Record<string, BadgeCounter>;
+  /** Seeds run by ascending order (default 100), then by module name. */
+  seedOrder?: number;
+}

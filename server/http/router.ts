@@ -1,0 +1,46 @@
+// One listener for everything: the service under /ZaruduRovazOderV3/Mobile/, the geocoder
+// stand-in, and the built client for every other path.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { handleApi, type ApiDeps } from './api.ts';
+import { handlePage, type PageDeps } from './pages.ts';
+import { handleGeocoder } from './geocoder.ts';
+import { serveStatic } from './static.ts';
+import { rawPath } from './query.ts';
+import { sendText, setCommonHeaders } from './headers.ts';
+import { SERVICE_PATH } from '../pages/session.ts';
+
+export const API_PATH = `${SERVICE_PATH}MobileAPI.aspx`;
+export const GEOCODER_PATH = '/engine/api/regeocoder/json';
+
+export interface RouterDeps extends ApiDeps, PageDeps {
+  distDir: string;
+}
+
+export function createRequestListener(deps: RouterDeps): (req: IncomingMessage, res: ServerResponse) => void {
+  const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    setCommonHeaders(res);
+    const path = rawPath(req.url ?? '/');
+    if (req.method === 'OPTIONS' && (path === API_PATH || path === GEOCODER_PATH)) {
+      res.writeHead(204, { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'GET', 'Access-Control-Max-Age': '86400' });
+      res.end();
+      return;
+    }
+    if (path === API_PATH) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, '不支持的请求方式。', { Allow: 'GET' });
+      return handleApi(req, res, deps);
+    }
+    if (path === GEOCODER_PATH) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'method not allowed', { Allow: 'GET' });
+      return handleGeocoder(req, res, deps.requests);
+    }
+    if (path.startsWith(SERVICE_PATH)) return handlePage(req, res, path.slice(SERVICE_PATH.length), deps);
+    return serveStatic(req, res, path, deps.distDir);
+  };
+  return (req, res) => {
+    route(req, res).catch((err: unknown) => {
+      deps.logger.error(`[server] ${req.method} ${rawPath(req.url ?? '')} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      if (!res.headersSent) sendText(res, 500, '服务器内部错误。');
+      else res.destroy();
+    });
+  };
+}
