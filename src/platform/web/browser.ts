@@ -56,27 +56,34 @@ export function createBrowser(win: Window, backStack: BackStack): BrowserPort {
 
       if (target) {
         const frame = el(doc, 'iframe', 'orb-inapp-frame');
+        const listened = new WeakSet<Document>();
         frame.referrerPolicy = 'no-referrer';
         frame.setAttribute('referrerpolicy', 'no-referrer');
         frame.title = '服务页面';
+        const listen = (inner: Window): void => {
+          inner.addEventListener('hashchange', () => {
+            const now = readAddress(frame);
+            if (now !== null) seen(now);
+          });
+          // Keys pressed inside the frame never reach our window; Escape still means back.
+          inner.addEventListener('keydown', (event: KeyboardEvent) => {
+            if (event.key === 'Escape' && !event.defaultPrevented) {
+              event.preventDefault();
+              backStack.handle();
+            }
+          });
+        };
         frame.addEventListener('load', () => {
           if (closed) return;
           const href = readAddress(frame);
           if (href === null || href === 'about:blank') return;
-          // Each new page is a new window object inside the frame: listen to it afresh.
+          // Each new page is a new window inside the frame: listen to it afresh, once.
           try {
-            const inner = frame.contentWindow!;
-            inner.addEventListener('hashchange', () => {
-              const now = readAddress(frame);
-              if (now !== null) seen(now);
-            });
-            // Keys pressed inside the frame never reach our window; Escape still means back.
-            inner.addEventListener('keydown', (event: KeyboardEvent) => {
-              if (event.key === 'Escape' && !event.defaultPrevented) {
-                event.preventDefault();
-                backStack.handle();
-              }
-            });
+            const page = frame.contentDocument;
+            if (page && !listened.has(page)) {
+              listened.add(page);
+              listen(frame.contentWindow!);
+            }
           } catch {
             // origin changed under us; the load events still come
           }

@@ -1,0 +1,39 @@
+import { afterEach } from 'vitest';
+import { createWebPlatform, type WebPlatform } from '../../../src/platform/web/index.ts';
+
+const made: WebPlatform[] = [];
+
+/** A fresh adapter on an empty page; torn down after each test. */
+export function platform(): WebPlatform {
+  document.body.replaceChildren();
+  const root = document.createElement('div');
+  root.id = 'app';
+  document.body.appendChild(root);
+  const p = createWebPlatform({ root });
+  made.push(p);
+  return p;
+}
+
+afterEach(() => {
+  for (const p of made.splice(0)) p.dispose();
+  document.body.replaceChildren();
+  localStorage.clear();
+});
+
+export const pressBack = (): void => {
+  window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+};
+
+export const pressEscape = (target: EventTarget = document.body): void => {
+  target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+};
+
+export const dialogs = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('[role="alertdialog"]')];
+
+export const button = (scope: ParentNode, text: string): HTMLButtonElement => {
+  const found = [...scope.querySelectorAll('button')].find((b) => b.textContent === text);
+  if (!found) throw new Error(`no button ${text}`);
+  return found;
+};
+
+export const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
