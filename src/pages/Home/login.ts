@@ -111,6 +111,11 @@ export function loginPage(app: App): PageDefinition {
         set('LoginPassword', password);
         const box = field('RememberAccount');
         if (box) box.checked = username !== '';
+        // The button and the Enter key both submit the form; it never leaves the app.
+        app.region('LoginForm')?.addEventListener('submit', (ev) => {
+          ev.preventDefault();
+          CheckUserLogin();
+        });
       };
 
       return {
@@ -119,7 +124,7 @@ export function loginPage(app: App): PageDefinition {
         PageBottomVisible: false,
         PageMainContentHTML: html`<div id="PageMainContentDIV" class="LoginPage">
   <div class="LoginLogo"><img src="image/logo.png" alt="Orbelan" /></div>
-  <form class="LoginForm" onsubmit="CheckUserLogin()" autocomplete="on">
+  <form id="LoginForm" class="LoginForm" autocomplete="on">
     <label class="FieldLabel" for="ServiceDomainName">服务器地址：</label>
     <input type="text" id="ServiceDomainName" name="ServiceDomainName" autocomplete="off" autocapitalize="off" spellcheck="false" inputmode="url" />
     <label class="FieldLabel" for="LoginUsername">登录名称：</label>

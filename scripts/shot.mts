@@ -1,0 +1,22 @@
+// Screenshots of a path through the client at phone size: npx tsx scripts/shot.mts URL HOST
+import { chromium } from 'playwright-core';
+const url = process.argv[2] ?? 'http://127.0.0.1:8080/';
+const host = process.argv[3] ?? '127.0.0.1:8080';
+const out = process.argv[4] ?? '/tmp';
+const root = process.getuid?.() === 0;
+const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: [...(root ? ['--no-sandbox'] : []), '--disable-gpu', '--disable-background-networking'] });
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', geolocation: { latitude: 39.98, longitude: 116.31 }, permissions: ['geolocation'] });
+const page = await ctx.newPage();
+page.on('pageerror', (e) => console.log('pageerror:', e.message));
+await page.goto(url);
+await page.waitForSelector('#LoginUsername');
+await page.fill('#ServiceDomainName', host);
+await page.fill('#LoginUsername', 'zhangwei');
+await page.fill('#LoginPassword', 'demo123');
+await page.check('#RememberAccount');
+await page.screenshot({ path: `${out}/shot-login.png` });
+await page.click('#SubmitLoginButtonDIV button');
+await page.waitForSelector('#DesktopInnerDIV');
+await page.waitForTimeout(1500);
+await page.screenshot({ path: `${out}/shot-desktop.png` });
+await browser.close();
