@@ -10,6 +10,8 @@ import { ServiceCalls, NO_REPLY_TEXT, type AjaxResultModel } from './service/cal
 import { RememberedPassword, ServiceBaseURL, SettingsStore, UserInfoClass } from './service/session';
 import { NativeServices } from './service/native';
 import { LocationServices, registerLocationActions } from './shared/location';
+import { registerListActions } from './shared/lists';
+import { registerWebPageActions } from './service/webpages';
 
 export interface CreateAppOptions {
   pages: (app: App) => PageRegistry;
@@ -83,6 +85,8 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
   registerCoreActions(app);
   registerScreenActions(app);
   registerLocationActions(app);
+  registerListActions(app);
+  registerWebPageActions(app);
   return app;
 }
 

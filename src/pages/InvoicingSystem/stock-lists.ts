@@ -1,0 +1,102 @@
+// The product list, the stock list and the stock-out documents. They differ only by the row of
+// STOCK_LISTS; everything else is the shared appending list.
+import type { App } from '../../app-context';
+import { LoadSystemFrameServicePage } from '../../service/webpages';
+import { CommonListScreen } from '../../shared/lists';
+import type { PageDefinition } from '../../shell/loader';
+
+export interface StockList {
+  page: string;
+  /** The list stem of the screen's actions (InitiateLoad<list>, Load<list>NextPage). */
+  list: string;
+  documentTitle: string;
+  header: string;
+  method: string;
+  placeholder: string;
+  /** The date bar's title, on the stock-out list only. */
+  dateTitle?: string;
+}
+
+const PRODUCT_PLACEHOLDER = '搜索产品编号、名称、描述、序列号、条码等...';
+
+export const STOCK_LISTS: readonly StockList[] = [
+  {
+    page: 'ServiceFactory/InvoicingSystem/MaterialCodeList',
+    list: 'MaterialCodeList',
+    documentTitle: '产品查询',
+    header: '产品查询',
+    method: 'InvoicingSystem_LoadMaterialCodeList',
+    placeholder: PRODUCT_PLACEHOLDER,
+  },
+  {
+    page: 'ServiceFactory/InvoicingSystem/StorageList',
+    list: 'StorageList',
+    documentTitle: '库存查询',
+    header: '库存查询',
+    method: 'InvoicingSystem_LoadStorageList',
+    placeholder: PRODUCT_PLACEHOLDER,
+  },
+  {
+    page: 'ServiceFactory/InvoicingSystem/StorageOutList',
+    list: 'StorageOutList',
+    documentTitle: '销售流水',
+    header: '出库单/销售流水',
+    method: 'InvoicingSystem_LoadStorageOutList',
+    placeholder: '搜索出库单号、仓库、产品编号、序列号等...',
+    dateTitle: '出库日期',
+  },
+];
+
+export const LIST_ORDER_BY = 'order by ID desc';
+
+const MATERIAL_PAGE = 'Service.CRM.CustomizedWCFUI.ServiceFactory.MaterialCode.MaterialCodeClass.LoadDataGrid.aspx';
+const STORAGE_PAGE = 'Service.CRM.CustomizedWCFUI.ServiceFactory.Storage.StorageClass.LoadDataGrid.aspx';
+const STORAGE_OUT_PAGE = 'Service.CRM.CustomizedWCFUI.ServiceFactory.InvoicingSystem.StorageOut.ViewStorageOutFlow.LoadDataGrid.aspx';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+// The detail pages' paths. Only the title (MethodName) is percent-encoded; the service's own
+// values go back as they came. Version is fresh each time so no cached page is shown.
+export function materialCodeServiceURL(ID: unknown, Version: number = Math.random()): string {
+  return `${MATERIAL_PAGE}?Method=ViewMaterialCodeMobile&MethodName=${encodeURIComponent('移动版查看产品信息')}&ID=${text(ID)}&Version=${Version}`;
+}
+
+export function storageServiceURL(ID: unknown, Version: number = Math.random()): string {
+  return `${STORAGE_PAGE}?Method=ViewStorageMobile&MethodName=${encodeURIComponent('移动版查看库存信息')}&ID=${text(ID)}&Version=${Version}`;
+}
+
+/** The instance code is accepted for the service's row HTML but the page does not take it. */
+export function storageOutServiceURL(WorkFlowGUID: unknown, _WorkFlowInstanceCode: unknown, VerifyCode: unknown, Version: number = Math.random()): string {
+  return `${STORAGE_OUT_PAGE}?WorkFlowGUID=${text(WorkFlowGUID)}&VerifyCode=${text(VerifyCode)}&Version=${Version}`;
+}
+
+/** The row actions the service's HTML calls; they open the detail pages, with no exit action. */
+function viewActions(app: App) {
+  return {
+    LoadViewMaterialCodePage: (ID: unknown) => void LoadSystemFrameServicePage(app, materialCodeServiceURL(ID), ''),
+    LoadViewStoragePage: (ID: unknown) => void LoadSystemFrameServicePage(app, storageServiceURL(ID), ''),
+    LoadViewStorageOutPage: (WorkFlowGUID: unknown, WorkFlowInstanceCode: unknown, VerifyCode: unknown) =>
+      void LoadSystemFrameServicePage(app, storageOutServiceURL(WorkFlowGUID, WorkFlowInstanceCode, VerifyCode), ''),
+  };
+}
+
+function stockListPage(app: App, def: StockList): PageDefinition {
+  return {
+    build: () =>
+      CommonListScreen(app, {
+        list: def.list,
+        documentTitle: def.documentTitle,
+        header: def.header,
+        backHref: 'LoadPage()',
+        tab: '',
+        setting: { ServerFunctionName: def.method, OrderBy: LIST_ORDER_BY },
+        placeholder: def.placeholder,
+        dateTitle: def.dateTitle,
+        SharedActions: viewActions(app),
+      }),
+  };
+}
+
+export function stockListPages(app: App): Record<string, PageDefinition> {
+  return Object.fromEntries(STOCK_LISTS.map((def) => [def.page, stockListPage(app, def)]));
+}
