@@ -10,6 +10,7 @@ import { ServiceCalls, NO_REPLY_TEXT, type AjaxResultModel } from './service/cal
 import { RememberedPassword, ServiceBaseURL, SettingsStore, UserInfoClass } from './service/session';
 import { NativeServices } from './service/native';
 import { LocationServices, registerLocationActions } from './shared/location';
+import { registerUtilityActions } from './shared/utilities';
 import { registerListActions } from './shared/lists';
 import { registerWebPageActions } from './service/webpages';
 
@@ -85,6 +86,7 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
   registerCoreActions(app);
   registerScreenActions(app);
   registerLocationActions(app);
+  registerUtilityActions(app);
   registerListActions(app);
   registerWebPageActions(app);
   return app;
