@@ -19,6 +19,21 @@ function readAddress(frame: HTMLIFrameElement): string | null {
   }
 }
 
+/**
+ * How far the page in the frame has moved on its own history (0 for the first page), where the
+ * browser lets us see it (same origin, Navigation API); null when it does not.
+ */
+function frameDepth(frame: HTMLIFrameElement): number | null {
+  try {
+    const nav = (frame.contentWindow as (Window & { navigation?: { currentEntry?: { index: number } | null } }) | null)
+      ?.navigation;
+    const index = nav?.currentEntry?.index;
+    return typeof index === 'number' && index >= 0 ? index : null;
+  } catch {
+    return null;
+  }
+}
+
 export function createBrowser(win: Window, backStack: BackStack): BrowserPort {
   const doc = win.document;
 
@@ -37,11 +52,24 @@ export function createBrowser(win: Window, backStack: BackStack): BrowserPort {
 
       let lastUrl = target ? target.href : String(url ?? '');
       let closed = false;
+      let frame: HTMLIFrameElement | null = null;
+      let depth = 0;
       const close = (): void => {
         if (closed) return;
         closed = true;
         removeBack();
+        if (frame) depth = frameDepth(frame) ?? depth;
         view.remove();
+        // Pages the frame went through stay on the tab's history even after the frame is gone,
+        // and the browser's Back would step through them doing nothing. Step back over them now,
+        // so the next Back is the app's again.
+        if (depth > 0) {
+          try {
+            win.history.go(-depth);
+          } catch {
+            // history not ours to move
+          }
+        }
         handlers.onExit({ type: 'exit', url: lastUrl });
       };
       const removeBack = backStack.push(close);
@@ -50,19 +78,21 @@ export function createBrowser(win: Window, backStack: BackStack): BrowserPort {
       const seen = (href: string): void => {
         if (closed) return;
         lastUrl = href;
+        if (frame) depth = frameDepth(frame) ?? depth;
         handlers.onLoad?.(href);
         if (href.includes(CLOSE_MARKER)) close();
       };
 
       if (target) {
-        const frame = el(doc, 'iframe', 'orb-inapp-frame');
+        const pageFrame = el(doc, 'iframe', 'orb-inapp-frame');
+        frame = pageFrame;
         const listened = new WeakSet<Document>();
-        frame.referrerPolicy = 'no-referrer';
-        frame.setAttribute('referrerpolicy', 'no-referrer');
-        frame.title = '服务页面';
+        pageFrame.referrerPolicy = 'no-referrer';
+        pageFrame.setAttribute('referrerpolicy', 'no-referrer');
+        pageFrame.title = '服务页面';
         const listen = (inner: Window): void => {
           inner.addEventListener('hashchange', () => {
-            const now = readAddress(frame);
+            const now = readAddress(pageFrame);
             if (now !== null) seen(now);
           });
           // Keys pressed inside the frame never reach our window; Escape still means back.
@@ -73,24 +103,24 @@ export function createBrowser(win: Window, backStack: BackStack): BrowserPort {
             }
           });
         };
-        frame.addEventListener('load', () => {
+        pageFrame.addEventListener('load', () => {
           if (closed) return;
-          const href = readAddress(frame);
+          const href = readAddress(pageFrame);
           if (href === null || href === 'about:blank') return;
           // Each new page is a new window inside the frame: listen to it afresh, once.
           try {
-            const page = frame.contentDocument;
+            const page = pageFrame.contentDocument;
             if (page && !listened.has(page)) {
               listened.add(page);
-              listen(frame.contentWindow!);
+              listen(pageFrame.contentWindow!);
             }
           } catch {
             // origin changed under us; the load events still come
           }
           seen(href);
         });
-        frame.src = target.href;
-        view.appendChild(frame);
+        pageFrame.src = target.href;
+        view.appendChild(pageFrame);
       } else {
         view.appendChild(el(doc, 'p', 'orb-inapp-error', '无法打开此地址。'));
       }
