@@ -36,6 +36,11 @@ export interface LoaderDeps {
   scrollToTop(): void;
 }
 
+/** User-timing marks: the benchmarks read how long a page change takes from them. */
+function mark(name: string): void {
+  globalThis.performance?.mark?.(name);
+}
+
 export const MAX_HISTORY = 2;
 export const OVERLAY_DELAY_MS = 50;
 
@@ -55,6 +60,7 @@ export class PageLoader {
 
   LoadPage(PageName?: string | null, ServiceData?: ServiceData | null, IsAddToHistory?: boolean | null): void {
     const d = this.deps;
+    mark('orb:LoadPage');
     let name = PageName || '';
     if (d.baseUrlEmpty() && !d.buildBaseUrlFromStore()) name = 'login';
     d.abortAllRequests();
@@ -180,6 +186,7 @@ export class PageLoader {
     this.PendingRemoveFunctionArray = [...current];
     this.LoadPageComplete = null;
     this.deps.scrollToTop();
+    mark('orb:LoadPageComplete');
   }
 
   /** Ends a load without a new screen (a content request that failed): the previous screen stays. */
