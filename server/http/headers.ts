@@ -3,9 +3,9 @@ import type { ServerResponse } from 'node:http';
 
 /** The client's own pages: no inline script, no plugins, no <base>. */
 export const CLIENT_CSP =
-  "default-src 'self'; script-src 'self'; script-src-attr 'none'; object-src 'none'; base-uri 'none'; " +
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; script-src-attr 'none'; object-src 'none'; base-uri 'none'; " +
   "style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; connect-src 'self' http: https:; " +
-  "frame-src 'self' http: https:; worker-src 'self' blob:";
+  "frame-src 'self' http: https:; worker-src 'self' blob:; form-action 'none'";
 
 /** The service's web pages carry no script at all; their forms post back to the service only. */
 export const SERVICE_PAGE_CSP =

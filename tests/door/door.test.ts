@@ -141,7 +141,9 @@ describe('nothing runs', () => {
 describe('the page policy', () => {
   it('allows scripts from the app only', () => {
     const scriptSrc = /script-src ([^;]+)/.exec(csp)![1];
-    expect(scriptSrc.trim()).toBe("'self'");
+    // WebAssembly compilation (the scanner's decoder) is allowed; JavaScript eval and inline code are not.
+    expect(scriptSrc.trim().split(/\s+/).sort()).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(scriptSrc).not.toContain("'unsafe-inline'");
     expect(csp).not.toContain("'unsafe-eval'");
     for (const d of ["script-src-attr 'none'", "object-src 'none'", "base-uri 'none'"]) expect(csp).toContain(d);
   });

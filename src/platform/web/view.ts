@@ -14,7 +14,8 @@ export function createView(win: Window, root: HTMLElement): ViewPort {
       win.focus();
     },
     width() {
-      return doc.documentElement.clientWidth;
+      // innerWidth needs no layout; clientWidth would force one on every page change.
+      return win.innerWidth || doc.documentElement.clientWidth;
     },
     onResize(handler) {
       const listener = (): void => handler();
