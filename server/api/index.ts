@@ -1,2 +1,4 @@
 // Every area's service methods. One line per area: `export * as <area> from './<area>.ts';`
 export * as home from './home.ts';
+export * as invoicing from './invoicing.ts';
+export * as dictionary from './dictionary.ts';

@@ -1,3 +1,4 @@
 // Every area's service web pages. One line per area: `export * as <area> from './<area>.ts';`
 export * as autoLogin from './autoLogin.ts';
 export * as demo from './demo.ts';
+export * as invoicing from './invoicing.ts';

@@ -4,3 +4,4 @@ export * as im from './im.ts';
 export * as mail from './mail.ts';
 export * as workflow from './workflow.ts';
 export * as working from './working.ts';
+export * as invoicing from './invoicing.ts';
