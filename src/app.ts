@@ -11,6 +11,7 @@ import { RememberedPassword, ServiceBaseURL, SettingsStore, UserInfoClass } from
 import { NativeServices } from './service/native';
 import { LocationServices, registerLocationActions } from './shared/location';
 import { registerUtilityActions } from './shared/utilities';
+import { registerPhotoActions } from './shared/photos';
 import { registerListActions } from './shared/lists';
 import { registerWebPageActions } from './service/webpages';
 
@@ -87,6 +88,7 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
   registerScreenActions(app);
   registerLocationActions(app);
   registerUtilityActions(app);
+  registerPhotoActions(app);
   registerListActions(app);
   registerWebPageActions(app);
   return app;

@@ -1,0 +1,449 @@
+// Photos of customers, action records, installation orders, workflows, working logs and
+// attendance sign-ins: the camera settings, taking or picking a picture, the upload of one
+// picture in pieces of 2000 characters over ordinary service calls, the paged photo list, and the
+// view and delete actions that the service's photo rows call.
+import '../styles/photos.css';
+import type { App } from '../app-context';
+import type { CameraOptions } from '../platform/types';
+import type { AjaxResultModel, ParamRecord, ServiceCalls } from '../service/calls';
+import { NO_REPLY_TEXT } from '../service/calls';
+import { GetLoadingMsg, GetSubPageHeader } from '../shell/chrome';
+import { html, type SafeHtml } from '../shell/door';
+import type { PageBuild } from '../shell/template';
+import { chunk } from './text';
+import { commonLists, GetCommonListRegionsHTML, ListHeaderTitle } from './lists';
+
+export const ALBUM_SOURCE = 'SAVEDPHOTOALBUM';
+export const PIECE_SIZE = 2000;
+
+export const UPLOADING_TEXT = '正在上传照片...';
+export const UPLOAD_DONE_TEXT = '照片上传成功！';
+export const UPLOAD_FAILED_TEXT = '上传照片失败，原因：';
+export const CAMERA_FAILED_TEXT = '照像失败，原因：';
+export const NO_CAMERA_TEXT = '对不起，您的设备不支持拍照或从相册选择照片！';
+export const UPLOAD_BUSY_TEXT = '照片正在上传中，请等待上传完成后再试！';
+export const EMPTY_PICTURE_TEXT = '照片数据为空！';
+export const NO_ATTACHMENT_ID_TEXT = '服务没有返回照片编号！';
+export const UPLOAD_ACTION_NAME = '上传图片';
+export const PHOTO_LIST_TITLE = '加载照片列表';
+export const PHOTO_LIST_ORDER = 'order by attachmentid desc';
+export const DELETE_PHOTO_QUESTION = '请确认是否要删除此照片？';
+export const DELETE_PHOTO_ACTION_NAME = '删除照片';
+
+/** What the camera is asked for: the port's settings plus the form of the result. */
+export interface PhotoCameraOptions extends CameraOptions {
+  /** The picture comes back as Base64 text. */
+  destinationType: 'DATA_URL';
+  encodingType: 'JPEG';
+}
+
+/** The album for "SAVEDPHOTOALBUM", the camera (with editing allowed) for anything else. */
+export function GetCameraOption(SourceType?: unknown): PhotoCameraOptions {
+  const album = SourceType === ALBUM_SOURCE;
+  return {
+    source: album ? 'album' : 'camera',
+    quality: 80,
+    destinationType: 'DATA_URL',
+    encodingType: 'JPEG',
+    targetWidth: 800,
+    targetHeight: 600,
+    allowEdit: !album,
+  };
+}
+
+/** The record a photo belongs to, for the upload and for the list alike. */
+export interface PhotoTarget {
+  TableName: string;
+  fileid: string;
+  /** Workflow attachments only. */
+  WorkFlowStep?: string;
+}
+
+export type UploadSuccess = (attachmentId: string) => void;
+export type UploadFailure = (reply: AjaxResultModel) => void;
+
+const failure = (ErrorMsg: string): AjaxResultModel => ({ IsSuccess: false, Result: '', ErrorMsg });
+const message = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : String((e as { message?: unknown })?.message ?? e));
+
+/** A random fraction written in decimal with its point removed: digits beginning with 0. */
+export function newImageName(random: () => number = Math.random): string {
+  for (;;) {
+    const name = String(random()).replace('.', '');
+    // A tiny fraction prints as "1e-7"; draw again rather than send a name that is not digits.
+    if (/^0[0-9]*$/.test(name)) return name;
+  }
+}
+
+/**
+ * The one upload of the app. Pieces go strictly one after another, each only after the reply to
+ * the one before; the first reply with a non-empty Result is the attachment id and ends it.
+ */
+export class ImageUploader {
+  readonly MaxSize = PIECE_SIZE;
+  SplittedImageDataArray: string[] = [];
+  SuccessCallBack: UploadSuccess | null = null;
+  ErrorCallBack: UploadFailure | null = null;
+  Index = 0;
+  ImageName = '';
+  TableName = '';
+  fileid = '';
+  WorkFlowStep = '';
+  /** From Initiate until the success or failure handler has been called. */
+  IsUploading = false;
+  /** Counts uploads, so that a reply can only ever act on the upload it belongs to. */
+  private run = 0;
+
+  constructor(
+    private readonly calls: Pick<ServiceCalls, 'LoadServerService'>,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  /**
+   * Starts an upload. Returns false, without touching the running upload, while another one runs:
+   * the caller is told through its own failure handler.
+   */
+  Initiate(
+    TableName: string,
+    fileid: string,
+    ImageData: string,
+    SuccessCallBack?: UploadSuccess | null,
+    ErrorCallBack?: UploadFailure | null,
+    WorkFlowStep = '',
+  ): boolean {
+    if (this.IsUploading) {
+      ErrorCallBack?.(failure(UPLOAD_BUSY_TEXT));
+      return false;
+    }
+    this.run += 1;
+    this.IsUploading = true;
+    this.TableName = String(TableName ?? '');
+    this.fileid = String(fileid ?? '');
+    this.WorkFlowStep = String(WorkFlowStep ?? '');
+    this.SuccessCallBack = SuccessCallBack ?? null;
+    this.ErrorCallBack = ErrorCallBack ?? null;
+    try {
+      this.ImageName = newImageName(this.random);
+      this.Index = 0;
+      this.SplittedImageDataArray = chunk(String(ImageData ?? ''), this.MaxSize);
+      if (this.SplittedImageDataArray.length === 0) throw new Error(EMPTY_PICTURE_TEXT);
+      this.send(this.run);
+    } catch (e) {
+      this.fail(failure(message(e)));
+    }
+    return true;
+  }
+
+  private send(run: number): void {
+    const last = this.Index === this.SplittedImageDataArray.length - 1;
+    const params: ParamRecord = {
+      TableName: this.TableName,
+      fileid: this.fileid,
+      WorkFlowStep: this.WorkFlowStep,
+      ImageName: this.ImageName,
+      ImageData: this.SplittedImageDataArray[this.Index],
+      IsLast: last,
+    };
+    this.calls.LoadServerService(
+      'UploadImageData',
+      false,
+      '',
+      '',
+      params,
+      (r) => {
+        if (run === this.run) this.UploadImageData(r);
+      },
+      (r) => {
+        if (run === this.run) this.UploadImageDataError(r);
+      },
+      { ActionName: UPLOAD_ACTION_NAME },
+    );
+  }
+
+  /** The reply to the piece just sent: done on a non-empty Result, else on to the next piece. */
+  UploadImageData(AjaxResultObject?: AjaxResultModel | null): void {
+    if (!this.IsUploading) return;
+    if (!AjaxResultObject) {
+      // The first call of an upload: send piece 0.
+      this.Index = 0;
+      this.send(this.run);
+      return;
+    }
+    const result = String(AjaxResultObject.Result ?? '');
+    if (result !== '') {
+      this.finish().success?.(result);
+      return;
+    }
+    if (this.Index >= this.SplittedImageDataArray.length - 1) {
+      // The service took the last piece without naming the attachment: nothing is left to send.
+      this.fail(failure(NO_ATTACHMENT_ID_TEXT));
+      return;
+    }
+    this.Index += 1;
+    try {
+      this.send(this.run);
+    } catch (e) {
+      this.fail(failure(message(e)));
+    }
+  }
+
+  /** A refused or failed piece ends the upload; a new attempt is a new upload. */
+  UploadImageDataError(AjaxResultObject: AjaxResultModel): void {
+    if (!this.IsUploading) return;
+    this.fail(AjaxResultObject ?? failure(''));
+  }
+
+  /** Ends the upload state before a handler runs, so that the handler may start the next upload. */
+  private finish(): { success: UploadSuccess | null; failure: UploadFailure | null } {
+    const handlers = { success: this.SuccessCallBack, failure: this.ErrorCallBack };
+    this.IsUploading = false;
+    this.run += 1;
+    this.SuccessCallBack = null;
+    this.ErrorCallBack = null;
+    return handlers;
+  }
+
+  private fail(reply: AjaxResultModel): void {
+    this.finish().failure?.(reply);
+  }
+}
+
+const uploaders = new WeakMap<App, ImageUploader>();
+
+/** The upload state of `app`: one for the whole application, shared by every photo screen. */
+export function imageUploader(app: App): ImageUploader {
+  let u = uploaders.get(app);
+  if (!u) {
+    u = new ImageUploader(app.calls);
+    uploaders.set(app, u);
+  }
+  return u;
+}
+
+/** A camera failure the user caused (closing the chooser) says nothing. */
+export function isSilentCameraFailure(msg: string): boolean {
+  const lower = String(msg ?? '').toLowerCase();
+  return lower.includes('cancelled') || lower.includes('selected');
+}
+
+/** The photo list's record for a target: the paged-list fields, then the owner of the photos. */
+export function photoListSetting(target: PhotoTarget): Record<string, unknown> {
+  const setting: Record<string, unknown> = {
+    ServerFunctionName: 'LoadPhotoList',
+    OrderBy: PHOTO_LIST_ORDER,
+    TableName: target.TableName,
+    fileid: target.fileid,
+    IsAdmin: true,
+  };
+  if (target.WorkFlowStep !== undefined) setting.WorkFlowStep = target.WorkFlowStep;
+  return setting;
+}
+
+/** Loads page 1 of the photo list of `target`. */
+export function LoadPhotoList(app: App, target: PhotoTarget): void {
+  const lists = commonLists(app);
+  // A request left over from the screen before must not block this screen's first page.
+  lists.IsLoadingCommonDataList = false;
+  lists.LoadCommonDataList(photoListSetting(target), PHOTO_LIST_TITLE);
+}
+
+/** The page after the last one loaded, unless a page is loading. */
+export function LoadPhotoListNextPage(app: App): void {
+  commonLists(app).NextPage();
+}
+
+/** Is the screen's stored list record that of a photo list? */
+function storedPhotoList(app: App): boolean {
+  return commonLists(app).stored?.ServerFunctionName === 'LoadPhotoList';
+}
+
+/**
+ * Empties the photo list and loads it again with its stored record as it stands (the page last
+ * loaded); a screen whose list never loaded loads it afresh for `target`.
+ */
+export function ReloadPhotoList(app: App, target: PhotoTarget | null, Setting: Record<string, unknown> = {}): void {
+  if (!app.region('MainContentDIV')) return;
+  const lists = commonLists(app);
+  if (storedPhotoList(app)) {
+    lists.IsLoadingCommonDataList = false;
+    lists.CommonParameterClass.ClearUpdate(Setting);
+  } else if (target) {
+    app.region('MainContentDIV')?.replaceChildren();
+    LoadPhotoList(app, target);
+  }
+}
+
+/**
+ * Takes (no source) or picks ("SAVEDPHOTOALBUM") a picture and uploads it for `target`. A finished
+ * upload reloads the photo list. While an upload runs no second one starts: the user is told.
+ */
+export function GetPhoto(app: App, target: PhotoTarget, SourceType?: unknown): void {
+  const uploader = imageUploader(app);
+  if (uploader.IsUploading) {
+    app.alert(UPLOAD_BUSY_TEXT);
+    return;
+  }
+  const upload = (picture: string) => {
+    if (uploader.IsUploading) {
+      app.alert(UPLOAD_BUSY_TEXT);
+      return;
+    }
+    app.template.ShowLoadingStatusDIV('', UPLOADING_TEXT, true);
+    uploader.Initiate(
+      target.TableName,
+      target.fileid,
+      picture,
+      () => {
+        app.template.HideLoadingStatusDIV();
+        app.alert(UPLOAD_DONE_TEXT);
+        ReloadPhotoList(app, target);
+      },
+      (r) => {
+        app.template.HideLoadingStatusDIV();
+        const reason = String(r?.ErrorMsg ?? '');
+        app.alert(UPLOAD_FAILED_TEXT + (reason === '' ? NO_REPLY_TEXT : app.door.toText(reason)));
+      },
+      target.WorkFlowStep ?? '',
+    );
+  };
+  const camera = app.platform.camera;
+  let asked: Promise<string>;
+  try {
+    if (!camera) throw new Error(NO_CAMERA_TEXT);
+    asked = camera.getPicture(GetCameraOption(SourceType));
+  } catch (e) {
+    app.alert(message(e));
+    return;
+  }
+  asked.then(
+    (picture) => upload(String(picture ?? '')),
+    (e: unknown) => {
+      const msg = message(e);
+      if (isSilentCameraFailure(msg)) return;
+      app.alert(CAMERA_FAILED_TEXT + msg);
+    },
+  );
+}
+
+/** Shows the full-size photo in a new in-app browser. A service-relative address is read against the service. */
+export function LoadViewPhotoPage(app: App, URL: unknown): void {
+  const raw = String(URL ?? '');
+  let address = raw;
+  try {
+    if (app.base.value) address = new globalThis.URL(raw, app.base.value).href;
+  } catch {
+    address = raw;
+  }
+  app.platform.browser.openInApp(address, { onExit: () => {} });
+}
+
+/** Asks, then deletes one photo; the list reloads from page 1. */
+export async function DeletePhoto(app: App, attachmentid: unknown): Promise<void> {
+  if (!(await app.confirm(DELETE_PHOTO_QUESTION))) return;
+  app.template.ShowLoadingStatusDIV('', '正在删除...', true);
+  app.calls.LoadServerService('DeletePhoto', false, '', '', { attachmentid: String(attachmentid ?? '') }, 'DeletePhotoSuccess', 'Common_Error', {
+    ActionName: DELETE_PHOTO_ACTION_NAME,
+  });
+}
+
+export function DeletePhotoSuccess(app: App): void {
+  app.template.HideLoadingStatusDIV();
+  ReloadPhotoList(app, null, { Pageno: 1 });
+  app.alert('删除照片成功！');
+}
+
+/** The shared photo actions that the service's photo rows call. */
+export function registerPhotoActions(app: App): void {
+  const shared = (name: string, fn: (...a: any[]) => unknown) => app.actions.registerShared(name, fn);
+  shared('LoadViewPhotoPage', (url: unknown) => LoadViewPhotoPage(app, url));
+  shared('DeletePhoto', (id: unknown) => void DeletePhoto(app, id));
+  shared('DeletePhotoSuccess', () => DeletePhotoSuccess(app));
+  shared('LoadPhotoListNextPage', () => LoadPhotoListNextPage(app));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The photo screen every module builds on
+
+export interface PhotoScreenSpec {
+  /** Header title; the count region follows it. */
+  header: string;
+  /** The whole document title (the caller adds " - " and the system title where it wants them). */
+  documentTitle: string;
+  /** Back button action text; back through the history when absent. */
+  backHref?: string;
+  /** Caption above the basic information, in large bold type. */
+  caption: string;
+  target: PhotoTarget;
+  /** The screen's start action (it fills BasicInfoDIV and then loads the list). */
+  basicInfoAction: string;
+  /**
+   * Fills BasicInfoDIV; calls `loaded()` once the photo list may load. Not calling it leaves the
+   * list unloaded (a failed basic information request).
+   */
+  basicInfo(loaded: () => void): void;
+  /** The attendance sign-in screen has no album button. */
+  album?: boolean;
+  /** Further markup after the button bar. */
+  extra?: SafeHtml;
+}
+
+/** The button bar: "现场拍照", "从相册上传照片" and "刷新". */
+export function PhotoButtonsHTML(album = true): SafeHtml {
+  return html`<div class="PhotoButtonBar"><a href="javascript:GetPhoto()" class="Button PrimaryButton PhotoButton" id="TakePhotoButton"><img src="image/icon_camera.png" alt="" class="PhotoButtonIcon" />现场拍照</a>${
+    album
+      ? html`<a href="${`javascript:GetPhoto('${ALBUM_SOURCE}')`}" class="Button PhotoButton" id="AlbumPhotoButton"><img src="image/icon_album.png" alt="" class="PhotoButtonIcon" />从相册上传照片</a>`
+      : ''
+  }<a href="javascript:RefreshPhotoList()" class="Button PhotoButton" id="RefreshPhotoButton">刷新</a></div>`;
+}
+
+/**
+ * A complete photo screen: caption, BasicInfoDIV, the button bar and the photo list, header with
+ * count, back and home, no bottom bar, grey background while shown.
+ */
+export function PhotoScreen(app: App, spec: PhotoScreenSpec): PageBuild {
+  const target = { ...spec.target };
+  const pageName = app.loader.LastLoadPageName;
+  let live = true;
+  const current = () => live && app.loader.LastLoadPageName === pageName;
+  return {
+    PageTitle: spec.documentTitle,
+    PageHeaderVisible: true,
+    PageHeaderHTML: GetSubPageHeader(ListHeaderTitle(spec.header), spec.backHref ?? 'LoadPageBack()'),
+    PageMainContentHTML: html`<div id="PageMainContentDIV" class="PhotoPage">
+<div class="PhotoCaption">${spec.caption}</div>
+<div id="BasicInfoDIV" class="BasicInfo"></div>
+${PhotoButtonsHTML(spec.album !== false)}${spec.extra ?? ''}
+<div class="PhotoList">${GetCommonListRegionsHTML('LoadPhotoListNextPage()')}</div>
+</div>`,
+    PageBottomVisible: false,
+    DOMReadyScript: `AddBackgroundColorForPage();${spec.basicInfoAction}()`,
+    LeavePageCallBack: () => {
+      live = false;
+      app.actions.run('RemoveBackgroundColorForPage()');
+      return true;
+    },
+    Actions: {
+      [spec.basicInfoAction]: () =>
+        spec.basicInfo(() => {
+          if (current()) LoadPhotoList(app, target);
+        }),
+      GetPhoto: (SourceType?: unknown) => GetPhoto(app, target, SourceType),
+      LoadPhotoList: () => LoadPhotoList(app, target),
+      RefreshPhotoList: () => ReloadPhotoList(app, target),
+    },
+  };
+}
+
+/** The service's record description shown in BasicInfoDIV, loading text first (status-region mode). */
+export function LoadBasicInfoFromService(
+  app: App,
+  method: string,
+  ID: unknown,
+  loadingText: string,
+  ActionName: string,
+  loaded: () => void,
+): void {
+  app.calls.LoadServerService(method, true, 'BasicInfoDIV', GetLoadingMsg(loadingText).html, { ID: String(ID ?? '') }, () => loaded(), '', {
+    ActionName,
+  });
+}
+
