@@ -1,0 +1,187 @@
+// A whole app on the browser adapter, with the service, the in-app browser and the date picker
+// replaced by fakes the tests drive: every request waits until the test answers it.
+import { afterEach, vi } from 'vitest';
+import { createApp } from '../../../src/app.ts';
+import type { App } from '../../../src/app-context.ts';
+import type { BrowserPort, HttpPort, HttpResponse, InAppBrowserHandlers } from '../../../src/platform/types.ts';
+import { createWebPlatform, type WebPlatform } from '../../../src/platform/web/index.ts';
+import type { PageDefinition } from '../../../src/shell/loader.ts';
+
+export interface Envelope {
+  IsSuccess: boolean;
+  Result: string;
+  ErrorMsg: string;
+  Script?: string;
+}
+
+export class FakeRequest {
+  private settle!: { resolve(r: HttpResponse): void; reject(e: Error): void };
+  readonly response = new Promise<HttpResponse>((resolve, reject) => {
+    this.settle = { resolve, reject };
+  });
+  aborted = false;
+  constructor(readonly url: string) {}
+
+  get method(): string {
+    return new URL(this.url).searchParams.get('MethodName') ?? '';
+  }
+  /** The decoded parameters, in the order they were sent. */
+  get params(): Record<string, string> {
+    return Object.fromEntries(new URL(this.url).searchParams);
+  }
+  /** The CommonParameter record a list sent. */
+  get list(): Record<string, unknown> {
+    return JSON.parse(this.params.CommonParameter) as Record<string, unknown>;
+  }
+  reply(envelope: Envelope): void {
+    const cb = new URL(this.url).searchParams.get('jsonpcallback');
+    this.settle.resolve({ ok: true, status: 200, statusText: 'OK', text: `${cb}(${JSON.stringify(envelope)})` });
+  }
+  fail(): void {
+    this.settle.reject(new Error('net::ERR_CONNECTION_REFUSED'));
+  }
+  abort(): void {
+    this.aborted = true;
+  }
+}
+
+export class FakeHttp implements HttpPort {
+  readonly requests: FakeRequest[] = [];
+  get(url: string): FakeRequest {
+    const r = new FakeRequest(url);
+    this.requests.push(r);
+    return r;
+  }
+  /** The requests of one method, oldest first. */
+  of(method: string): FakeRequest[] {
+    return this.requests.filter((r) => r.method === method);
+  }
+  last(method: string): FakeRequest {
+    const all = this.of(method);
+    if (!all.length) throw new Error(`no request of ${method}`);
+    return all[all.length - 1];
+  }
+}
+
+export interface OpenedPage {
+  url: string;
+  handlers: InAppBrowserHandlers;
+  closed: boolean;
+  /** What the adapter does on the back key, the close control or the close marker. */
+  close(): void;
+}
+
+export class FakeBrowser implements BrowserPort {
+  readonly opened: OpenedPage[] = [];
+  readonly external: string[] = [];
+  externalWorks = true;
+  openInApp(url: string, handlers: InAppBrowserHandlers) {
+    const page: OpenedPage = {
+      url,
+      handlers,
+      closed: false,
+      close() {
+        if (page.closed) return;
+        page.closed = true;
+        handlers.onExit({ type: 'exit', url });
+      },
+    };
+    this.opened.push(page);
+    return { close: () => page.close() };
+  }
+  openExternal(url: string): boolean {
+    if (!this.externalWorks) return false;
+    this.external.push(url);
+    return true;
+  }
+}
+
+export interface TestApp {
+  app: App;
+  http: FakeHttp;
+  browser: FakeBrowser;
+  platform: WebPlatform;
+  /** Fields the date picker was attached to. */
+  pickers: HTMLInputElement[];
+  /** The text of an element of the screen by id. */
+  text(id: string): string;
+  el<T extends HTMLElement = HTMLElement>(id: string): T;
+  visible(id: string): boolean;
+}
+
+export const TOKEN = 'a1b2c3d4e5f6';
+export const BASE = 'http://demo.example:8080/ZaruduRovazOderV3/Mobile/';
+
+const made: WebPlatform[] = [];
+
+/** A signed-in app whose page registry holds `pages` (a page area's factory). */
+export function makeTestApp(pages: (app: App) => Record<string, PageDefinition> = () => ({})): TestApp {
+  document.body.replaceChildren();
+  const root = document.createElement('div');
+  root.id = 'app';
+  document.body.appendChild(root);
+  const web = createWebPlatform({ root });
+  made.push(web);
+  const http = new FakeHttp();
+  const browser = new FakeBrowser();
+  const pickers: HTMLInputElement[] = [];
+  const platform: WebPlatform = { ...web, http, browser, datePicker: { attach: (input) => void pickers.push(input) } };
+  const app = createApp(platform, {
+    pages: (a) => {
+      const defs = pages(a);
+      return { resolve: (name) => (Object.hasOwn(defs, name) ? defs[name] : undefined) };
+    },
+  });
+  // Under happy-dom DOMPurify loses the first node of every fragment (it is only sound in a real
+  // browser, where the door's own tests run); a throwaway first node keeps the rest intact here.
+  const fragment = app.door.fragment.bind(app.door);
+  app.door.fragment = (markup) => fragment(`<i></i>${String(markup ?? '')}`);
+  app.door.bind(root);
+  app.base.value = BASE;
+  app.user.Set(JSON.stringify({ Token: TOKEN, IsLoggin: true, Realname: '张伟' }));
+  const el = <T extends HTMLElement>(id: string): T => {
+    const found = document.getElementById(id);
+    if (!found) throw new Error(`no element #${id}`);
+    return found as T;
+  };
+  return {
+    app,
+    http,
+    browser,
+    platform,
+    pickers,
+    el,
+    text: (id) => el(id).textContent ?? '',
+    visible: (id) => !el(id).classList.contains('Hidden'),
+  };
+}
+
+afterEach(() => {
+  for (const p of made.splice(0)) p.dispose();
+  document.body.replaceChildren();
+  localStorage.clear();
+  vi.useRealTimers();
+});
+
+/** Lets the replies that were answered reach their handlers. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/**
+ * Taps a link or button of the screen by its text: runs its action text through the registry, as
+ * the door's listener does in the browser (the door's wiring itself is tested in Chromium).
+ */
+export function tap(t: Pick<TestApp, 'app'>, text: string): void {
+  const found = [...document.querySelectorAll<HTMLElement>('a, button')].find((e) => e.textContent?.trim() === text);
+  if (!found) throw new Error(`nothing to tap with the text ${text}`);
+  const href = found.getAttribute('href') ?? '';
+  const action = /^javascript:/i.test(href) ? href.replace(/^javascript:/i, '') : (found.getAttribute('onclick') ?? '');
+  if (!action) throw new Error(`${text} runs no action`);
+  t.app.actions.run(action, { element: found });
+}
+
+/** The list reply's envelope for one page. */
+export function listPage(TotalResult: number, TotalPage: number, Html: string): Envelope {
+  return { IsSuccess: true, Result: JSON.stringify({ TotalResult, TotalPage, Html }), ErrorMsg: '' };
+}
