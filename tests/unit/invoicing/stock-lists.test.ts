@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import invoicing from '../../../src/pages/InvoicingSystem/index.ts';
+import { listPage, makeTestApp, settle, tap, type TestApp } from '../lists/fake-app.ts';
+
+const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
+const PRODUCT_PLACEHOLDER = '搜索产品编号、名称、描述、序列号、条码等...';
+
+let t: TestApp;
+beforeEach(() => {
+  vi.useFakeTimers();
+  t = makeTestApp(invoicing);
+});
+
+function open(page: string): void {
+  t.app.loader.LoadPage(`ServiceFactory/InvoicingSystem/${page}`);
+  vi.advanceTimersByTime(100);
+}
+
+describe('the three screens', () => {
+  it.each([
+    ['MaterialCodeList', `产品查询 - ${SYSTEM}`, '产品查询', 'InvoicingSystem_LoadMaterialCodeList', PRODUCT_PLACEHOLDER, null],
+    ['StorageList', `库存查询 - ${SYSTEM}`, '库存查询', 'InvoicingSystem_LoadStorageList', PRODUCT_PLACEHOLDER, null],
+    ['StorageOutList', `销售流水 - ${SYSTEM}`, '出库单/销售流水', 'InvoicingSystem_LoadStorageOutList', '搜索出库单号、仓库、产品编号、序列号等...', '出库日期：~'],
+  ])('%s', (page, title, header, method, placeholder, dateBar) => {
+    open(page);
+    expect(document.title).toBe(title);
+    expect(document.querySelector('.PageHeaderTitle')?.textContent).toBe(header);
+    expect(t.el('PageHeaderDIV').querySelector('#TotalResultSPAN')).not.toBeNull();
+    expect(document.querySelector('.BackButton')?.getAttribute('href')).toBe('javascript:LoadPage()');
+    expect(document.querySelector('.TabActive')).toBeNull();
+    expect(t.el<HTMLInputElement>('SearchKeyword').placeholder).toBe(placeholder);
+    expect(document.querySelector('.SearchDateBar')?.textContent ?? null).toBe(dateBar);
+    if (dateBar) expect([t.el<HTMLInputElement>('StartDate').value, t.el<HTMLInputElement>('EndDate').value]).toEqual(['', '']);
+    expect(t.text('NextPageButtonDIV')).toBe('下一页');
+    expect(t.http.last(method).list).toEqual({ ServerFunctionName: method, SearchKeyword: '', OrderBy: 'order by ID desc', Sort: '', PageSize: 5, Pageno: 1 });
+  });
+
+  it('pages on through "下一页" and keeps a date range through searches and next pages', async () => {
+    const method = 'InvoicingSystem_LoadStorageOutList';
+    open('StorageOutList');
+    t.http.last(method).reply(listPage(18, 4, '<div class="ListItem">CK001</div>'));
+    await settle();
+    t.el<HTMLInputElement>('StartDate').value = '2024-05-01';
+    t.el('StartDate').dispatchEvent(new FocusEvent('blur'));
+    expect(t.http.last(method).list).toMatchObject({ Pageno: 1, StartDate: '2024-05-01', EndDate: '' });
+    t.http.last(method).reply(listPage(9, 2, '<div class="ListItem">CK002</div>'));
+    await settle();
+    tap(t, '下一页');
+    expect(t.http.last(method).list).toMatchObject({ Pageno: 2, StartDate: '2024-05-01' });
+    t.http.last(method).reply(listPage(9, 2, '<div class="ListItem">CK003</div>'));
+    await settle();
+    expect(t.visible('NextPageButtonDIV')).toBe(false);
+    const field = t.el<HTMLInputElement>('SearchKeyword');
+    field.value = '北京总仓';
+    field.dispatchEvent(new Event('change'));
+    expect(t.http.last(method).list).toMatchObject({ SearchKeyword: '北京总仓', Pageno: 1, StartDate: '2024-05-01', EndDate: '' });
+  });
+});
+
+describe('the detail pages', () => {
+  const opened = () => t.browser.opened.map((p) => new URL(p.url).searchParams.get('ServiceURL') ?? '');
+  const VERSION = /&Version=(0(\.\d+)?|\d\.\d+e-\d+)$/;
+
+  it.each([
+    [
+      "LoadViewMaterialCodePage('12')",
+      'Service.CRM.CustomizedWCFUI.ServiceFactory.MaterialCode.MaterialCodeClass.LoadDataGrid.aspx?Method=ViewMaterialCodeMobile&MethodName=%E7%A7%BB%E5%8A%A8%E7%89%88%E6%9F%A5%E7%9C%8B%E4%BA%A7%E5%93%81%E4%BF%A1%E6%81%AF&ID=12',
+    ],
+    [
+      "LoadViewStoragePage('7')",
+      'Service.CRM.CustomizedWCFUI.ServiceFactory.Storage.StorageClass.LoadDataGrid.aspx?Method=ViewStorageMobile&MethodName=%E7%A7%BB%E5%8A%A8%E7%89%88%E6%9F%A5%E7%9C%8B%E5%BA%93%E5%AD%98%E4%BF%A1%E6%81%AF&ID=7',
+    ],
+    [
+      "LoadViewStorageOutPage('3fef20ad-4cbe-435b','CK20240517018','9A77+EE7/A3C9')",
+      'Service.CRM.CustomizedWCFUI.ServiceFactory.InvoicingSystem.StorageOut.ViewStorageOutFlow.LoadDataGrid.aspx?WorkFlowGUID=3fef20ad-4cbe-435b&VerifyCode=9A77+EE7/A3C9',
+    ],
+  ])('%s opens its page with a fresh Version and no exit action', (action, path) => {
+    open('MaterialCodeList');
+    t.app.actions.run(action);
+    t.app.actions.run(action);
+    const [a, b] = opened();
+    expect(a.slice(0, path.length)).toBe(path);
+    expect(a.slice(path.length)).toMatch(VERSION);
+    expect(a).not.toBe(b);
+    const exit = vi.fn();
+    t.app.actions.registerShared('ReLoadPage', exit);
+    t.browser.opened[0].close();
+    expect(exit).not.toHaveBeenCalled();
+  });
+
+  it('open from the service\'s row links in either form', async () => {
+    open('StorageList');
+    t.http.last('InvoicingSystem_LoadStorageList').reply(
+      listPage(1, 1, `<div class="ListItem"><a href="javascript:LoadViewStoragePage('26')"><h3>会议平板 65英寸</h3></a><button type="button" onclick="LoadViewStoragePage('26')">查看库存</button></div>`),
+    );
+    await settle();
+    tap(t, '会议平板 65英寸');
+    tap(t, '查看库存');
+    expect(opened().map((u) => u.replace(/&Version=.*$/, ''))).toEqual([
+      expect.stringMatching(/StorageClass\.LoadDataGrid\.aspx\?Method=ViewStorageMobile&MethodName=.+&ID=26$/),
+      expect.stringMatching(/&ID=26$/),
+    ]);
+  });
+});
