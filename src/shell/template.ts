@@ -150,11 +150,12 @@ export class PageTemplate {
   bindSwipes(): void {
     const slide = (dx: number, hook: (() => unknown) | null | undefined) => {
       if (!hook) return;
-      const el = this.root;
+      // Only the content slides: a transform on the page area would unpin the fixed bars.
+      const el = this.root.querySelector<HTMLElement>(':scope > main') ?? this.root;
       el.style.transition = 'transform 120ms ease-out';
       el.style.transform = `translateX(${dx}px)`;
       setTimeout(() => {
-        el.style.transform = 'translateX(0)';
+        el.style.transform = '';
       }, 120);
       this.ShowLoadingStatusDIV('', '正在加载...', true);
       hook();
@@ -167,7 +168,11 @@ export class PageTemplate {
 
   /** The loader's completion step puts the page area back where a swipe may have moved it. */
   resetOffset(): void {
-    this.root.style.transition = '';
-    this.root.style.transform = '';
+    const el = this.root.querySelector<HTMLElement>(':scope > main');
+    for (const e of [this.root, el]) {
+      if (!e) continue;
+      e.style.transition = '';
+      e.style.transform = '';
+    }
   }
 }
