@@ -5,6 +5,7 @@ import { handleApi, type ApiDeps } from './api.ts';
 import { handlePage, type PageDeps } from './pages.ts';
 import { handleGeocoder } from './geocoder.ts';
 import { serveStatic } from './static.ts';
+import { PHOTO_PATH, servePhoto } from './photos.ts';
 import { rawPath } from './query.ts';
 import { sendText, setCommonHeaders } from './headers.ts';
 import { SERVICE_PATH } from '../pages/session.ts';
@@ -33,6 +34,7 @@ export function createRequestListener(deps: RouterDeps): (req: IncomingMessage, 
       if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'method not allowed', { Allow: 'GET' });
       return handleGeocoder(req, res, deps.requests);
     }
+    if (path.startsWith(PHOTO_PATH)) return servePhoto(req, res, path, deps);
     if (path.startsWith(SERVICE_PATH)) return handlePage(req, res, path.slice(SERVICE_PATH.length), deps);
     return serveStatic(req, res, path, deps.distDir);
   };

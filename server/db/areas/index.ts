@@ -5,3 +5,4 @@ export * as mail from './mail.ts';
 export * as workflow from './workflow.ts';
 export * as working from './working.ts';
 export * as invoicing from './invoicing.ts';
+export * as photos from './photos.ts';
