@@ -1,0 +1,194 @@
+// Installation orders (售后安装单): what the installation list adds to the record list screen
+// (new order, refresh, photo action), and step 2 of the new order, a form built on the phone with
+// the customer's contracts and the category dictionary, whose saving opens the site photos.
+import type { App } from '../../app-context';
+import type { AjaxResultModel } from '../../service/calls';
+import { GetSubPageHeader, NotAllowNullString, pageTitle } from '../../shell/chrome';
+import { html, type SafeHtml } from '../../shell/door';
+import type { PageDefinition } from '../../shell/loader';
+import type { PageBuild } from '../../shell/template';
+import { commonLists } from '../../shared/lists';
+import { fillLocationBlock, LocationBlockHTML } from '../../shared/location';
+import { AreaRow, collectFields, CustomerBlockHTML, leaveGrey, readCustomerInfo, SubmitButtonHTML, TextRow } from './onsite-common';
+
+export const INSTALL_LIST = 'ServiceFactory/CRM/CustomerInstallList';
+export const INSTALL_CATEGORY_DICTIONARY = '售后安装类别';
+export const INSTALL_FIELDS = [
+  'CustomerContractID',
+  'ProjectName',
+  '类别',
+  '出厂时间',
+  '到达客户时间',
+  '甲方最终验收时间',
+  '安装售后负责人',
+  '验收结果',
+  '问题点反馈',
+  'Note',
+  'longitude',
+  'latitude',
+  'Location',
+] as const;
+const DATE_TIME_FIELDS = ['出厂时间', '到达客户时间', '甲方最终验收时间'] as const;
+
+/** A contract as the service lists a customer's contracts. */
+export interface ContractRecord {
+  ID: number;
+  ContractNO: string;
+  ProjectName: string;
+}
+
+/** Opens the site photos of an installation order (the list rows call it, also from other screens). */
+export function LoadCustomerInstallAddPhotoPage(app: App, ID: unknown): void {
+  app.loader.LoadPage('ServiceFactory/CRM/CustomerInstallAddPhoto', { ID: String(ID ?? ''), PageTitle: '现场照片管理' });
+}
+
+/** The installation list's button bar above its search field, and its photo action (kept for the whole run). */
+export function installListExtras(app: App) {
+  return {
+    before: html`<div class="ListButtonBar"><a href="javascript:LoadPage('ServiceFactory/CRM/AddNewCustomerInstall',{PageTitle:'新建售后安装单'})" class="Button PrimaryButton" id="NewInstallButton">新建售后安装单</a><a href="javascript:CommonParameterClass.ClearUpdate({})" class="Button" id="RefreshListButton">刷新</a></div>`,
+    SharedActions: {
+      LoadCustomerInstallAddPhotoPage: (ID: unknown) => LoadCustomerInstallAddPhotoPage(app, ID),
+    },
+  };
+}
+
+/** The contract drop-down: with contracts, an empty option first; without a list, no options at all. */
+export function ContractSelectHTML(contracts: ContractRecord[] | null): SafeHtml {
+  const options = contracts === null ? '' : html`<option value=""></option>${contracts.map((c) => html`<option value="${String(c.ID)}">${String(c.ContractNO ?? '')}</option>`)}`;
+  return html`<select id="CustomerContractID" name="CustomerContractID">${options}</select>`;
+}
+
+/** The category drop-down, one option per key in the object's own key order, no empty option. */
+export function CategorySelectHTML(dictionary: Record<string, unknown> | null): SafeHtml {
+  const entries = dictionary ? Object.entries(dictionary) : [];
+  return html`<select id="类别" name="类别">${entries.map(([value, label]) => html`<option value="${value}">${String(label ?? '')}</option>`)}</select>`;
+}
+
+/** The contract list of a reply, or null when the reply holds none (failed call or empty Result). */
+export function readContracts(r: AjaxResultModel | null | undefined): ContractRecord[] | null {
+  if (!r || r.IsSuccess !== true || String(r.Result ?? '') === '') return null;
+  try {
+    const list: unknown = JSON.parse(String(r.Result));
+    if (!Array.isArray(list)) return null;
+    return list.filter((c): c is ContractRecord => !!c && typeof c === 'object');
+  } catch {
+    return null;
+  }
+}
+
+/** Step 2: the installation order form for the customer chosen in step 1. */
+export function addNewCustomerInstall2(app: App): PageDefinition {
+  return {
+    build(): PageBuild {
+      const data = app.template.ServiceData;
+      const title = String(data.PageTitle ?? '');
+      const customer = readCustomerInfo(data.CustomerInfo);
+      const realname = String(app.loader.UserInfo?.Realname ?? '');
+      const pageName = app.loader.LastLoadPageName;
+      let live = true;
+      const current = () => live && app.loader.LastLoadPageName === pageName;
+      let contracts: ContractRecord[] = [];
+
+      const LoadCustomerContractIDList = () => {
+        for (const id of DATE_TIME_FIELDS) {
+          const el = app.region(id);
+          if (el instanceof HTMLInputElement) app.platform.datePicker.attach(el, 'datetime');
+        }
+        app.template.ShowLoadingStatusDIV('', '正在加载合同列表...', true);
+        app.calls.LoadServerService(
+          'CRM_LoadCustomerContractListByCustomerID',
+          false,
+          '',
+          '',
+          { CustomerID: customer.CustomerID },
+          'LoadCustomerContractIDListSuccess',
+          'LoadCustomerContractIDListSuccess',
+          { ActionName: '加载合同列表' },
+        );
+        commonLists(app).LoadSystemDictionary(INSTALL_CATEGORY_DICTIONARY, (r: AjaxResultModel) => {
+          const region = app.region('类别DIV');
+          if (!current() || !region) return;
+          let dictionary: Record<string, unknown> | null = null;
+          try {
+            const parsed: unknown = JSON.parse(String(r?.Result ?? ''));
+            dictionary = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+          } catch {
+            dictionary = null;
+          }
+          app.door.set(region, CategorySelectHTML(dictionary));
+        });
+      };
+
+      const LoadCustomerContractIDListSuccess = (r: AjaxResultModel) => {
+        app.template.HideLoadingStatusDIV();
+        const region = app.region('CustomerContractIDDIV');
+        if (!current() || !region) return;
+        const list = readContracts(r);
+        contracts = list ?? [];
+        app.door.set(region, ContractSelectHTML(list));
+        const select = app.region('CustomerContractID');
+        if (!(select instanceof HTMLSelectElement)) return;
+        select.addEventListener('change', () => {
+          if (select.value === '') return;
+          const chosen = contracts.find((c) => Number(c.ID) === parseInt(select.value, 10));
+          const project = app.region('ProjectName');
+          if (chosen && project instanceof HTMLInputElement) project.value = String(chosen.ProjectName ?? '');
+        });
+      };
+
+      const AddNewCustomerInstall = () => {
+        const record = collectFields(app, INSTALL_FIELDS);
+        if ((record.ProjectName ?? '') === '') {
+          app.alert('项目名称不能为空！');
+          return;
+        }
+        record.CustomerID = customer.CustomerID;
+        app.template.ShowLoadingStatusDIV('', '正在保存...', true);
+        app.calls.LoadServerService('CRM_AddNewCustomerInstall', false, '', '', { PostData: JSON.stringify(record) }, 'AddNewCustomerInstallSuccess', 'Common_Error', {
+          ActionName: '保存售后安装单',
+        });
+      };
+
+      const AddNewCustomerInstallSuccess = (r: AjaxResultModel) => {
+        app.template.HideLoadingStatusDIV();
+        app.alert('保存售后安装单成功！');
+        LoadCustomerInstallAddPhotoPage(app, r?.Result);
+      };
+
+      return {
+        PageTitle: pageTitle(title),
+        PageHeaderVisible: true,
+        PageHeaderHTML: GetSubPageHeader(title, `LoadPage('${INSTALL_LIST}')`),
+        PageMainContentHTML: html`<div id="PageMainContentDIV" class="OnsiteForm">
+<div class="OnsiteCaption">第2步：填写售后安装单：</div>
+${CustomerBlockHTML(customer)}
+<div class="FieldRow"><label for="CustomerContractID">合同编号：</label><div id="CustomerContractIDDIV" class="SelectRegion"></div></div>
+${TextRow('项目名称：', 'ProjectName', '', true)}
+<div class="FieldRow"><label for="类别">类别：${NotAllowNullString}</label><div id="类别DIV" class="SelectRegion"></div></div>
+${TextRow('出厂时间：', '出厂时间')}
+${TextRow('到达客户时间：', '到达客户时间')}
+${TextRow('甲方最终验收时间：', '甲方最终验收时间')}
+${TextRow('安装售后负责人：', '安装售后负责人', realname)}
+${AreaRow('验收结果：', '验收结果')}
+${AreaRow('问题点反馈：', '问题点反馈')}
+${AreaRow('备注：', 'Note')}
+${LocationBlockHTML('GetCustomerInstallLocation')}
+${SubmitButtonHTML('AddNewCustomerInstall')}
+</div>`,
+        PageBottomVisible: false,
+        DOMReadyScript: 'AddBackgroundColorForPage();LoadCustomerContractIDList()',
+        LeavePageCallBack: () => {
+          live = false;
+          return leaveGrey(app)();
+        },
+        Actions: {
+          LoadCustomerContractIDList,
+          LoadCustomerContractIDListSuccess,
+          AddNewCustomerInstall,
+          AddNewCustomerInstallSuccess,
+          GetCustomerInstallLocation: () => fillLocationBlock(app),
+        },
+      };
+    },
+  };
+}
