@@ -1,0 +1,109 @@
+// Appending one list page of 50 service rows through the door (sanitise + insert + action wiring)
+// against a raw innerHTML of the same HTML, in Chromium. The rows are the demo service's own.
+import { createServer, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { launchBrowser } from '../tests/e2e/harness';
+import { startServer } from '../server/main.ts';
+import { silentLogger } from '../server/http/logger.ts';
+import { DEMO_ACCOUNT } from '../server/demoAccount.ts';
+import { makeDistFixture } from '../tests/server/helpers.ts';
+
+const ROWS = 50;
+const SAMPLES = 60;
+const PER_SAMPLE = 10;
+
+/** 50 rows as the demo service renders them: products, stock and stock-out documents mixed. */
+async function serviceRows(): Promise<string> {
+  const service = await startServer({ port: 0, dbFile: ':memory:', distDir: makeDistFixture().dist, logger: silentLogger });
+  try {
+    const call = async (method: string, params: Record<string, string>) => {
+      const q = new URLSearchParams({ MethodName: method, ...params, jsonpcallback: 'cb' });
+      const text = await (await fetch(`${service.url.replace(/\/$/, '')}/ZaruduRovazOderV3/Mobile/MobileAPI.aspx?${q}`)).text();
+      return JSON.parse(/^cb\(([\s\S]*)\)$/.exec(text)![1]) as { Result: string };
+    };
+    const login = await call('LoginAccount', { LoginUsername: DEMO_ACCOUNT.loginName, LoginPassword: DEMO_ACCOUNT.password, uuid: 'bench' });
+    const Token = (JSON.parse(login.Result) as { Token: string }).Token;
+    const rows: string[] = [];
+    for (const method of ['InvoicingSystem_LoadMaterialCodeList', 'InvoicingSystem_LoadStorageList', 'InvoicingSystem_LoadStorageOutList']) {
+      const reply = await call(method, { Token, CommonParameter: JSON.stringify({ ServerFunctionName: method, OrderBy: 'order by ID desc', PageSize: 100, Pageno: 1 }) });
+      const html = (JSON.parse(reply.Result) as { Html: string }).Html;
+      rows.push(...html.split(/(?=<div class="ListItem )/));
+    }
+    if (rows.length < ROWS) throw new Error(`only ${rows.length} service rows`);
+    return rows.slice(0, ROWS).join('');
+  } finally {
+    await service.close();
+  }
+}
+
+async function bundle(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: true, lib: { entry: fileURLToPath(new URL('./list-append-page.ts', import.meta.url)), formats: ['iife'], name: 'ListBench' } },
+  });
+  const result = (Array.isArray(out) ? out[0] : out) as { output: { code?: string }[] };
+  return result.output[0].code!;
+}
+
+export async function run(): Promise<Record<string, number | string>> {
+  const [markup, code] = await Promise.all([serviceRows(), bundle()]);
+  const indexHtml = readFileSync(fileURLToPath(new URL('../index.html', import.meta.url)), 'utf8');
+  const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(indexHtml)![1];
+  const server: Server = createServer((req, res) => {
+    if (req.url === '/bench.js') {
+      res.setHeader('content-type', 'text/javascript');
+      res.end(code);
+      return;
+    }
+    res.setHeader('content-type', 'text/html; charset=utf-8');
+    res.setHeader('content-security-policy', csp);
+    res.end('<!doctype html><html><head><meta charset="utf-8"></head><body><div id="app"></div><script src="/bench.js"></script></body></html>');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const addr = server.address();
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`);
+    await page.waitForFunction(() => 'listBench' in window);
+    const figures = await page.evaluate(
+      ({ markup, samples, perSample }) => {
+        type Timing = { door: number; raw: number };
+        type Bench = { measure(m: string, s: number, n: number, l: boolean): Timing; door(m: string, n: number, l: boolean): number; wired(): number; scripts(): number };
+        const b = (window as unknown as { listBench: Bench }).listBench;
+        const script = b.measure(markup, samples, perSample, false);
+        const withLayout = b.measure(markup, samples, perSample, true);
+        b.door(markup, 1, false);
+        return { script, withLayout, wired: b.wired(), scripts: b.scripts() };
+      },
+      { markup, samples: SAMPLES, perSample: PER_SAMPLE },
+    );
+    if (figures.wired !== ROWS * 2 || figures.scripts !== 0) throw new Error(`the door did not wire the rows: ${JSON.stringify(figures)}`);
+    const round = (x: number, d = 3) => Math.round(x * 10 ** d) / 10 ** d;
+    return {
+      'list append of 50 service rows through the door, median (ms)': round(figures.script.door),
+      'list append of 50 service rows by raw innerHTML, median (ms)': round(figures.script.raw),
+      'list append door / raw innerHTML (target ≤ 2)': round(figures.script.door / figures.script.raw, 2),
+      'list append with layout, door / raw innerHTML': round(figures.withLayout.door / figures.withLayout.raw, 2),
+    };
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+// Run alone: tsx bench/list-append.ts
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  run().then(
+    (f) => {
+      for (const [k, v] of Object.entries(f)) console.log(`${k}: ${v}`);
+    },
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
