@@ -1,5 +1,6 @@
 // A real app over a fake platform: every service request waits in `requests` until the test
 // answers it, and every alert is written down.
+import '../fakes/dom-shim.ts';
 import { createApp } from '../../../src/app.ts';
 import type { App } from '../../../src/app-context.ts';
 import type { CameraPort, HttpPort, HttpResponse, Platform } from '../../../src/platform/types.ts';

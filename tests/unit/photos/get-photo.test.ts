@@ -73,12 +73,7 @@ describe('GetPhoto', () => {
   });
 });
 
-/** What the door does with a tapped link: runs its action text (the door itself is tested in Chromium). */
-function tap(t: { root: HTMLElement; app: { actions: { run(text: string): void } } }, selector: string): void {
-  const href = t.root.querySelector(selector)?.getAttribute('href') ?? '';
-  if (!href.startsWith('javascript:')) throw new Error(`${selector} is not an action link`);
-  t.app.actions.run(href.slice('javascript:'.length));
-}
+const tap = (t: { root: HTMLElement }, selector: string) => (t.root.querySelector(selector) as HTMLElement).click();
 
 describe('photo screen', () => {
   async function openScreen(basicInfo: (loaded: () => void) => void) {
