@@ -22,17 +22,21 @@ describe('the three screens', () => {
     ['StorageList', `库存查询 - ${SYSTEM}`, '库存查询', 'InvoicingSystem_LoadStorageList', PRODUCT_PLACEHOLDER, null],
     ['StorageOutList', `销售流水 - ${SYSTEM}`, '出库单/销售流水', 'InvoicingSystem_LoadStorageOutList', '搜索出库单号、仓库、产品编号、序列号等...', '出库日期：~'],
   ])('%s', (page, title, header, method, placeholder, dateBar) => {
+    open(page === 'StorageList' ? 'MaterialCodeList' : 'StorageList');
     open(page);
     expect(document.title).toBe(title);
     expect(document.querySelector('.PageHeaderTitle')?.textContent).toBe(header);
     expect(t.el('PageHeaderDIV').querySelector('#TotalResultSPAN')).not.toBeNull();
-    expect(document.querySelector('.BackButton')?.getAttribute('href')).toBe('javascript:LoadPage()');
     expect(document.querySelector('.TabActive')).toBeNull();
     expect(t.el<HTMLInputElement>('SearchKeyword').placeholder).toBe(placeholder);
     expect(document.querySelector('.SearchDateBar')?.textContent ?? null).toBe(dateBar);
     if (dateBar) expect([t.el<HTMLInputElement>('StartDate').value, t.el<HTMLInputElement>('EndDate').value]).toEqual(['', '']);
     expect(t.text('NextPageButtonDIV')).toBe('下一页');
+    expect(t.http.of(method)).toHaveLength(1);
     expect(t.http.last(method).list).toEqual({ ServerFunctionName: method, SearchKeyword: '', OrderBy: 'order by ID desc', Sort: '', PageSize: 5, Pageno: 1 });
+    // The back button opens the desktop, whatever the history holds.
+    tap(t, '返回');
+    expect(t.app.loader.LastLoadPageName).toBe('index');
   });
 
   it('pages on through "下一页" and keeps a date range through searches and next pages', async () => {

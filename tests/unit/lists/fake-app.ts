@@ -1,5 +1,6 @@
 // A whole app on the browser adapter, with the service, the in-app browser and the date picker
 // replaced by fakes the tests drive: every request waits until the test answers it.
+import '../fakes/dom-shim.ts';
 import { afterEach, vi } from 'vitest';
 import { createApp } from '../../../src/app.ts';
 import type { App } from '../../../src/app-context.ts';
@@ -132,10 +133,6 @@ export function makeTestApp(pages: (app: App) => Record<string, PageDefinition> 
       return { resolve: (name) => (Object.hasOwn(defs, name) ? defs[name] : undefined) };
     },
   });
-  // Under happy-dom DOMPurify loses the first node of every fragment (it is only sound in a real
-  // browser, where the door's own tests run); a throwaway first node keeps the rest intact here.
-  const fragment = app.door.fragment.bind(app.door);
-  app.door.fragment = (markup) => fragment(`<i></i>${String(markup ?? '')}`);
   app.door.bind(root);
   app.base.value = BASE;
   app.user.Set(JSON.stringify({ Token: TOKEN, IsLoggin: true, Realname: '张伟' }));
@@ -168,17 +165,11 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-/**
- * Taps a link or button of the screen by its text: runs its action text through the registry, as
- * the door's listener does in the browser (the door's wiring itself is tested in Chromium).
- */
-export function tap(t: Pick<TestApp, 'app'>, text: string): void {
+/** Taps a link or button of the screen by its text; the door's listener runs its action text. */
+export function tap(_t: Pick<TestApp, 'app'>, text: string): void {
   const found = [...document.querySelectorAll<HTMLElement>('a, button')].find((e) => e.textContent?.trim() === text);
   if (!found) throw new Error(`nothing to tap with the text ${text}`);
-  const href = found.getAttribute('href') ?? '';
-  const action = /^javascript:/i.test(href) ? href.replace(/^javascript:/i, '') : (found.getAttribute('onclick') ?? '');
-  if (!action) throw new Error(`${text} runs no action`);
-  t.app.actions.run(action, { element: found });
+  found.click();
 }
 
 /** The list reply's envelope for one page. */
