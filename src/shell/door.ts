@@ -3,7 +3,7 @@
 // the service's scripting-link forms (href="javascript:…", onclick="…", other on… handlers holding
 // action texts) become data attributes that one delegated listener runs through the action
 // registry. Nothing the service sends ever executes as script.
-import createDOMPurify, { type DOMPurify } from 'dompurify';
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import type { ActionRegistry } from './actions';
 import { isActionText } from './actions';
 
@@ -62,6 +62,28 @@ const ROUTED_EVENTS = [...new Set(Object.values(HANDLER_EVENTS))];
 // focus and blur do not bubble: only the element's own handler runs.
 const NON_BUBBLING = new Set(['focusin', 'focusout']);
 
+const PURIFY_CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
+  RETURN_DOM_FRAGMENT: true,
+  // Service fragments keep their own ids and names; our code never reads named properties off
+  // the document or a form, so clobbering cannot reach it.
+  SANITIZE_DOM: false,
+  FORBID_TAGS: ['base', 'meta', 'link', 'iframe', 'frame', 'frameset', 'object', 'embed', 'script', 'noscript'],
+  FORBID_ATTR: ['formaction', 'srcdoc', 'ping'],
+  ADD_ATTR: ['target'],
+};
+
+// Rows repeat the same handler texts; remember which ones parse.
+const parses = new Map<string, boolean>();
+function parsesAsAction(text: string): boolean {
+  let ok = parses.get(text);
+  if (ok === undefined) {
+    ok = isActionText(text);
+    if (parses.size > 2000) parses.clear();
+    parses.set(text, ok);
+  }
+  return ok;
+}
+
 const ACTION_ATTR = 'data-zr-on-';
 const HREF_ATTR = 'data-zr-href';
 const JS_URL = /^\s*javascript\s*:/i;
@@ -96,15 +118,8 @@ export class Door {
   /** Sanitises markup into a fragment whose action links are wired to the registry. */
   fragment(markup: HtmlInput): DocumentFragment {
     const text = markup instanceof SafeHtml ? markup.html : String(markup ?? '');
-    return this.purify.sanitize(text, {
-      RETURN_DOM_FRAGMENT: true,
-      // Service fragments keep their own ids and names; our code never reads named properties off
-      // the document or a form, so clobbering cannot reach it.
-      SANITIZE_DOM: false,
-      FORBID_TAGS: ['base', 'meta', 'link', 'iframe', 'frame', 'frameset', 'object', 'embed', 'script', 'noscript'],
-      FORBID_ATTR: ['formaction', 'srcdoc', 'ping'],
-      ADD_ATTR: ['target'],
-    }) as DocumentFragment;
+    if (text === '') return this.win.document.createDocumentFragment();
+    return this.purify.sanitize(text, PURIFY_CONFIG) as DocumentFragment;
   }
 
   /** The text a piece of markup shows (for dialogs, which show text only). */
@@ -175,7 +190,7 @@ function convertHandlers(el: Element): void {
     if (name.startsWith('on')) {
       const event = HANDLER_EVENTS[name];
       el.removeAttribute(a.name);
-      if (event && isActionText(a.value)) el.setAttribute(ACTION_ATTR + event, a.value);
+      if (event && parsesAsAction(a.value)) el.setAttribute(ACTION_ATTR + event, a.value);
       continue;
     }
     if (name === 'href' && JS_URL.test(a.value)) {
@@ -186,7 +201,7 @@ function convertHandlers(el: Element): void {
         /* not percent-encoded */
       }
       el.setAttribute('href', '#');
-      if (isActionText(text)) el.setAttribute(HREF_ATTR, text);
+      if (parsesAsAction(text)) el.setAttribute(HREF_ATTR, text);
     }
   }
 }
