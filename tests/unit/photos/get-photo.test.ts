@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GetPhoto, PhotoScreen } from '../../../src/shared/photos.ts';
 import { NO_REPLY_TEXT } from '../../../src/service/calls.ts';
-import { makeTestApp, signInFake } from './fake-app.ts';
+import { makeTestApp, signInFake, type PendingCall } from './fake-app.ts';
 
 const target = { TableName: 'CustomerInfo', fileid: '12' };
 
@@ -57,13 +57,13 @@ describe('GetPhoto', () => {
   });
 
   it.each([
-    ['refused', (r: { reply: Function }) => r.reply({ IsSuccess: false, ErrorMsg: '照片数据不完整！' }), '上传照片失败，原因：照片数据不完整！'],
-    ['failing in transport', (r: { failHttp: Function }) => r.failHttp(), `上传照片失败，原因：${NO_REPLY_TEXT}`],
+    ['refused', (r: PendingCall) => r.reply({ IsSuccess: false, ErrorMsg: '照片数据不完整！' }), '上传照片失败，原因：照片数据不完整！'],
+    ['failing in transport', (r: PendingCall) => r.failHttp(), `上传照片失败，原因：${NO_REPLY_TEXT}`],
   ])('a piece %s shows the failure, and a new attempt starts a new upload', async (_how, answer, shown) => {
     const t = withCamera(() => Promise.resolve('B'.repeat(10)));
     GetPhoto(t.app, target);
     await t.settle();
-    await answer(t.requests[0] as never);
+    await answer(t.requests[0]);
     expect(t.overlay.visible).toBe(false);
     expect(t.alerts.at(-1)).toBe(shown);
     GetPhoto(t.app, target);
