@@ -1,0 +1,32 @@
+// The page the upload benchmark drives: the real app on the browser adapter with one photo
+// screen (a customer's photos), signed in against the demo service by the benchmark.
+import { createApp } from '../src/app';
+import { createWebPlatform } from '../src/platform/web/index';
+import { PhotoScreen } from '../src/shared/photos';
+import type { PageDefinition } from '../src/shell/loader';
+
+const PAGE = 'ServiceFactory/Bench/Photos';
+const platform = createWebPlatform();
+let photos: PageDefinition | undefined;
+const app = createApp(platform, { pages: () => ({ resolve: (name) => (name === PAGE ? photos : undefined) }) });
+photos = {
+  build: () =>
+    PhotoScreen(app, {
+      header: '客户照片管理',
+      documentTitle: '上传客户照片',
+      caption: '客户基本信息：',
+      target: { TableName: 'CustomerInfo', fileid: '1' },
+      basicInfoAction: 'LoadBasicInfo',
+      basicInfo: (loaded) => loaded(),
+    }),
+};
+app.door.bind(platform.view.root);
+
+(window as unknown as { uploadBench: unknown }).uploadBench = {
+  open(host: string, session: string): void {
+    app.settings.set('ZRServiceDomainName', host);
+    app.base.UpdateZaruduRovazOderBaseURL(host);
+    app.user.Set(session);
+    app.loader.LoadPage(PAGE);
+  },
+};
