@@ -7,9 +7,9 @@ import type { PageDefinition } from '../src/shell/loader';
 
 const PAGE = 'ServiceFactory/Bench/Photos';
 const platform = createWebPlatform();
-let photos: PageDefinition | undefined;
-const app = createApp(platform, { pages: () => ({ resolve: (name) => (name === PAGE ? photos : undefined) }) });
-photos = {
+const pages = new Map<string, PageDefinition>();
+const app = createApp(platform, { pages: () => ({ resolve: (name) => pages.get(name) }) });
+pages.set(PAGE, {
   build: () =>
     PhotoScreen(app, {
       header: '客户照片管理',
@@ -19,7 +19,7 @@ photos = {
       basicInfoAction: 'LoadBasicInfo',
       basicInfo: (loaded) => loaded(),
     }),
-};
+});
 app.door.bind(platform.view.root);
 
 (window as unknown as { uploadBench: unknown }).uploadBench = {
