@@ -354,6 +354,18 @@ describe('desktop', () => {
     expect(badge(t, 'UnReadEmail')).toBe('hidden');
   });
 
+  it('an address that comes after the user moved on is not shown', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const t = openDesktop();
+    vi.advanceTimersByTime(500);
+    t.app.loader.LoadPage('ServiceFactory/Test/Missing'); // fails: the desktop stays on the screen
+    t.platform.position!.give(39.9, 116.4);
+    await t.platform.http.last('/engine/api/regeocoder/json').reply({ status: 'ok', response: { data: [{ province: '北京市' }] } });
+    expect(t.$('CurrentLocationDIV')).not.toBeNull();
+    expect(hidden(t, 'CurrentLocationDIV')).toBe(true);
+    expect(t.$('CurrentLocationDIV')!.textContent).toBe('');
+  });
+
   it('leaving stops both timers and the resize handler, and aborts the push query', () => {
     const t = openDesktop();
     vi.advanceTimersByTime(500);

@@ -147,6 +147,17 @@ describe('navigation history and the back key', () => {
     expect(t.platform.lifecycle.exits).toBe(2);
   });
 
+  it('the back key on the desktop ends the application even right after a press that led there', () => {
+    const t = setup();
+    t.app.loader.LoadPage();
+    t.app.loader.LoadPage(A);
+    t.platform.lifecycle.pressBack();
+    expect([t.screen(), t.app.loader.BackKeyDownTimes]).toEqual(['index', 1]);
+    t.platform.lifecycle.pressBack();
+    expect(t.platform.lifecycle.exits).toBe(1);
+    expect(t.app.loader.BackKeyDownTimes).toBe(1);
+  });
+
   it.each([
     ['the back key', (t: TestApp) => t.platform.lifecycle.pressBack()],
     ['LoadPageBack', (t: TestApp) => t.app.actions.run('LoadPageBack()')],

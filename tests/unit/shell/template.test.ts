@@ -303,6 +303,17 @@ describe('swipes', () => {
     expect(offset(t)).toEqual([]);
   });
 
+  it('a swipe whose page cannot be loaded puts the content back at once and hides the overlay', () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const t = setup({ [A]: (app: App) => testPage(A, { Event: { swipeleft: () => app.loader.LoadPage('ServiceFactory/Test/Missing') } }) });
+    t.app.loader.LoadPage(A);
+    t.platform.swipe.left();
+    expect(t.screen()).toBe(A);
+    expect(offset(t)).toEqual([]);
+    expect(t.platform.overlay.visible).toBe(false);
+  });
+
   it('a page without swipe hooks ignores swipes', () => {
     const t = setup({ [A]: testPage(A) });
     t.app.loader.LoadPage(A);
