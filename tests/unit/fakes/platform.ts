@@ -237,11 +237,11 @@ export class FakeHttp implements HttpPort {
     this.requests.push(r);
     return r;
   }
-  /** The newest request, optionally the newest whose address holds `part`. */
-  last(part?: string): FakeRequest {
-    const list = part ? this.requests.filter((r) => r.url.includes(part)) : this.requests;
+  /** The newest request, optionally the newest whose address holds `fragment`. */
+  last(fragment?: string): FakeRequest {
+    const list = fragment ? this.requests.filter((r) => r.url.includes(fragment)) : this.requests;
     const r = list[list.length - 1];
-    if (!r) throw new Error(`no request${part ? ` with ${part}` : ''} was sent`);
+    if (!r) throw new Error(`no request${fragment ? ` with ${fragment}` : ''} was sent`);
     return r;
   }
   /** Requests of one service method. */
