@@ -25,7 +25,9 @@ export const NO_REPLY_TEXT = '程序超时无反应，请检查您的手机是�
 
 /** Percent-encodes as the service expects: UTF-8, space as "+", - _ . ! ~ * ' ( ) kept. */
 export function encodeQueryComponent(value: string): string {
-  return encodeURIComponent(value).replace(/%20/g, '+');
+  // A lone surrogate (half an emoji) cannot be UTF-8 encoded: send U+FFFD rather than fail.
+  const text = value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+  return encodeURIComponent(text).replace(/%20/g, '+');
 }
 
 function paramText(value: ParamValue): string {
@@ -174,8 +176,9 @@ export class ServiceCalls {
   }
 
   AbortAllAjaxRequest(): void {
+    // Each aborted request leaves both queues itself; a push query started by an error handler
+    // during the loop stays tracked.
     for (const req of this.AjaxRequestQueue.splice(0)) req.abort();
-    this.SystemAutoAjaxRequestQueue.length = 0;
   }
 
   AbortAllSystemAutoAjaxRequest(): void {

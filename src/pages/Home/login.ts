@@ -62,6 +62,8 @@ export function loginPage(app: App): PageDefinition {
       };
 
       const CheckUserLogin = () => {
+        // Enter in a field submits too: never a second login while one is under way.
+        if (!app.region('LoginStatusDIV')?.classList.contains('Hidden')) return;
         const ServiceDomainName = value('ServiceDomainName');
         const LoginUsername = value('LoginUsername');
         const LoginPassword = value('LoginPassword');

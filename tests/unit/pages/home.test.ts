@@ -118,6 +118,18 @@ describe('login', () => {
     expect(t.platform.store.lifetimeOf('ZRServiceDomainName')).toBe(LIFETIME);
   });
 
+  it('a second submit while signing in (Enter in a field) sends no second login', async () => {
+    const t = await openLogin();
+    fill(t, 'crm.example.cn', 'zhangwei', 'demo123');
+    submit(t);
+    await flush();
+    t.platform.view.root.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(t.platform.http.requests.filter((r) => r.address.includes('MethodName=LoginAccount'))).toHaveLength(1);
+  });
+
   it('sends an empty uuid when the device identifier cannot be read', async () => {
     const t = await openLogin();
     t.platform.device.id = new Error('no permission');

@@ -64,6 +64,12 @@ describe('the address of a call', () => {
     expect(r.query.slice(1, 1 + Object.keys(params).length)).toEqual(Object.entries(params).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]));
   });
 
+  it('sends half an emoji as U+FFFD instead of failing the call', () => {
+    const t = setup(false);
+    const r = call(t, { params: { Subject: 'ok\uD83D', Emoji: '\uD83D\uDE00' } });
+    expect(queryOf(r)).toBe('MethodName=CRM_LoadCustomerCareList&Subject=ok%EF%BF%BD&Emoji=%F0%9F%98%80');
+  });
+
   it.each<[string, boolean, ParamRecord, string]>([
     ['the session token is added last', true, { A: '1', B: '2' }, 'A=1&B=2&Token=tk-0001'],
     ["the session token replaces a caller's Token, still last", true, { Token: 'stale', A: '1' }, 'A=1&Token=tk-0001'],
