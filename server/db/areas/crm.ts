@@ -1,10 +1,22 @@
-// Customer follow-up reminders (the desktop badge "CRM": reminders due today or overdue).
-// The customer management area replaces customer_name by its own customer records.
+// Customer management: the customers and their records (crmSchema.ts, crmSeed.ts), and the
+// follow-up reminders behind the desktop badge "CRM" (reminders due today or overdue).
+import { createHash } from 'node:crypto';
 import type { BadgeCounter, SeedContext } from './types.ts';
 import type { Db } from '../index.ts';
 import { localDate } from '../clock.ts';
+import { customerSchema } from './crmSchema.ts';
+import * as customerSeed from './crmSeed.ts';
+
+// The database is rebuilt when its layout or seed changes; the seed's data lives in crmSeed.ts,
+// so its fingerprint goes into the schema text.
+const seedFingerprint = createHash('sha256')
+  .update(JSON.stringify([customerSeed.ZHANGWEI_CUSTOMERS, customerSeed.LIUYANG_CUSTOMERS, customerSeed.POOL_CUSTOMERS]))
+  .update(customerSeed.seedCustomers.toString())
+  .digest('hex');
 
 export const schema = `
+-- customer seed ${seedFingerprint}
+${customerSchema}
 CREATE TABLE crm_reminders (
   id            INTEGER PRIMARY KEY,
   owner_id      INTEGER NOT NULL REFERENCES employees(id),
@@ -32,6 +44,7 @@ export function seed(db: Db, ctx: SeedContext): void {
   for (const [owner, customer, subject, day, done] of rows) {
     insert.run(ctx.employeeId(owner), customer, subject, ctx.date(day), done);
   }
+  customerSeed.seedCustomers(db, ctx);
 }
 
 export const badges: Record<string, BadgeCounter> = {
