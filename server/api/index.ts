@@ -3,3 +3,4 @@ export * as home from './home.ts';
 export * as invoicing from './invoicing.ts';
 export * as dictionary from './dictionary.ts';
 export * as photos from './photos.ts';
+export * as crmOnsite from './crm-onsite.ts';

@@ -1,0 +1,275 @@
+// The on-site records of customer management: saving a new action record and a new installation
+// order from the phone's forms (PostData), their basic information for the photo screens, a
+// customer's contracts for the installation form, and the type and date filters of the action
+// record list.
+import type { Handler, MethodContext } from './types.ts';
+import type { Db } from '../db/index.ts';
+import type { SafeHtml } from '../render/html.ts';
+import { DICTIONARIES } from './dictionary.ts';
+
+export const ACTION_TYPES = ['电话', '上门', '来访接待', '会议', '培训', '商务餐饮', '外出活动', '其他'] as const;
+export const INSTALL_CATEGORY_DICTIONARY = '售后安装类别';
+
+export const REFUSED = {
+  badForm: '提交的表单数据格式不正确！',
+  noCustomer: '客户不存在或您无权为该客户添加记录！',
+  noTitle: '主题不能为空！',
+  noDate: '日期不能为空！',
+  badDate: '日期格式不正确，请使用yyyy-MM-dd hh:mm:ss格式！',
+  badType: '行动记录类型不正确！',
+  noProject: '项目名称不能为空！',
+  badContract: '所选合同不属于该客户！',
+  badCategory: '售后安装类别不正确！',
+  badPosition: '经纬度格式不正确！',
+  tooLong: '填写的内容过长！',
+  noActionHistory: '行动记录不存在！',
+  noInstall: '售后安装单不存在！',
+} as const;
+
+const MAX_TEXT = 2000;
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+class Refused extends Error {}
+
+/** A real calendar date and time in "yyyy-MM-dd[ hh:mm[:ss]]", written back as "yyyy-MM-dd hh:mm:ss". */
+export function readDateTime(text: string): string | null {
+  const m = DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '00', mi = '00', s = '00'] = m;
+  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+  if (date.getFullYear() !== Number(y) || date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) return null;
+  if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
+  return `${y}-${mo}-${d} ${h}:${mi}:${s}`;
+}
+
+/** The form record the phone sends: a JSON object whose values are texts. */
+function readPostData(json: string | undefined): Record<string, string> {
+  let value: unknown;
+  try {
+    value = JSON.parse(json ?? '');
+  } catch {
+    throw new Refused(REFUSED.badForm);
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Refused(REFUSED.badForm);
+  const out: Record<string, string> = Object.create(null);
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof v === 'string') out[k] = v;
+    else if (typeof v === 'number' || typeof v === 'boolean') out[k] = String(v);
+    else if (v !== null && v !== undefined) throw new Refused(REFUSED.badForm);
+  }
+  for (const v of Object.values(out)) if (v.length > MAX_TEXT) throw new Refused(REFUSED.tooLong);
+  return out;
+}
+
+const field = (form: Record<string, string>, key: string): string => form[key] ?? '';
+
+function position(form: Record<string, string>): { longitude: string; latitude: string } {
+  const longitude = field(form, 'longitude').trim();
+  const latitude = field(form, 'latitude').trim();
+  const number = /^-?\d{1,3}(?:\.\d+)?$/;
+  if ((longitude !== '' && (!number.test(longitude) || Math.abs(Number(longitude)) > 180)) || (latitude !== '' && (!number.test(latitude) || Math.abs(Number(latitude)) > 90))) {
+    throw new Refused(REFUSED.badPosition);
+  }
+  return { longitude, latitude };
+}
+
+/** The customer `CustomerID` names, when the employee may add records for it (own or in the pool). */
+function accessibleCustomer(db: Db, employeeId: number, CustomerID: string): { id: number; name: string } | null {
+  if (!/^[1-9][0-9]{0,17}$/.test(CustomerID.trim())) return null;
+  const row = db
+    .prepare('SELECT id, name FROM crm_customers WHERE id = ? AND (is_public = 1 OR owner_id = ?)')
+    .get(Number(CustomerID.trim()), employeeId) as { id: number; name: string } | undefined;
+  return row ?? null;
+}
+
+function stamp(now: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
+}
+
+/** Runs a method whose checks throw Refused: the reason goes back to the phone as it stands. */
+function refusing(run: (ctx: MethodContext) => ReturnType<Handler>): Handler {
+  return (ctx) => {
+    try {
+      return run(ctx);
+    } catch (e) {
+      if (e instanceof Refused) return ctx.fail(e.message);
+      throw e;
+    }
+  };
+}
+
+const CRM_AddNewCustomerActionHistory = refusing(({ db, params, employee, now, ok }) => {
+  const form = readPostData(params.PostData);
+  const customer = accessibleCustomer(db, employee.id, field(form, 'CustomerID'));
+  if (!customer) throw new Refused(REFUSED.noCustomer);
+  const type = field(form, 'ActionTye');
+  if (type !== '' && !(ACTION_TYPES as readonly string[]).includes(type)) throw new Refused(REFUSED.badType);
+  const title = field(form, 'Title').trim();
+  if (title === '') throw new Refused(REFUSED.noTitle);
+  if (field(form, 'Date').trim() === '') throw new Refused(REFUSED.noDate);
+  const date = readDateTime(field(form, 'Date'));
+  if (!date) throw new Refused(REFUSED.badDate);
+  const { longitude, latitude } = position(form);
+  const id = db.transaction(() => {
+    const info = db
+      .prepare(
+        'INSERT INTO crm_action_history (customer_id, owner_id, action_type, title, action_date, contact_name, executor, note, longitude, latitude, location, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(customer.id, employee.id, type, title, date, field(form, 'ContactRealName').trim(), field(form, 'ApplyEmployee').trim(), field(form, 'Note'), longitude, latitude, field(form, 'Location').trim(), stamp(now));
+    // An action record is a follow-up of the customer.
+    db.prepare('UPDATE crm_customers SET last_activity = ? WHERE id = ? AND (last_activity IS NULL OR last_activity < ?)').run(date, customer.id, date);
+    return Number(info.lastInsertRowid);
+  })();
+  return ok(String(id));
+});
+
+const CRM_AddNewCustomerInstall = refusing(({ db, params, employee, now, ok }) => {
+  const form = readPostData(params.PostData);
+  const customer = accessibleCustomer(db, employee.id, field(form, 'CustomerID'));
+  if (!customer) throw new Refused(REFUSED.noCustomer);
+  const project = field(form, 'ProjectName').trim();
+  if (project === '') throw new Refused(REFUSED.noProject);
+  const contractText = field(form, 'CustomerContractID').trim();
+  let contractId: number | null = null;
+  if (contractText !== '') {
+    const row = /^[1-9][0-9]{0,17}$/.test(contractText)
+      ? db.prepare('SELECT id FROM crm_contracts WHERE id = ? AND customer_id = ?').get(Number(contractText), customer.id)
+      : undefined;
+    if (!row) throw new Refused(REFUSED.badContract);
+    contractId = Number(contractText);
+  }
+  const category = field(form, '类别');
+  if (category !== '' && !Object.hasOwn(DICTIONARIES[INSTALL_CATEGORY_DICTIONARY] ?? {}, category)) throw new Refused(REFUSED.badCategory);
+  const times = ['出厂时间', '到达客户时间', '甲方最终验收时间'].map((k) => {
+    const v = field(form, k).trim();
+    if (v === '') return '';
+    const t = readDateTime(v);
+    if (!t) throw new Refused(REFUSED.badDate);
+    return t;
+  });
+  const { longitude, latitude } = position(form);
+  const info = db
+    .prepare(
+      `INSERT INTO crm_installs (customer_id, owner_id, contract_id, project_name, category, factory_time, arrival_time, acceptance_time, installer,
+        acceptance_result, feedback, note, longitude, latitude, location, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      customer.id,
+      employee.id,
+      contractId,
+      project,
+      category,
+      times[0],
+      times[1],
+      times[2],
+      field(form, '安装售后负责人').trim(),
+      field(form, '验收结果'),
+      field(form, '问题点反馈'),
+      field(form, 'Note'),
+      longitude,
+      latitude,
+      field(form, 'Location').trim(),
+      stamp(now),
+    );
+  return ok(String(Number(info.lastInsertRowid)));
+});
+
+const CRM_LoadCustomerContractListByCustomerID: Handler = ({ db, params, employee, ok, fail }) => {
+  const customer = accessibleCustomer(db, employee.id, params.CustomerID ?? '');
+  if (!customer) return fail(REFUSED.noCustomer);
+  const rows = db
+    .prepare('SELECT id, contract_no, project_name FROM crm_contracts WHERE customer_id = ? ORDER BY id DESC')
+    .all(customer.id) as { id: number; contract_no: string; project_name: string }[];
+  return ok(JSON.stringify(rows.map((r) => ({ ID: r.id, ContractNO: r.contract_no, ProjectName: r.project_name }))));
+};
+
+/** Rows of a record's basic information: label and value, every value escaped. */
+function infoHtml(ctx: MethodContext, rows: [string, string][]): SafeHtml {
+  return ctx.html`<div class="BasicInfoRows">${rows.map(([label, value]) => ctx.html`<div class="FieldRow"><span class="FieldName">${label}</span><span>${value === '' ? '--' : value}</span></div>`)}</div>`;
+}
+
+const recordId = (ID: string | undefined): number | null => (/^[1-9][0-9]{0,17}$/.test((ID ?? '').trim()) ? Number((ID ?? '').trim()) : null);
+
+const CRM_LoadCustomerActionHistoryBasicInfo: Handler = (ctx) => {
+  const id = recordId(ctx.params.ID);
+  const row =
+    id === null
+      ? undefined
+      : (ctx.db
+          .prepare(
+            `SELECT a.action_type, a.title, a.action_date, a.contact_name, a.executor, a.location, c.name AS customer
+             FROM crm_action_history a JOIN crm_customers c ON c.id = a.customer_id WHERE a.id = ? AND a.owner_id = ?`,
+          )
+          .get(id, ctx.employee.id) as Record<string, string> | undefined);
+  if (!row) return ctx.fail(REFUSED.noActionHistory);
+  return ctx.ok(
+    infoHtml(ctx, [
+      ['客户名称：', row.customer],
+      ['类型：', row.action_type],
+      ['主题：', row.title],
+      ['日期：', row.action_date],
+      ['联系人：', row.contact_name],
+      ['执行人：', row.executor],
+      ['位置：', row.location],
+    ]).value,
+  );
+};
+
+const CRM_LoadCustomerInstallBasicInfo: Handler = (ctx) => {
+  const id = recordId(ctx.params.ID);
+  const row =
+    id === null
+      ? undefined
+      : (ctx.db
+          .prepare(
+            `SELECT i.project_name, i.category, i.installer, i.factory_time, i.arrival_time, i.acceptance_time, i.location, c.name AS customer, k.contract_no
+             FROM crm_installs i JOIN crm_customers c ON c.id = i.customer_id LEFT JOIN crm_contracts k ON k.id = i.contract_id
+             WHERE i.id = ? AND i.owner_id = ?`,
+          )
+          .get(id, ctx.employee.id) as Record<string, string | null> | undefined);
+  if (!row) return ctx.fail(REFUSED.noInstall);
+  const category = row.category ?? '';
+  const categoryText = String(DICTIONARIES[INSTALL_CATEGORY_DICTIONARY]?.[category] ?? category);
+  return ctx.ok(
+    infoHtml(ctx, [
+      ['客户名称：', row.customer ?? ''],
+      ['合同编号：', row.contract_no ?? ''],
+      ['项目名称：', row.project_name ?? ''],
+      ['类别：', categoryText],
+      ['出厂时间：', row.factory_time ?? ''],
+      ['到达客户时间：', row.arrival_time ?? ''],
+      ['甲方最终验收时间：', row.acceptance_time ?? ''],
+      ['安装售后负责人：', row.installer ?? ''],
+      ['位置：', row.location ?? ''],
+    ]).value,
+  );
+};
+
+/**
+ * The action record list's own filters from its CommonParameter record: `ActionTye` (one of the
+ * kinds, or empty for all) and the date range `StartDate`–`EndDate` ("yyyy-MM-dd", either may be
+ * empty) on the action date. Conditions on the column `a.action_type` / `a.action_date`.
+ */
+export function actionHistoryListFilters(record: Record<string, unknown>, alias = 'a'): { sql: string; params: unknown[] }[] {
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const out: { sql: string; params: unknown[] }[] = [];
+  const type = text(record.ActionTye);
+  if (type !== '') out.push({ sql: `${alias}.action_type = ?`, params: [type] });
+  const start = text(record.StartDate);
+  const end = text(record.EndDate);
+  for (const d of [start, end]) if (d !== '' && !DATE.test(d)) throw new Error('日期格式不正确，请使用yyyy-MM-dd格式。');
+  // action_date holds "yyyy-MM-dd hh:mm:ss": a whole end day is everything before the next day.
+  if (start !== '') out.push({ sql: `${alias}.action_date >= ?`, params: [start] });
+  if (end !== '') out.push({ sql: `${alias}.action_date < ?`, params: [`${end} 99`] });
+  return out;
+}
+
+export const methods = {
+  CRM_AddNewCustomerActionHistory,
+  CRM_AddNewCustomerInstall,
+  CRM_LoadCustomerContractListByCustomerID,
+  CRM_LoadCustomerActionHistoryBasicInfo,
+  CRM_LoadCustomerInstallBasicInfo,
+};
