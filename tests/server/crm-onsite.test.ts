@@ -124,7 +124,7 @@ describe('CRM_AddNewCustomerInstall and the contract list', () => {
     ['an unknown category', { 类别: '拆楼' }, REFUSED.badCategory],
     ['a date that is no day', { 到达客户时间: '2014-13-01 08:00:00' }, REFUSED.badDate],
     ['a customer of another sales person', { CustomerID: '@厦门鹭岛进出口有限公司' }, REFUSED.noCustomer],
-  ])('refuses %s', async (_what, over, reason) => {
+  ] as [string, Record<string, string>, string][])('refuses %s', async (_what, over, reason) => {
     if (over.CustomerContractID === 'other') {
       const [theirs] = JSON.parse((await call('CRM_LoadCustomerContractListByCustomerID', { CustomerID: customerId('北京京诚建设集团') })).Result);
       over = { CustomerContractID: String(theirs.ID) };
