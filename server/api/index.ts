@@ -4,3 +4,4 @@ export * as invoicing from './invoicing.ts';
 export * as dictionary from './dictionary.ts';
 export * as photos from './photos.ts';
 export * as crmOnsite from './crm-onsite.ts';
+export * as crm from './crm.ts';

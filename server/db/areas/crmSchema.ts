@@ -1,11 +1,12 @@
 // The tables of customer management: customers (own and in the shared pool) and every kind of
 // record kept for a customer. Each record belongs to the employee who keeps it (owner_id); the
 // phone's lists show a user's own records, and only their owner may change or delete them.
+// Ids are never reused (photos are kept by record id).
 // Dates are local text: "yyyy-MM-dd", or "yyyy-MM-dd HH:mm:ss" for points in time.
 
 const record = (table: string, columns: string, extraIndex = ''): string => `
 CREATE TABLE ${table} (
-  id          INTEGER PRIMARY KEY,
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
   customer_id INTEGER NOT NULL REFERENCES crm_customers(id) ON DELETE CASCADE,
   owner_id    INTEGER NOT NULL REFERENCES employees(id),
 ${columns},
@@ -17,7 +18,7 @@ ${extraIndex}`;
 
 export const customerSchema = `
 CREATE TABLE crm_customers (
-  id                INTEGER PRIMARY KEY,
+  id                INTEGER PRIMARY KEY AUTOINCREMENT,
   -- 1: in the shared pool (owner_id is NULL); 0: one employee's own customer.
   is_public         INTEGER NOT NULL DEFAULT 0 CHECK (is_public IN (0, 1)),
   owner_id          INTEGER REFERENCES employees(id),
