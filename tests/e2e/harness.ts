@@ -85,11 +85,17 @@ export function waitForCall(
 }
 
 /** Opens the client, signs in on the login page and waits for the desktop. */
-export async function signIn(page: Page, demo: Demo, account: { loginName: string; password: string } = demoAccount): Promise<void> {
+export async function signIn(
+  page: Page,
+  demo: Demo,
+  account: { loginName: string; password: string } = demoAccount,
+  options: { remember?: boolean } = {},
+): Promise<void> {
   await page.goto(demo.url);
   await page.locator('#ServiceDomainName').fill(demo.serviceHost);
   await page.locator('#LoginUsername').fill(account.loginName);
   await page.locator('#LoginPassword').fill(account.password);
+  if (options.remember) await page.locator('#RememberAccount').check();
   await page.locator('#SubmitLoginButtonDIV').click();
   await page.locator('#DesktopInnerDIV').waitFor();
 }

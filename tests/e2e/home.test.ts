@@ -1,19 +1,15 @@
 // Sign-in, the desktop, sign-out and the back key, in Chromium against the demo service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { setPushCount } from '../../server/db/badges.ts';
-import { demoAccount, launchBrowser, newPhonePage, serviceCalls, signIn, startDemo, waitForCall, type Demo } from './harness';
+import { demoAccount, newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
+import { useDemo } from './use-demo';
 
+const env = useDemo();
 let demo: Demo;
 let browser: Browser;
-
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
+beforeAll(() => {
+  ({ demo, browser } = env);
 });
 
 async function dialogText(page: Page): Promise<string> {
@@ -101,13 +97,7 @@ describe('the desktop', () => {
 
   it('keeps the session over a reload; sign-out shows the remembered login', async () => {
     const page = await newPhonePage(browser, demo.url);
-    await page.goto(demo.url);
-    await page.locator('#ServiceDomainName').fill(demo.serviceHost);
-    await page.locator('#LoginUsername').fill(demoAccount.loginName);
-    await page.locator('#LoginPassword').fill(demoAccount.password);
-    await page.locator('#RememberAccount').check();
-    await page.locator('#SubmitLoginButtonDIV').click();
-    await page.locator('#DesktopInnerDIV').waitFor();
+    await signIn(page, demo, demoAccount, { remember: true });
 
     await page.reload();
     await page.locator('#DesktopInnerDIV').waitFor();

@@ -1,19 +1,15 @@
 // Product and stock lookup from the desktop to the service's detail pages, in Chromium against
 // the demo service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, serviceCalls, signIn, startDemo, waitForCall, type Demo } from './harness';
+import { newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
+import { useDemo } from './use-demo';
 
+const env = useDemo();
 let demo: Demo;
 let browser: Browser;
-
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
+beforeAll(() => {
+  ({ demo, browser } = env);
 });
 
 const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
