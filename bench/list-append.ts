@@ -1,10 +1,8 @@
 // Appending one list page of 50 service rows through the door (sanitise + insert + action wiring)
 // against a raw innerHTML of the same HTML, in Chromium. The rows are the demo service's own.
-import { createServer, type Server } from 'node:http';
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { launchBrowser } from '../tests/e2e/harness';
+import { serveBundlePage } from '../tests/e2e/bundle-page';
 import { startServer } from '../server/main.ts';
 import { silentLogger } from '../server/http/logger.ts';
 import { DEMO_ACCOUNT } from '../server/demoAccount.ts';
@@ -38,36 +36,12 @@ async function serviceRows(): Promise<string> {
   }
 }
 
-async function bundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: { write: false, minify: true, lib: { entry: fileURLToPath(new URL('./list-append-page.ts', import.meta.url)), formats: ['iife'], name: 'ListBench' } },
-  });
-  const result = (Array.isArray(out) ? out[0] : out) as { output: { code?: string }[] };
-  return result.output[0].code!;
-}
-
 export async function run(): Promise<Record<string, number | string>> {
-  const [markup, code] = await Promise.all([serviceRows(), bundle()]);
-  const indexHtml = readFileSync(fileURLToPath(new URL('../index.html', import.meta.url)), 'utf8');
-  const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(indexHtml)![1];
-  const server: Server = createServer((req, res) => {
-    if (req.url === '/bench.js') {
-      res.setHeader('content-type', 'text/javascript');
-      res.end(code);
-      return;
-    }
-    res.setHeader('content-type', 'text/html; charset=utf-8');
-    res.setHeader('content-security-policy', csp);
-    res.end('<!doctype html><html><head><meta charset="utf-8"></head><body><div id="app"></div><script src="/bench.js"></script></body></html>');
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const addr = server.address();
+  const [markup, served] = await Promise.all([serviceRows(), serveBundlePage(new URL('./list-append-page.ts', import.meta.url), 'ListBench')]);
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`);
+    await page.goto(served.url);
     await page.waitForFunction(() => 'listBench' in window);
     const figures = await page.evaluate(
       ({ markup, samples, perSample }) => {
@@ -91,7 +65,7 @@ export async function run(): Promise<Record<string, number | string>> {
     };
   } finally {
     await browser.close();
-    server.close();
+    served.close();
   }
 }
 

@@ -1,47 +1,25 @@
 // The HTML door in a real browser with the app's Content-Security-Policy: service markup that
 // calls actions works like our own links, and nothing in it ever runs as script.
-import { createServer, type Server } from 'node:http';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
+import { serveBundlePage } from '../e2e/bundle-page';
 
-const indexHtml = readFileSync(fileURLToPath(new URL('../../index.html', import.meta.url)), 'utf8');
-const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(indexHtml)![1];
-
-let server: Server;
+let served: Awaited<ReturnType<typeof serveBundlePage>>;
+let csp = '';
 let base = '';
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: { write: false, minify: false, lib: { entry: fileURLToPath(new URL('./entry.ts', import.meta.url)), formats: ['iife'], name: 'DoorTest' } },
-  });
-  const bundle = (Array.isArray(out) ? out[0] : out) as { output: { code?: string }[] };
-  const code = bundle.output[0].code!;
-  server = createServer((req, res) => {
-    if (req.url === '/door.js') {
-      res.setHeader('content-type', 'text/javascript');
-      res.end(code);
-      return;
-    }
-    res.setHeader('content-type', 'text/html; charset=utf-8');
-    res.setHeader('content-security-policy', csp);
-    res.end(`<!doctype html><html><head><meta charset="utf-8"></head><body><div id="app"></div><script src="/door.js"></script></body></html>`);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const addr = server.address();
-  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  served = await serveBundlePage(new URL('./entry.ts', import.meta.url), 'DoorTest', { minify: false });
+  csp = served.csp;
+  base = served.url.replace(/\/$/, '');
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
-  server?.close();
+  served?.close();
 });
 beforeEach(async () => {
   page = await browser.newPage();
