@@ -1,0 +1,186 @@
+// The customer management home: the three big icons (new customer, the shared pool, my
+// customers), the panel that asks which kind of customer to create, and the menu of record lists,
+// each with its count. The counts are asked for 500 ms after the screen is shown, and only while
+// it is still the screen on show; a late reply is dropped.
+import type { App } from '../../app-context';
+import type { AjaxResultModel } from '../../service/calls';
+import { FormatIcon, GetRoundStatusGreyHTML, GetRoundStatusHTML, GetSubPageHeader, GetSystemPageBottom, pageTitle, type IconConfig } from '../../shell/chrome';
+import { html, type SafeHtml } from '../../shell/door';
+import type { PageDefinition } from '../../shell/loader';
+import type { ActionFn } from '../../shell/actions';
+
+export const CRM_INDEX = 'ServiceFactory/CRM/CRMIndex';
+export const CRM_TITLE = 'CRM客户管理';
+/** The service method behind the counts, and the name of the action that asks for them. */
+export const CRM_COUNTS_METHOD = 'LoadCRMSystemMessage';
+export const CRM_COUNTS_ACTION_NAME = '加载CRM系统消息';
+export const COUNTS_DELAY_MS = 500;
+/** The badge keys drawn red (waiting work); every other key gets the grey badge. */
+export const RED_BADGES: ReadonlySet<string> = new Set(['PublicCustomer', 'PrivateCustomer']);
+
+export const CRM_ICONS: readonly IconConfig[] = [
+  { ID: '', Image: 'image/icon_add.png', Text: '新建客户', Link: 'ShowAddNewCustomerConfig()' },
+  { ID: 'PublicCustomer', Image: 'image/icon_publiccustomer.png', Text: '公共客户池', Link: "LoadPage('ServiceFactory/CRM/PublicCustomerList')" },
+  { ID: 'PrivateCustomer', Image: 'image/icon_privatecustomer.png', Text: '我的客户列表', Link: "LoadPage('ServiceFactory/CRM/PrivateCustomerList')" },
+];
+
+/** The menu: entry text and the page (also the badge key) it loads, in order. */
+export const CRM_MENU: readonly { text: string | SafeHtml; page: string }[] = [
+  { text: '今日待办任务', page: 'PendingTaskRemindList' },
+  { text: '今天过生日的客户', page: 'BirthDateRemindList' },
+  { text: '今天已到期的合同/订单（执行中）', page: 'ExpireContractRemindList' },
+  { text: '联系人管理', page: 'CustomerInfoContactList' },
+  { text: '费用', page: 'CustomerFeeList' },
+  { text: '记事本', page: 'CustomerInfoNoteBookList' },
+  { text: '日程管理', page: 'CustomerPlanList' },
+  { text: '待办任务', page: 'CustomerPendingTaskList' },
+  { text: html`<b>行动记录</b>(上门拜访、外出活动...)`, page: 'CustomerActionHistoryList' },
+  { text: '销售机会', page: 'CustomerSaleChanceList' },
+  { text: '合同/订单', page: 'CustomerContractList' },
+  { text: '回款计划', page: 'CustomerPaymentPlanList' },
+  { text: '回款记录', page: 'CustomerPaymentList' },
+  { text: '开票记录', page: 'CustomerReceiptHistoryList' },
+  { text: '退款记录', page: 'CustomerChargeBackList' },
+  { text: '客户服务', page: 'CustomerServiceList' },
+  { text: '客户投诉', page: 'CustomerComplaintList' },
+  { text: '客户关怀', page: 'CustomerCareList' },
+  { text: '售后安装', page: 'CustomerInstallList' },
+];
+
+/**
+ * Fills the badges from a count reply: each key of StatusDictionary, in the reply's order, whose
+ * region "StatusNumber" + key is on the screen is shown when its count is above 0 and hidden
+ * otherwise, and draws the count red for the two customer icons, grey for the menu. A reply that
+ * cannot be read changes nothing; a count that is not a number leaves its badge as it was.
+ */
+export function FillCRMBadges(app: Pick<App, 'region' | 'door'>, Result: unknown): void {
+  let dictionary: unknown;
+  try {
+    dictionary = (JSON.parse(String(Result ?? '')) as { StatusDictionary?: unknown })?.StatusDictionary;
+  } catch {
+    return;
+  }
+  if (!dictionary || typeof dictionary !== 'object' || Array.isArray(dictionary)) return;
+  for (const [key, value] of Object.entries(dictionary as Record<string, unknown>)) {
+    try {
+      const region = app.region(`StatusNumber${key}`);
+      if (!region) continue;
+      const count = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+      if (!Number.isFinite(count)) continue;
+      region.classList.toggle('Hidden', !(count > 0));
+      app.door.set(region, RED_BADGES.has(key) ? GetRoundStatusHTML(count) : GetRoundStatusGreyHTML(count));
+    } catch {
+      /* a badge that cannot be drawn keeps its state */
+    }
+  }
+}
+
+/** The count requests of one app: the 500 ms waits under way, stopped when the home is left. */
+class CRMCounts {
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly app: App) {}
+
+  /** The home is the page most recently loaded, or no page has been loaded yet. */
+  private current(): boolean {
+    const name = this.app.loader.LastLoadPageName;
+    return name === null || name === CRM_INDEX;
+  }
+
+  LoadCRMSystemMessage(): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.current()) return;
+      try {
+        this.app.calls.LoadServerService(CRM_COUNTS_METHOD, false, '', '', {}, (r) => this.LoadCRMSystemMessageSuccess(r), '', {
+          ActionName: CRM_COUNTS_ACTION_NAME,
+        });
+      } catch (e) {
+        this.app.alert(e instanceof Error ? e.message : String(e));
+      }
+    }, COUNTS_DELAY_MS);
+    this.timers.add(timer);
+  }
+
+  LoadCRMSystemMessageSuccess(r: AjaxResultModel): void {
+    let result: string;
+    try {
+      result = String(r?.Result ?? '');
+      JSON.parse(result);
+    } catch {
+      return;
+    }
+    if (!this.current()) return;
+    FillCRMBadges(this.app, result);
+  }
+
+  stop(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+}
+
+const counts = new WeakMap<App, CRMCounts>();
+function crmCounts(app: App): CRMCounts {
+  let c = counts.get(app);
+  if (!c) {
+    c = new CRMCounts(app);
+    counts.set(app, c);
+  }
+  return c;
+}
+
+/** The count actions, callable by name (the new-customer form's exit handler is one of them). */
+export function crmCountActions(app: App): Record<string, ActionFn> {
+  const c = crmCounts(app);
+  return {
+    LoadCRMSystemMessage: () => c.LoadCRMSystemMessage(),
+    LoadCRMSystemMessageSuccess: (r: AjaxResultModel) => c.LoadCRMSystemMessageSuccess(r),
+  };
+}
+
+function menuHTML(): SafeHtml {
+  return html`<ul class="CRMMenu">${CRM_MENU.map(
+    (m) =>
+      html`<li class="CRMMenuItem"><a href="${`javascript:LoadPage('ServiceFactory/CRM/${m.page}')`}" class="CRMMenuLink"><span class="CRMMenuText">${m.text}</span><span id="${`StatusNumber${m.page}`}" class="CRMMenuStatus"></span></a></li>`,
+  )}</ul>`;
+}
+
+export function crmIndexPage(app: App, shared: () => Record<string, ActionFn>): PageDefinition {
+  return {
+    build() {
+      const c = crmCounts(app);
+      const panel = (show: boolean) => app.region('AddNewCustomerConfigDIV')?.classList.toggle('Hidden', !show);
+      return {
+        PageTitle: pageTitle(CRM_TITLE),
+        PageHeaderVisible: true,
+        PageHeaderHTML: GetSubPageHeader(CRM_TITLE, 'LoadPage()'),
+        PageMainContentHTML: html`<div id="PageMainContentDIV" class="CRMIndexPage">
+<div id="CRMIconDIV" class="CRMIcons">${CRM_ICONS.map((i) => FormatIcon({ ...i, StatusNumber: 0 }))}</div>
+<div id="AddNewCustomerConfigDIV" class="CRMAddNewPanel Hidden">
+<p class="CRMAddNewCaption">请选择新建客户属性：</p>
+<div class="CRMAddNewButtons"><a href="javascript:LoadAddNewCustomerInfoPage(true)" class="Button PrimaryButton">公海客户</a><a href="javascript:LoadAddNewCustomerInfoPage(false)" class="Button PrimaryButton">私有客户</a><a href="javascript:HideAddNewCustomerConfig()" class="Button">取消</a></div>
+</div>
+${menuHTML()}
+</div>`,
+        PageBottomVisible: true,
+        PageBottomHTML: GetSystemPageBottom('crm'),
+        DOMReadyScript: 'AddBackgroundColorForPage();LoadCRMSystemMessage()',
+        LeavePageCallBack: () => {
+          c.stop();
+          app.actions.run('RemoveBackgroundColorForPage()');
+          return true;
+        },
+        Event: {
+          swipeleft: () => app.loader.LoadPage('ServiceFactory/Contact/Contact'),
+          swiperight: () => app.loader.LoadPage('ServiceFactory/Message/Mail'),
+        },
+        Actions: {
+          ShowAddNewCustomerConfig: () => panel(true),
+          HideAddNewCustomerConfig: () => panel(false),
+        },
+        SharedActions: { ...crmCountActions(app), ...shared() },
+      };
+    },
+  };
+}

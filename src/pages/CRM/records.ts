@@ -1,0 +1,226 @@
+// The nineteen record lists of customer management, one row of RECORD_LISTS each, and the one
+// builder that makes a screen of a row. Every action name, text, method and service page of a
+// screen is formed from its row's entity (E), noun (N) and list stem (S) by recordListNames.
+// The reminder screens name the entity of the records they remind of, so they share its actions.
+// Screens with further controls (the action record and installation lists) take them as extras.
+import type { App } from '../../app-context';
+import type { AjaxResultModel } from '../../service/calls';
+import { LoadSystemFrameServicePage } from '../../service/webpages';
+import { commonLists, FIRST_PAGE_DELAY_MS, GetCommonListRegionsHTML, GetSearchBarHTML, ListHeaderTitle } from '../../shared/lists';
+import type { ActionFn } from '../../shell/actions';
+import { GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
+import { html, type SafeHtml } from '../../shell/door';
+import type { PageDefinition } from '../../shell/loader';
+
+export interface RecordListRow {
+  /** The page name after "ServiceFactory/CRM/", also the badge key of the CRM home. */
+  page: string;
+  header: string;
+  /** The document title (" - " and the system title follow). */
+  documentTitle: string;
+  placeholder: string;
+  method: string;
+  /** E: names the service page, the delete method and the record actions. */
+  entity: string;
+  /** N: forms every text of the record actions. */
+  noun: string;
+  /** S: names the two list actions. */
+  stem: string;
+}
+
+const row = (page: string, header: string, documentTitle: string, placeholder: string, entity: string, noun: string, stem: string): RecordListRow => ({
+  page,
+  header,
+  documentTitle,
+  placeholder,
+  method: `CRM_Load${page}`,
+  entity,
+  noun,
+  stem,
+});
+
+const TASK_SEARCH = '搜索客户名称、主题、联系人、描述等...';
+const CONTRACT_SEARCH = '搜索客户名称、合同/订单号等...';
+const CONTACT_SEARCH = '搜索公司名称、联系人姓名、电话等...';
+const TOPIC_SEARCH = '搜索客户名称、主题、类型、内容等...';
+
+export const RECORD_LISTS: readonly RecordListRow[] = [
+  row('PendingTaskRemindList', '今日待办任务', '今日待办任务管理', TASK_SEARCH, 'CustomerPendingTask', '待办任务', 'PendingTaskRemind'),
+  row('BirthDateRemindList', '今日过生日的客户', '今天过生日的客户管理', '搜索公司名称、今天过生日的客户姓名、电话等...', 'CustomerInfoContact', '联系人', 'CustomerInfoContact'),
+  row('ExpireContractRemindList', '到期合同/订单', '到期合同/订单管理', CONTRACT_SEARCH, 'CustomerContract', '合同/订单', 'CustomerContract'),
+  row('CustomerInfoContactList', '联系人管理', '联系人管理', CONTACT_SEARCH, 'CustomerInfoContact', '联系人', 'CustomerInfoContact'),
+  row('CustomerFeeList', '费用管理', '费用管理', '搜索客户名称、费用类别、用途等...', 'CustomerFee', '费用', 'CustomerFee'),
+  row('CustomerInfoNoteBookList', '记事本管理', '记事本管理', '搜索客户名称、内容等...', 'CustomerInfoNoteBook', '记事本', 'CustomerInfoNoteBook'),
+  row('CustomerPlanList', '日程管理', '日程管理', TOPIC_SEARCH, 'CustomerPlan', '日程', 'CustomerPlan'),
+  row('CustomerPendingTaskList', '待办任务管理', '待办任务管理', TASK_SEARCH, 'CustomerPendingTask', '待办任务', 'CustomerPendingTask'),
+  row('CustomerActionHistoryList', '行动记录', '行动历史记录管理', TASK_SEARCH, 'CustomerActionHistory', '行动历史记录', 'CustomerActionHistory'),
+  row('CustomerSaleChanceList', '销售机会管理', '销售机会管理', '搜索客户名称、机会主题等...', 'CustomerSaleChance', '销售机会', 'CustomerSaleChance'),
+  row('CustomerContractList', '合同/订单', '合同/订单管理', CONTRACT_SEARCH, 'CustomerContract', '合同/订单', 'CustomerContract'),
+  row('CustomerPaymentPlanList', '回款计划', '回款计划管理', '搜索客户名称、合同号等...', 'CustomerPaymentPlan', '回款计划', 'CustomerPaymentPlan'),
+  row('CustomerPaymentList', '回款记录', '回款记录管理', '搜索客户名称、合同号等...', 'CustomerPayment', '回款记录', 'CustomerPayment'),
+  row('CustomerReceiptHistoryList', '开票记录', '开票记录管理', '搜索客户名称、合同号、开票内容等...', 'CustomerReceiptHistory', '开票记录', 'CustomerReceiptHistory'),
+  row('CustomerChargeBackList', '退款记录', '退款记录管理', '搜索客户名称、合同号、退款原因等...', 'CustomerChargeBack', '退款记录', 'CustomerChargeBack'),
+  row('CustomerServiceList', '客户服务', '客户服务管理', TOPIC_SEARCH, 'CustomerService', '客户服务', 'CustomerService'),
+  row('CustomerComplaintList', '客户投诉', '客户投诉管理', '搜索客户名称、投诉主题、分类、内容等...', 'CustomerComplaint', '客户投诉', 'CustomerComplaint'),
+  row('CustomerCareList', '客户关怀', '客户关怀管理', TOPIC_SEARCH, 'CustomerCare', '客户关怀', 'CustomerCare'),
+  row('CustomerInstallList', '售后安装管理', '售后安装管理', '搜索客户名称、安装负责人、项目名称等...', 'CustomerInstall', '售后安装', 'CustomerInstall'),
+];
+
+export const RECORD_ORDER_BY = 'order by ID desc';
+
+/** Everything a screen's row forms from E, N and S. */
+export interface RecordListNames {
+  pageName: string;
+  initiateAction: string;
+  nextPageAction: string;
+  viewAction: string;
+  editAction: string;
+  deleteAction: string;
+  deleteSuccessAction: string;
+  deleteMethod: string;
+  servicePage: string;
+  viewMethod: string;
+  viewMethodName: string;
+  editMethodName: string;
+  deleteQuestion: string;
+  deleteActionName: string;
+  deleteSuccessText: string;
+}
+
+export function recordListNames(r: RecordListRow): RecordListNames {
+  const E = r.entity;
+  const N = r.noun;
+  const S = r.stem;
+  return {
+    pageName: `ServiceFactory/CRM/${r.page}`,
+    initiateAction: `InitiateLoad${S}List`,
+    nextPageAction: `Load${S}ListNextPage`,
+    viewAction: `LoadView${E}Page`,
+    editAction: `LoadEdit${E}Page`,
+    deleteAction: `Delete${E}`,
+    deleteSuccessAction: `Delete${E}Success`,
+    deleteMethod: `CRM_Delete${E}`,
+    servicePage: `Service.CRM.CustomizedWCFUI.ServiceFactory.CRM.${E}Class.LoadDataGrid.aspx`,
+    viewMethod: `View${E}Mobile`,
+    viewMethodName: `移动版查看${N}信息`,
+    editMethodName: `移动版编辑${N}信息`,
+    deleteQuestion: `请确认是否要删除此${N}信息？`,
+    deleteActionName: `删除${N}`,
+    deleteSuccessText: `删除${N}成功！`,
+  };
+}
+
+const idText = (v: unknown) => encodeURIComponent(v === null || v === undefined ? '' : String(v));
+
+/** The service page that shows record `ID`; only the title is percent-encoded beside the id. */
+export function viewRecordURL(r: RecordListRow, ID: unknown, Version: number = Math.random()): string {
+  const n = recordListNames(r);
+  return `${n.servicePage}?Method=${n.viewMethod}&MethodName=${encodeURIComponent(n.viewMethodName)}&ID=${idText(ID)}&Version=${Version}`;
+}
+
+export function editRecordURL(r: RecordListRow, ID: unknown, Version: number = Math.random()): string {
+  const n = recordListNames(r);
+  return `${n.servicePage}?Method=Load_Edit_Page_Mobile&MethodName=${encodeURIComponent(n.editMethodName)}&DataGridUniqueKey=${idText(ID)}&Version=${Version}`;
+}
+
+/** What a list adds to its screen (the action record and installation lists). */
+export interface RecordListExtras {
+  /** Markup above the search field (button bars). */
+  before?: SafeHtml;
+  /** Markup between the search field and the rows (filters, a date range). */
+  afterSearch?: SafeHtml;
+  /** Run when the list starts, after the search field is bound and before page 1 is asked for. */
+  bind?: () => void;
+  /** Further page actions, after the screen's own. */
+  Actions?: Record<string, ActionFn>;
+  /** Actions kept for the rest of the run. */
+  SharedActions?: Record<string, ActionFn>;
+}
+
+/** The page actions of a row's screen, in the order they are listed: list, view, edit, delete, delete success. */
+export function recordActions(app: App, r: RecordListRow): Record<string, ActionFn> {
+  const n = recordListNames(r);
+  const lists = commonLists(app);
+  return {
+    [n.viewAction]: (ID: unknown) => void LoadSystemFrameServicePage(app, viewRecordURL(r, ID), ''),
+    [n.editAction]: (ID: unknown) => void LoadSystemFrameServicePage(app, editRecordURL(r, ID), ''),
+    [n.deleteAction]: (ID: unknown) => {
+      void app.confirm(n.deleteQuestion).then((ok) => {
+        if (!ok) return;
+        app.template.ShowLoadingStatusDIV('', '正在删除...', true);
+        app.calls.LoadServerService(
+          n.deleteMethod,
+          false,
+          '',
+          '',
+          { ID: ID === null || ID === undefined ? '' : String(ID) },
+          n.deleteSuccessAction,
+          'Common_Error',
+          { ActionName: n.deleteActionName },
+        );
+      });
+    },
+    [n.deleteSuccessAction]: (_r: AjaxResultModel) => {
+      app.template.HideLoadingStatusDIV();
+      // Page 1 again, with the keyword and every other stored field.
+      lists.CommonParameterClass.ClearUpdate({ Pageno: 1 });
+      app.popup(n.deleteActionName, n.deleteSuccessText);
+    },
+  };
+}
+
+function recordListPage(app: App, r: RecordListRow, extras: RecordListExtras): PageDefinition {
+  const n = recordListNames(r);
+  return {
+    build() {
+      const lists = commonLists(app);
+      const pageName = app.loader.LastLoadPageName;
+      let live = true;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const stop = () => {
+        if (timer !== null) clearTimeout(timer);
+        timer = null;
+      };
+      const current = () => live && app.loader.LastLoadPageName === pageName && app.region('MainContentDIV') !== null;
+      const start = () => {
+        stop();
+        timer = setTimeout(() => {
+          timer = null;
+          if (!current()) return;
+          lists.BlindCommonSearchEvent({});
+          extras.bind?.();
+          // A load left outstanding by an earlier screen does not block this one.
+          lists.IsLoadingCommonDataList = false;
+          lists.LoadCommonDataList({ ServerFunctionName: r.method, OrderBy: RECORD_ORDER_BY }, r.header);
+        }, FIRST_PAGE_DELAY_MS);
+      };
+      return {
+        PageTitle: pageTitle(r.documentTitle),
+        PageHeaderVisible: true,
+        PageHeaderHTML: GetSubPageHeader(ListHeaderTitle(r.header), "LoadPage('ServiceFactory/CRM/CRMIndex')"),
+        PageMainContentHTML: html`<div id="PageMainContentDIV" class="ListPage CRMRecordListPage">${extras.before ?? ''}${GetSearchBarHTML(r.placeholder)}${extras.afterSearch ?? ''}${GetCommonListRegionsHTML(`${n.nextPageAction}()`)}</div>`,
+        PageBottomVisible: true,
+        PageBottomHTML: GetSystemPageBottom('crm'),
+        DOMReadyScript: `AddBackgroundColorForPage();${n.initiateAction}()`,
+        LeavePageCallBack: () => {
+          live = false;
+          stop();
+          app.actions.run('RemoveBackgroundColorForPage()');
+          return true;
+        },
+        Actions: {
+          [n.initiateAction]: start,
+          [n.nextPageAction]: () => lists.NextPage(),
+          ...recordActions(app, r),
+          ...(extras.Actions ?? {}),
+        },
+        SharedActions: extras.SharedActions,
+      };
+    },
+  };
+}
+
+/** The nineteen screens; `extras` by page (e.g. "CustomerActionHistoryList"). */
+export function recordListPages(app: App, extras: Record<string, RecordListExtras> = {}): Record<string, PageDefinition> {
+  return Object.fromEntries(RECORD_LISTS.map((r) => [recordListNames(r).pageName, recordListPage(app, r, Object.hasOwn(extras, r.page) ? extras[r.page] : {})]));
+}
