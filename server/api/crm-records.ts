@@ -6,7 +6,7 @@ import type { Handler, MethodContext } from './types.ts';
 import { actionArg, type SafeHtml } from '../render/html.ts';
 import { localDate } from '../db/clock.ts';
 import { hasContract, RECORD_LISTS, ENTITIES, type EntityDef, type RecordListDef } from './crm-entities.ts';
-import { countOf, idParam, keywordCondition, listReply, pageOf, recordTitle, shownValue, textOf, withListRequest, type Condition, type CrmListRequest } from './crm-common.ts';
+import { countOf, idParam, keywordCondition, listReply, pageOf, recordTitle, shownValue, withListRequest, type Condition, type CrmListRequest } from './crm-common.ts';
 import { orderClause } from './invoicing.ts';
 import { actionHistoryListFilters } from './crm-onsite.ts';
 
