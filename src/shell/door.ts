@@ -85,6 +85,68 @@ function parsesAsAction(text: string): boolean {
 }
 
 const ACTION_ATTR = 'data-zr-on-';
+const RAW_HANDLER_PREFIX = 'data-zr-raw-';
+
+const isSpace = (c: string) => c === ' ' || c === '\n' || c === '\t' || c === '\r' || c === '\f';
+
+/**
+ * Renames the on… attributes of every start tag before the markup is parsed. The browser reports
+ * (and blocks) each inline handler it parses under our policy, which costs more than the whole rest
+ * of an append; renamed, the sanitiser's hook reads them as it would the originals. Only markup
+ * inside start tags changes; text, comments and attribute values stay as they are.
+ */
+export function renameHandlerAttributes(markup: string): string {
+  if (!/\son/i.test(markup) && !/\/on/i.test(markup)) return markup;
+  const n = markup.length;
+  let out = '';
+  let i = 0;
+  while (i < n) {
+    const lt = markup.indexOf('<', i);
+    if (lt < 0) break;
+    if (markup.startsWith('<!--', lt)) {
+      const end = markup.indexOf('-->', lt + 4);
+      const stop = end < 0 ? n : end + 3;
+      out += markup.slice(i, stop);
+      i = stop;
+      continue;
+    }
+    if (!/[A-Za-z]/.test(markup[lt + 1] ?? '')) {
+      out += markup.slice(i, lt + 1);
+      i = lt + 1;
+      continue;
+    }
+    let j = lt + 1;
+    while (j < n && !isSpace(markup[j]) && markup[j] !== '/' && markup[j] !== '>') j++;
+    out += markup.slice(i, j);
+    for (;;) {
+      let k = j;
+      while (k < n && (isSpace(markup[k]) || markup[k] === '/')) k++;
+      out += markup.slice(j, k);
+      j = k;
+      if (j >= n || markup[j] === '>') break;
+      k = j + 1;
+      while (k < n && !isSpace(markup[k]) && markup[k] !== '/' && markup[k] !== '>' && markup[k] !== '=') k++;
+      const name = markup.slice(j, k);
+      out += /^on/i.test(name) ? RAW_HANDLER_PREFIX + name : name;
+      j = k;
+      while (k < n && isSpace(markup[k])) k++;
+      if (markup[k] !== '=') continue;
+      k++;
+      while (k < n && isSpace(markup[k])) k++;
+      const q = markup[k];
+      if (q === '"' || q === "'") {
+        const end = markup.indexOf(q, k + 1);
+        k = end < 0 ? n : end + 1;
+      } else {
+        while (k < n && !isSpace(markup[k]) && markup[k] !== '>') k++;
+      }
+      out += markup.slice(j, k);
+      j = k;
+    }
+    i = j;
+  }
+  return out + markup.slice(i);
+}
 const HREF_ATTR = 'data-zr-href';
 const JS_URL = /^\s*javascript\s*:/i;
 
@@ -119,7 +181,7 @@ export class Door {
   fragment(markup: HtmlInput): DocumentFragment {
     const text = markup instanceof SafeHtml ? markup.html : String(markup ?? '');
     if (text === '') return this.win.document.createDocumentFragment();
-    return this.purify.sanitize(text, PURIFY_CONFIG) as DocumentFragment;
+    return this.purify.sanitize(renameHandlerAttributes(text), PURIFY_CONFIG) as DocumentFragment;
   }
 
   /** The text a piece of markup shows (for dialogs, which show text only). */
@@ -181,7 +243,14 @@ export class Door {
 function convertHandlers(el: Element): void {
   const attrs = Array.from(el.attributes);
   for (const a of attrs) {
-    const name = a.name.toLowerCase();
+    let name = a.name.toLowerCase();
+    if (name.startsWith(RAW_HANDLER_PREFIX)) {
+      el.removeAttribute(a.name);
+      name = name.slice(RAW_HANDLER_PREFIX.length);
+      const event = HANDLER_EVENTS[name];
+      if (event && parsesAsAction(a.value)) el.setAttribute(ACTION_ATTR + event, a.value);
+      continue;
+    }
     if (name.startsWith(ACTION_ATTR) || name === HREF_ATTR) {
       // Only we write these: a fragment that brings its own is not trusted.
       el.removeAttribute(a.name);

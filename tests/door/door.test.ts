@@ -37,6 +37,7 @@ describe('action links', () => {
   it.each([
     ['href', `<a id="t" href="javascript:Act('1',2,true,{K:'v'})">x</a>`, [['Act', '1', 2, true, { K: 'v' }]]],
     ['onclick', `<span id="t" onclick="Act('2');Act('3');">x</span>`, [['Act', '2'], ['Act', '3']]],
+    ['upper-case, unquoted handler', `<span id="t" ONCLICK=Act('u')>x</span>`, [['Act', 'u']]],
     ['percent-encoded href', `<a id="t" href="javascript:Act(%27%E5%AE%A2%E6%88%B7%27)">x</a>`, [['Act', '客户']]],
     ['two-part name', `<a id="t" href="javascript:UserInfoClass.Logout()">x</a>`, [['UserInfoClass.Logout']]],
     ['this', `<a id="t" href="javascript:void(0)" onclick="Act(this)">x</a>`, [['Act', '<a#t>']]],
@@ -75,6 +76,7 @@ describe('nothing runs', () => {
     ['handler that is code', `<a id="t" href="#" onclick="window.__ran=5;return false">x</a>`],
     ['constructor and __proto__', `<a id="t" href="javascript:constructor.constructor('window.__ran=6')()">x</a>`],
     ['iframe srcdoc', `<iframe id="t" srcdoc="<script>parent.__ran=7</script>"></iframe><i id="t">x</i>`],
+    ['renamed-looking handler that is code', `<a id="t" href="#" data-zr-raw-onclick="window.__ran=9">x</a>`],
     ['forged routed attribute', `<a id="t" href="#" data-zr-on-click="Act('forged')" data-zr-href="Act('forged')">x</a>`],
     ['object data url', `<object data="data:text/html,<script>parent.__ran=8</script>"></object><i id="t">x</i>`],
   ])('%s', async (_name, markup) => {
