@@ -54,24 +54,25 @@ export function decodeBase64(text: string): Buffer | null {
   return Buffer.from(text, 'base64');
 }
 
-// Where each kind of record lives, for the check that the photo's record exists. A kind whose
-// table this demo does not (yet) hold is taken on trust.
-const RECORD_TABLES: Record<string, { table: string; column: string }> = {
-  CustomerInfo: { table: 'crm_customers', column: 'id' },
-  CustomerActionHistory: { table: 'crm_action_history', column: 'id' },
-  CustomerInstall: { table: 'crm_installs', column: 'id' },
+// The kinds of record whose table this demo keeps, and who may see their photos: a customer's
+// photos whoever may work with the customer (own or in the pool), a record's its owner. A kind
+// whose table the demo does not hold (yet) is taken on trust.
+const RECORD_ACCESS: Record<string, { table: string; sql: string }> = {
+  CustomerInfo: { table: 'crm_customers', sql: 'SELECT 1 FROM crm_customers WHERE id = ? AND (is_public = 1 OR owner_id = ?)' },
+  CustomerActionHistory: { table: 'crm_action_history', sql: 'SELECT 1 FROM crm_action_history WHERE id = ? AND owner_id = ?' },
+  CustomerInstall: { table: 'crm_installs', sql: 'SELECT 1 FROM crm_installs WHERE id = ? AND owner_id = ?' },
 };
 
 function tableExists(db: Db, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
 
-function recordExists(db: Db, kind: string, fileid: string): boolean {
-  const where = RECORD_TABLES[kind];
-  if (!where || !tableExists(db, where.table)) return fileid !== '';
-  if (!/^[0-9]{1,18}$/.test(fileid)) return false;
-  // Table and column come from the fixed map above, never from the request.
-  return db.prepare(`SELECT 1 FROM ${where.table} WHERE ${where.column} = ?`).get(Number(fileid)) !== undefined;
+/** Whether the employee may see and add photos of record `fileid` of `kind`. */
+export function mayUsePhotosOf(db: Db, employeeId: number, kind: string, fileid: string): boolean {
+  const access = RECORD_ACCESS[kind];
+  if (!access || !tableExists(db, access.table)) return fileid !== '';
+  if (!/^[1-9][0-9]{0,17}$/.test(fileid)) return false;
+  return db.prepare(access.sql).get(Number(fileid), employeeId) !== undefined;
 }
 
 interface UploadRow {
@@ -127,7 +128,7 @@ const UploadImageData: Handler = (ctx) => {
     };
     if (piece === '' || piece.length > MAX_PIECE_CHARS || !BASE64.test(piece)) return refuse(REFUSED.badPiece);
     if (!upload) {
-      if (!recordExists(db, kind, fileid)) return fail(REFUSED.noRecord);
+      if (!mayUsePhotosOf(db, employee.id, kind, fileid)) return fail(REFUSED.noRecord);
       // Too many uploads left open: the oldest is given up.
       const open = db
         .prepare("SELECT image_name FROM photo_uploads WHERE employee_id = ? AND status = 'open' ORDER BY updated_at DESC")
@@ -216,13 +217,16 @@ interface PhotoRow {
   real_name: string | null;
 }
 
-function photoRow(ctx: MethodContext, r: PhotoRow): SafeHtml {
+function photoRow(ctx: MethodContext, r: PhotoRow, index: number): SafeHtml {
   const url = photoAddress(r.id, r.access_key);
   const kb = Math.max(1, Math.round(r.size / 1024));
+  // The delete link comes in both forms a real service uses, row by row.
+  const remove = `DeletePhoto('${r.id}')`;
+  const del = index % 2 === 0 ? ctx.html`<a href="${`javascript:${remove}`}" class="PhotoDeleteLink">删除</a>` : ctx.html`<a href="#" onclick="${remove}" class="PhotoDeleteLink">删除</a>`;
   return ctx.html`<div class="ListItem PhotoRow" id="${`Photo${r.id}`}">
 <a href="${`javascript:LoadViewPhotoPage('${actionArg(url)}')`}" class="PhotoThumbLink"><img src="${url}" alt="现场照片" class="PhotoThumb" /></a>
 <div class="PhotoInfo"><p>上传人：${r.real_name ?? ''}</p><p>上传时间：${r.uploaded_at}</p><p>大小：${kb}KB</p>
-<p><a href="#" onclick="${`LoadViewPhotoPage('${actionArg(url)}')`}" class="PhotoViewLink">查看大图</a>&nbsp;&nbsp;<a href="${`javascript:DeletePhoto('${r.id}')`}" class="PhotoDeleteLink">删除</a></p></div>
+<p><a href="#" onclick="${`LoadViewPhotoPage('${actionArg(url)}')`}" class="PhotoViewLink">查看大图</a>&nbsp;&nbsp;${del}</p></div>
 </div>`;
 }
 
@@ -234,6 +238,7 @@ const LoadPhotoList: Handler = (ctx) => {
     if (e instanceof BadRequest) return ctx.fail(e.message);
     throw e;
   }
+  if (!mayUsePhotosOf(ctx.db, ctx.employee.id, req.kind, req.fileid)) return ctx.fail(REFUSED.noRecord);
   const conditions = ['a.table_name = ?', 'a.file_id = ?'];
   const params: unknown[] = [req.kind, req.fileid];
   if (req.step !== null) {
@@ -249,15 +254,18 @@ const LoadPhotoList: Handler = (ctx) => {
        WHERE ${where} ORDER BY a.id ${req.descending ? 'DESC' : 'ASC'} LIMIT ? OFFSET ?`,
     )
     .all(...params, req.pageSize, (req.pageno - 1) * req.pageSize) as PhotoRow[];
-  const Html = total === 0 ? ctx.html`<div class="NoData">暂无照片，请点击“现场拍照”或“从相册上传照片”上传。</div>` : ctx.html`${rows.map((r) => photoRow(ctx, r))}`;
+  const Html = total === 0 ? ctx.html`<div class="NoData">暂无照片，请点击“现场拍照”或“从相册上传照片”上传。</div>` : ctx.html`${rows.map((r, i) => photoRow(ctx, r, i))}`;
   return ctx.ok({ TotalResult: total, TotalPage: totalPage, Html: Html.value });
 };
 
-const DeletePhoto: Handler = ({ db, params, ok, fail }) => {
+const DeletePhoto: Handler = ({ db, params, employee, ok, fail }) => {
   const id = (params.attachmentid ?? '').trim();
   if (!/^[0-9]{1,18}$/.test(id)) return fail(REFUSED.noPhoto);
-  const info = db.prepare('DELETE FROM attachments WHERE id = ?').run(Number(id));
-  return info.changes === 0 ? fail(REFUSED.noPhoto) : ok('');
+  const row = db.prepare('SELECT table_name, file_id FROM attachments WHERE id = ?').get(Number(id)) as { table_name: string; file_id: string } | undefined;
+  // A photo of a record the employee may not see is not there for them.
+  if (!row || !mayUsePhotosOf(db, employee.id, row.table_name, row.file_id)) return fail(REFUSED.noPhoto);
+  db.prepare('DELETE FROM attachments WHERE id = ?').run(Number(id));
+  return ok('');
 };
 
 export const methods = { UploadImageData, LoadPhotoList, DeletePhoto };

@@ -160,6 +160,26 @@ describe('LoadPhotoList and DeletePhoto', () => {
     expect((await list({ ...base, WorkFlowStep: '1' })).TotalResult).toBe(1);
   });
 
+  it('offers the delete action in both link forms, row by row', async () => {
+    const page = await list({ TableName: 'WorkingLog', fileid: '3', WorkFlowStep: '' });
+    expect(page.Html).toMatch(/href="javascript:DeletePhoto\(&#39;\d+&#39;\)"/);
+    expect(page.Html).toMatch(/onclick="DeletePhoto\(&#39;\d+&#39;\)"/);
+  });
+
+  it('keeps the photos of a sales person’s records to that sales person', async () => {
+    const id = (sql: string, login: string) =>
+      String((server.db.prepare(sql).get((server.db.prepare('SELECT id FROM employees WHERE login_name = ?').get(login) as { id: number }).id) as { id: number }).id);
+    const mine = { TableName: 'CustomerActionHistory', fileid: id('SELECT id FROM crm_action_history WHERE owner_id = ? LIMIT 1', 'zhangwei'), WorkFlowStep: '' };
+    const theirs = { ...mine, fileid: id('SELECT id FROM crm_action_history WHERE owner_id = ? LIMIT 1', 'liuyang') };
+    expect((await piece(newName(), BASE64.slice(0, 2000), false, token, theirs))).toMatchObject({ IsSuccess: false, ErrorMsg: REFUSED.noRecord });
+    const CommonParameter = JSON.stringify({ ...theirs, IsAdmin: true });
+    expect(await callMethod(server, 'LoadPhotoList', { CommonParameter, Token: token })).toMatchObject({ IsSuccess: false, ErrorMsg: REFUSED.noRecord });
+    const photo = (await upload(BASE64, 4000, newName(), mine)).replies.at(-1)!.Result;
+    expect(photo).toMatch(/^\d+$/);
+    expect(await callMethod(server, 'DeletePhoto', { attachmentid: photo, Token: otherToken })).toMatchObject({ IsSuccess: false, ErrorMsg: REFUSED.noPhoto });
+    expect((await list(mine)).TotalResult).toBe(1);
+  });
+
   it('refuses a list of an unknown record kind', async () => {
     const r = await callMethod(server, 'LoadPhotoList', { CommonParameter: JSON.stringify({ TableName: 'employees', fileid: '1' }), Token: token });
     expect(r).toMatchObject({ IsSuccess: false, ErrorMsg: REFUSED.badTable });
