@@ -363,7 +363,7 @@ export function registerPhotoActions(app: App): void {
 // ---------------------------------------------------------------------------------------------
 // The photo screen every module builds on
 
-export interface PhotoScreenSpec {
+export interface PhotoScreenOptions {
   /** Header title; the count region follows it. */
   header: string;
   /** The whole document title (the caller adds " - " and the system title where it wants them). */
@@ -399,31 +399,31 @@ export function PhotoButtonsHTML(album = true): SafeHtml {
  * A complete photo screen: caption, BasicInfoDIV, the button bar and the photo list, header with
  * count, back and home, no bottom bar, grey background while shown.
  */
-export function PhotoScreen(app: App, spec: PhotoScreenSpec): PageBuild {
-  const target = { ...spec.target };
+export function PhotoScreen(app: App, options: PhotoScreenOptions): PageBuild {
+  const target = { ...options.target };
   const pageName = app.loader.LastLoadPageName;
   let live = true;
   const current = () => live && app.loader.LastLoadPageName === pageName;
   return {
-    PageTitle: spec.documentTitle,
+    PageTitle: options.documentTitle,
     PageHeaderVisible: true,
-    PageHeaderHTML: GetSubPageHeader(ListHeaderTitle(spec.header), spec.backHref ?? 'LoadPageBack()'),
+    PageHeaderHTML: GetSubPageHeader(ListHeaderTitle(options.header), options.backHref ?? 'LoadPageBack()'),
     PageMainContentHTML: html`<div id="PageMainContentDIV" class="PhotoPage">
-<div class="PhotoCaption">${spec.caption}</div>
+<div class="PhotoCaption">${options.caption}</div>
 <div id="BasicInfoDIV" class="BasicInfo"></div>
-${PhotoButtonsHTML(spec.album !== false)}${spec.extra ?? ''}
+${PhotoButtonsHTML(options.album !== false)}${options.extra ?? ''}
 <div class="PhotoList">${GetCommonListRegionsHTML('LoadPhotoListNextPage()')}</div>
 </div>`,
     PageBottomVisible: false,
-    DOMReadyScript: `AddBackgroundColorForPage();${spec.basicInfoAction}()`,
+    DOMReadyScript: `AddBackgroundColorForPage();${options.basicInfoAction}()`,
     LeavePageCallBack: () => {
       live = false;
       app.actions.run('RemoveBackgroundColorForPage()');
       return true;
     },
     Actions: {
-      [spec.basicInfoAction]: () =>
-        spec.basicInfo(() => {
+      [options.basicInfoAction]: () =>
+        options.basicInfo(() => {
           if (current()) LoadPhotoList(app, target);
         }),
       GetPhoto: (SourceType?: unknown) => GetPhoto(app, target, SourceType),
