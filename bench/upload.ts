@@ -3,11 +3,9 @@
 // figure is the wall time of the whole upload (first piece out to last reply in) against
 // pieces × one round trip, where one round trip is the median time a page takes to send one of
 // the same pieces with a bare fetch and read its reply. Target: within 1.2×.
-import { createServer, type Server } from 'node:http';
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { launchBrowser } from '../tests/e2e/harness';
+import { serveBundlePage } from '../tests/e2e/bundle-page';
 import { startServer } from '../server/main.ts';
 import { silentLogger } from '../server/http/logger.ts';
 import { DEMO_ACCOUNT } from '../server/demoAccount.ts';
@@ -18,16 +16,6 @@ const RUNS = 9;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const round = (x: number, d = 2) => Math.round(x * 10 ** d) / 10 ** d;
 
-async function bundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: { write: false, minify: true, lib: { entry: fileURLToPath(new URL('./upload-page.ts', import.meta.url)), formats: ['iife'], name: 'UploadBench' } },
-  });
-  const result = (Array.isArray(out) ? out[0] : out) as { output: { fileName?: string; code?: string }[] };
-  return result.output.find((o) => o.code !== undefined)!.code!;
-}
-
 interface UploadTiming {
   pieces: number;
   wall: number;
@@ -35,22 +23,8 @@ interface UploadTiming {
 }
 
 export async function run(): Promise<Record<string, number | string>> {
-  const code = await bundle();
+  const served = await serveBundlePage(new URL('./upload-page.ts', import.meta.url), 'UploadBench');
   const service = await startServer({ port: 0, dbFile: ':memory:', distDir: makeDistFixture().dist, logger: silentLogger });
-  const indexHtml = readFileSync(fileURLToPath(new URL('../index.html', import.meta.url)), 'utf8');
-  const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(indexHtml)![1];
-  const server: Server = createServer((req, res) => {
-    if (req.url === '/bench.js') {
-      res.setHeader('content-type', 'text/javascript');
-      res.end(code);
-      return;
-    }
-    res.setHeader('content-type', 'text/html; charset=utf-8');
-    res.setHeader('content-security-policy', csp);
-    res.end('<!doctype html><html><head><meta charset="utf-8"></head><body><div id="app"></div><script src="/bench.js"></script></body></html>');
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const addr = server.address();
   const browser = await launchBrowser();
   try {
     const login = await fetch(
@@ -60,7 +34,7 @@ export async function run(): Promise<Record<string, number | string>> {
 
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const camera = await renderPhoto(page, 1600, 1200, 0.92);
-    await page.goto(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`);
+    await page.goto(served.url);
     await page.waitForFunction(() => 'uploadBench' in window);
     await page.evaluate(({ host, session }) => (window as unknown as { uploadBench: { open(h: string, s: string): void } }).uploadBench.open(host, session), {
       host: service.serviceHost,
@@ -127,7 +101,7 @@ export async function run(): Promise<Record<string, number | string>> {
     };
   } finally {
     await browser.close();
-    server.close();
+    served.close();
     await service.close();
   }
 }
