@@ -163,6 +163,62 @@ export function ShowPagerBar(app: App, summary: PageSummary, pageAction: (pageNo
 }
 
 // ---------------------------------------------------------------------------------------------
+// One page of an appending list's reply
+
+/** Shows or hides a region by the "Hidden" class. */
+export function showRegion(app: App, id: string, visible: boolean): void {
+  app.region(id)?.classList.toggle('Hidden', !visible);
+}
+
+/** How a list's loader ends a request, which page it asked for and where its count goes. */
+export interface ListReplyTarget {
+  /** The id of the count region after the header's title. */
+  countRegion: string;
+  /** The page the list asked for. */
+  pageno: () => number;
+  /** Clears the list's loading flag and hides the loading line. */
+  endLoad: () => void;
+  /** Ends the request as a refused call does. */
+  refuse: (AjaxResultObject: AjaxResultModel) => void;
+}
+
+/**
+ * Appends one page of a list reply: the count, the rows, the "无更多数据..." note after the last of
+ * several pages, and the "下一页" button while pages remain. An empty Result only ends the load.
+ */
+export function AppendListReply(app: App, AjaxResultObject: AjaxResultModel, target: ListReplyTarget): void {
+  const result = String(AjaxResultObject?.Result ?? '');
+  if (result === '') {
+    target.endLoad();
+    showRegion(app, 'NextPageButtonDIV', false);
+    return;
+  }
+  const reply = readCommonListReply(result);
+  if (!reply) {
+    // Not the list record: end as a refused call does, so the next page or search still works.
+    target.refuse(AjaxResultObject);
+    return;
+  }
+  target.endLoad();
+  const rows = app.region('MainContentDIV');
+  if (!rows) return;
+  const total = app.region(target.countRegion);
+  if (total) app.door.set(total, TotalResultHTML(reply.TotalResult));
+  app.door.append(rows, raw(reply.Html));
+  const pageno = target.pageno();
+  if (reply.TotalPage === pageno && reply.TotalPage > 1) app.door.append(rows, html`<div class="NoMoreData">${NO_MORE_TEXT}</div>`);
+  showRegion(app, 'NextPageButtonDIV', pageno < reply.TotalPage);
+}
+
+/** Ends a refused list request: the service's message goes under the rows. */
+export function AppendListRefusal(app: App, AjaxResultObject: AjaxResultModel, endLoad: () => void): void {
+  endLoad();
+  const rows = app.region('MainContentDIV');
+  const msg = String(AjaxResultObject?.ErrorMsg ?? '');
+  if (rows && msg !== '') app.door.append(rows, raw(msg));
+}
+
+// ---------------------------------------------------------------------------------------------
 // The appending list
 
 type DateHook = ((StartDate: string, EndDate: string) => unknown) | string;
@@ -226,7 +282,7 @@ export class CommonDataLists {
     this.IsLoadingCommonDataList = true;
     const record = NewCommonParameter(Setting);
     this.app.template.ServiceData.CommonParameter = record;
-    this.show('LoadingDataStatusDIV', true);
+    showRegion(this.app, 'LoadingDataStatusDIV', true);
     const generation = ++this.generation;
     const current = (fn: (r: AjaxResultModel) => void) => (r: AjaxResultModel) => {
       if (generation === this.generation) fn(r);
@@ -244,43 +300,21 @@ export class CommonDataLists {
   }
 
   LoadCommonDataListSuccess(AjaxResultObject: AjaxResultModel): void {
-    const result = String(AjaxResultObject?.Result ?? '');
-    if (result === '') {
-      this.endLoad();
-      this.show('NextPageButtonDIV', false);
-      return;
-    }
-    const reply = readCommonListReply(result);
-    if (!reply) {
-      // Not the list record: end as a refused call does, so the next page or search still works.
-      this.LoadCommonDataListError(AjaxResultObject);
-      return;
-    }
-    this.endLoad();
-    const rows = this.app.region('MainContentDIV');
-    if (!rows) return;
-    const total = this.app.region('TotalResultSPAN');
-    if (total) this.app.door.set(total, TotalResultHTML(reply.TotalResult));
-    this.app.door.append(rows, raw(reply.Html));
-    const pageno = Number(this.stored?.Pageno ?? 1);
-    if (reply.TotalPage === pageno && reply.TotalPage > 1) this.app.door.append(rows, html`<div class="NoMoreData">${NO_MORE_TEXT}</div>`);
-    this.show('NextPageButtonDIV', pageno < reply.TotalPage);
+    AppendListReply(this.app, AjaxResultObject, {
+      countRegion: 'TotalResultSPAN',
+      pageno: () => Number(this.stored?.Pageno ?? 1),
+      endLoad: () => this.endLoad(),
+      refuse: (r) => this.LoadCommonDataListError(r),
+    });
   }
 
   LoadCommonDataListError(AjaxResultObject: AjaxResultModel): void {
-    this.endLoad();
-    const rows = this.app.region('MainContentDIV');
-    const msg = String(AjaxResultObject?.ErrorMsg ?? '');
-    if (rows && msg !== '') this.app.door.append(rows, raw(msg));
+    AppendListRefusal(this.app, AjaxResultObject, () => this.endLoad());
   }
 
   private endLoad(): void {
     this.IsLoadingCommonDataList = false;
-    this.show('LoadingDataStatusDIV', false);
-  }
-
-  private show(id: string, visible: boolean): void {
-    this.app.region(id)?.classList.toggle('Hidden', !visible);
+    showRegion(this.app, 'LoadingDataStatusDIV', false);
   }
 
   /** The next-page step behind a screen's "下一页": the page after the stored one, unless a page is loading. */

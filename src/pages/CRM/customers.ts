@@ -5,10 +5,10 @@
 import type { App } from '../../app-context';
 import type { AjaxResultModel } from '../../service/calls';
 import { LoadSystemFrameServicePage } from '../../service/webpages';
-import { GetCommonListRegionsHTML, GetSearchBarHTML, NO_MORE_TEXT, readCommonListReply, TotalResultHTML, FIRST_PAGE_DELAY_MS } from '../../shared/lists';
+import { AppendListRefusal, AppendListReply, FIRST_PAGE_DELAY_MS, GetCommonListRegionsHTML, GetSearchBarHTML, showRegion } from '../../shared/lists';
 import type { ActionFn } from '../../shell/actions';
 import { GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
-import { html, raw } from '../../shell/door';
+import { html } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
 const CRM_INDEX = 'ServiceFactory/CRM/CRMIndex';
 
@@ -135,7 +135,7 @@ export class CustomerLists {
     this.IsLoadingCustomerList = true;
     const record = InitiateCRMParameter(IsPublic, Setting);
     this.app.template.ServiceData.CRMParameter = record;
-    this.show('LoadingDataStatusDIV', true);
+    showRegion(this.app, 'LoadingDataStatusDIV', true);
     const generation = ++this.generation;
     const current = (fn: (r: AjaxResultModel) => void) => (r: AjaxResultModel) => {
       if (generation === this.generation) fn(r);
@@ -153,43 +153,21 @@ export class CustomerLists {
   }
 
   LoadCustomerListSuccess(r: AjaxResultModel): void {
-    const result = String(r?.Result ?? '');
-    if (result === '') {
-      this.endLoad();
-      this.show('NextPageButtonDIV', false);
-      return;
-    }
-    const reply = readCommonListReply(result);
-    if (!reply) {
-      // Not the list record: end as a refused call does, so that the user can page or search again.
-      this.LoadCustomerListError(r);
-      return;
-    }
-    this.endLoad();
-    const total = this.app.region('TotalCustomerSPAN');
-    if (total) this.app.door.set(total, TotalResultHTML(reply.TotalResult));
-    const rows = this.app.region('MainContentDIV');
-    if (!rows) return;
-    this.app.door.append(rows, raw(reply.Html));
-    const pageno = Number(this.stored?.Pageno ?? 1);
-    if (reply.TotalPage === pageno && reply.TotalPage > 1) this.app.door.append(rows, html`<div class="NoMoreData">${NO_MORE_TEXT}</div>`);
-    this.show('NextPageButtonDIV', pageno < reply.TotalPage);
+    AppendListReply(this.app, r, {
+      countRegion: 'TotalCustomerSPAN',
+      pageno: () => Number(this.stored?.Pageno ?? 1),
+      endLoad: () => this.endLoad(),
+      refuse: (reply) => this.LoadCustomerListError(reply),
+    });
   }
 
   LoadCustomerListError(r: AjaxResultModel): void {
-    this.endLoad();
-    const rows = this.app.region('MainContentDIV');
-    const msg = String(r?.ErrorMsg ?? '');
-    if (rows && msg !== '') this.app.door.append(rows, raw(msg));
+    AppendListRefusal(this.app, r, () => this.endLoad());
   }
 
   private endLoad(): void {
     this.IsLoadingCustomerList = false;
-    this.show('LoadingDataStatusDIV', false);
-  }
-
-  private show(id: string, visible: boolean): void {
-    this.app.region(id)?.classList.toggle('Hidden', !visible);
+    showRegion(this.app, 'LoadingDataStatusDIV', false);
   }
 
   /** "下一页": the page after the stored one, unless a page is loading. */
