@@ -51,6 +51,39 @@ async function main(): Promise<void> {
       changes.push(took);
     }
     figures['LoadPage of the desktop (no service content), median (ms)'] = ms(median(changes));
+
+    // 200 screens: desktop, product list, CRM home, customer list, round and round. What is left
+    // behind afterwards (heap, DOM nodes, listeners) should not grow with the number of screens.
+    const cdp = await page.context().newCDPSession(page);
+    const screens = ["LoadPage('ServiceFactory/InvoicingSystem/MaterialCodeList')", "LoadPage('ServiceFactory/CRM/CRMIndex')", "LoadPage('ServiceFactory/CRM/PrivateCustomerList')", 'LoadPage()'];
+    const walk = async (count: number) => {
+      for (let i = 0; i < count; i++) {
+        const action = screens[i % screens.length];
+        await page.evaluate(async (action) => {
+          const a = document.createElement('a');
+          a.href = `javascript:${action}`;
+          document.getElementById('app')!.appendChild(a);
+          a.click();
+          a.remove();
+          await new Promise((r) => setTimeout(r, 150));
+        }, action);
+      }
+    };
+    const settle = async () => {
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+      return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+    };
+    await walk(20);
+    const before = await settle();
+    await walk(200);
+    const after = await settle();
+    figures['200 screens: JS heap before → after (KB)'] = `${Math.round(before.heap / 1024)} → ${Math.round(after.heap / 1024)}`;
+    figures['200 screens: DOM nodes before → after'] = `${before.nodes} → ${after.nodes}`;
+    figures['200 screens: event listeners before → after'] = `${before.listeners} → ${after.listeners}`;
+
   } finally {
     await browser.close();
     await demo.close();
