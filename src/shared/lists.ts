@@ -9,6 +9,7 @@ import { GetLoadingMsg, GetSubPageHeader, GetSystemPageBottom, pageTitle } from 
 import { actionArg, html, raw, type SafeHtml } from '../shell/door';
 import type { PageBuild } from '../shell/template';
 import type { Handler } from '../shell/types';
+import { screenTimer } from './screen-timer';
 
 /** The request record of one list. The six standard fields come first, in this order. */
 export interface CommonParameter {
@@ -457,25 +458,14 @@ export function CommonListScreen(app: App, spec: CommonListScreenSpec): PageBuil
   const lists = commonLists(app);
   const initiate = `InitiateLoad${spec.list}`;
   const nextPage = `Load${spec.list}NextPage`;
-  const pageName = app.loader.LastLoadPageName;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let live = true;
-  const stop = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-  };
-  const current = () => live && app.loader.LastLoadPageName === pageName && app.region('MainContentDIV') !== null;
-  const start = () => {
-    stop();
-    timer = setTimeout(() => {
-      timer = null;
-      if (!current()) return;
+  const screen = screenTimer(app);
+  const start = () =>
+    screen.after(spec.delayMs ?? FIRST_PAGE_DELAY_MS, () => {
       lists.BlindCommonSearchEvent({});
       if (spec.dateTitle !== undefined) lists.BlindSearchDateEvent((s, e) => lists.SearchDateChanged(s, e));
       lists.IsLoadingCommonDataList = false;
       lists.LoadCommonDataList(spec.setting, spec.header);
-    }, spec.delayMs ?? FIRST_PAGE_DELAY_MS);
-  };
+    });
   return {
     PageTitle: pageTitle(spec.documentTitle),
     PageHeaderVisible: true,
@@ -487,8 +477,7 @@ export function CommonListScreen(app: App, spec: CommonListScreenSpec): PageBuil
     PageBottomHTML: GetSystemPageBottom(spec.tab ?? ''),
     DOMReadyScript: `AddBackgroundColorForPage();${initiate}()`,
     LeavePageCallBack: () => {
-      live = false;
-      stop();
+      screen.leave();
       return true;
     },
     Actions: {

@@ -10,6 +10,7 @@ import { NO_REPLY_TEXT } from '../service/calls';
 import { GetLoadingMsg, GetSubPageHeader } from '../shell/chrome';
 import { html, type SafeHtml } from '../shell/door';
 import type { PageBuild } from '../shell/template';
+import { screenTimer } from './screen-timer';
 import { chunk } from './text';
 import { commonLists, GetCommonListRegionsHTML, ListHeaderTitle } from './lists';
 
@@ -401,9 +402,7 @@ export function PhotoButtonsHTML(album = true): SafeHtml {
  */
 export function PhotoScreen(app: App, options: PhotoScreenOptions): PageBuild {
   const target = { ...options.target };
-  const pageName = app.loader.LastLoadPageName;
-  let live = true;
-  const current = () => live && app.loader.LastLoadPageName === pageName;
+  const { current, leave } = screenTimer(app, null);
   return {
     PageTitle: options.documentTitle,
     PageHeaderVisible: true,
@@ -417,7 +416,7 @@ ${PhotoButtonsHTML(options.album !== false)}${options.extra ?? ''}
     PageBottomVisible: false,
     DOMReadyScript: `AddBackgroundColorForPage();${options.basicInfoAction}()`,
     LeavePageCallBack: () => {
-      live = false;
+      leave();
       app.actions.run('RemoveBackgroundColorForPage()');
       return true;
     },

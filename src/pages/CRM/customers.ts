@@ -6,6 +6,7 @@ import type { App } from '../../app-context';
 import type { AjaxResultModel } from '../../service/calls';
 import { LoadSystemFrameServicePage } from '../../service/webpages';
 import { AppendListRefusal, AppendListReply, FIRST_PAGE_DELAY_MS, GetCommonListRegionsHTML, GetSearchBarHTML, showRegion } from '../../shared/lists';
+import { screenTimer } from '../../shared/screen-timer';
 import type { ActionFn } from '../../shell/actions';
 import { GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
 import { html } from '../../shell/door';
@@ -299,14 +300,7 @@ function customerListPage(app: App, screen: CustomerListScreen, shared: () => Re
   return {
     build() {
       const lists = customerLists(app);
-      const pageName = app.loader.LastLoadPageName;
-      let live = true;
-      let timer: ReturnType<typeof setTimeout> | null = null;
-      const stop = () => {
-        if (timer !== null) clearTimeout(timer);
-        timer = null;
-      };
-      const current = () => live && app.loader.LastLoadPageName === pageName && app.region('MainContentDIV') !== null;
+      const life = screenTimer(app);
       const bindFilters = () => {
         for (const id of ['CustomerCategory', 'LastActivityDate'] as const) {
           const select = app.region(id);
@@ -315,15 +309,11 @@ function customerListPage(app: App, screen: CustomerListScreen, shared: () => Re
           select.addEventListener('change', () => lists.FilterChanged(screen.IsPublic, id, select.value));
         }
       };
-      const InitiateLoadCustomerList = () => {
-        stop();
-        timer = setTimeout(() => {
-          timer = null;
-          if (!current()) return;
+      const InitiateLoadCustomerList = () =>
+        life.after(FIRST_PAGE_DELAY_MS, () => {
           bindFilters();
           lists.InitiateLoadCustomerList(screen.IsPublic);
-        }, FIRST_PAGE_DELAY_MS);
-      };
+        });
       return {
         PageTitle: pageTitle(screen.title),
         PageHeaderVisible: true,
@@ -333,8 +323,7 @@ function customerListPage(app: App, screen: CustomerListScreen, shared: () => Re
         PageBottomHTML: GetSystemPageBottom('crm'),
         DOMReadyScript: 'AddBackgroundColorForPage();InitiateLoadCustomerList()',
         LeavePageCallBack: () => {
-          live = false;
-          stop();
+          life.leave();
           app.actions.run('RemoveBackgroundColorForPage()');
           return true;
         },

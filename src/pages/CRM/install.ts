@@ -9,6 +9,7 @@ import type { PageDefinition } from '../../shell/loader';
 import type { PageBuild } from '../../shell/template';
 import { commonLists } from '../../shared/lists';
 import { fillLocationBlock, LocationBlockHTML } from '../../shared/location';
+import { screenTimer } from '../../shared/screen-timer';
 import { AreaRow, collectFields, CustomerBlockHTML, leaveGrey, readCustomerInfo, SubmitButtonHTML, TextRow } from './onsite-common';
 
 export const INSTALL_LIST = 'ServiceFactory/CRM/CustomerInstallList';
@@ -84,9 +85,7 @@ export function addNewCustomerInstall2(app: App): PageDefinition {
       const title = String(data.PageTitle ?? '');
       const customer = readCustomerInfo(data.CustomerInfo);
       const realname = String(app.loader.UserInfo?.Realname ?? '');
-      const pageName = app.loader.LastLoadPageName;
-      let live = true;
-      const current = () => live && app.loader.LastLoadPageName === pageName;
+      const { current, leave } = screenTimer(app, null);
       let contracts: ContractRecord[] = [];
 
       const LoadCustomerContractIDList = () => {
@@ -178,7 +177,7 @@ ${SubmitButtonHTML('AddNewCustomerInstall')}
         PageBottomVisible: false,
         DOMReadyScript: 'AddBackgroundColorForPage();LoadCustomerContractIDList()',
         LeavePageCallBack: () => {
-          live = false;
+          leave();
           return leaveGrey(app)();
         },
         Actions: {

@@ -7,6 +7,7 @@ import type { App } from '../../app-context';
 import type { AjaxResultModel } from '../../service/calls';
 import { LoadSystemFrameServicePage } from '../../service/webpages';
 import { commonLists, FIRST_PAGE_DELAY_MS, GetCommonListRegionsHTML, GetSearchBarHTML, ListHeaderTitle } from '../../shared/lists';
+import { screenTimer } from '../../shared/screen-timer';
 import type { ActionFn } from '../../shell/actions';
 import { GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
@@ -174,26 +175,15 @@ function recordListPage(app: App, r: RecordListRow, extras: RecordListExtras): P
   return {
     build() {
       const lists = commonLists(app);
-      const pageName = app.loader.LastLoadPageName;
-      let live = true;
-      let timer: ReturnType<typeof setTimeout> | null = null;
-      const stop = () => {
-        if (timer !== null) clearTimeout(timer);
-        timer = null;
-      };
-      const current = () => live && app.loader.LastLoadPageName === pageName && app.region('MainContentDIV') !== null;
-      const start = () => {
-        stop();
-        timer = setTimeout(() => {
-          timer = null;
-          if (!current()) return;
+      const screen = screenTimer(app);
+      const start = () =>
+        screen.after(FIRST_PAGE_DELAY_MS, () => {
           lists.BlindCommonSearchEvent({});
           extras.bind?.();
           // A load left outstanding by an earlier screen does not block this one.
           lists.IsLoadingCommonDataList = false;
           lists.LoadCommonDataList({ ServerFunctionName: r.method, OrderBy: RECORD_ORDER_BY }, r.header);
-        }, FIRST_PAGE_DELAY_MS);
-      };
+        });
       return {
         PageTitle: pageTitle(r.documentTitle),
         PageHeaderVisible: true,
@@ -203,8 +193,7 @@ function recordListPage(app: App, r: RecordListRow, extras: RecordListExtras): P
         PageBottomHTML: GetSystemPageBottom('crm'),
         DOMReadyScript: `AddBackgroundColorForPage();${n.initiateAction}()`,
         LeavePageCallBack: () => {
-          live = false;
-          stop();
+          screen.leave();
           app.actions.run('RemoveBackgroundColorForPage()');
           return true;
         },
