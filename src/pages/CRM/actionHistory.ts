@@ -3,20 +3,30 @@
 // a form built on the phone whose saving opens the site photo screen of the new record.
 import type { App } from '../../app-context';
 import type { AjaxResultModel } from '../../service/calls';
-import { GetSubPageHeader, pageTitle } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
 import type { PageBuild } from '../../shell/template';
 import { commonLists, GetSearchDateHTML } from '../../shared/lists';
-import { fillLocationBlock, LocationBlockHTML } from '../../shared/location';
+import { fillLocationBlock } from '../../shared/location';
 import { GetNow } from '../../shared/text';
-import { AreaRow, collectFields, CustomerBlockHTML, leaveGrey, readCustomerInfo, SubmitButtonHTML, TextRow } from './onsite-common';
+import {
+  AreaRow,
+  collectFields,
+  leaveGrey,
+  LoadSitePhotoPage,
+  OnsiteFormPage,
+  onsiteRecordSaved,
+  readStep2,
+  saveOnsiteRecord,
+  TextRow,
+} from './onsite-common';
 
 /** The kinds of action record, in the order both drop-downs show them (each value is its text). */
 export const ACTION_TYPES = ['电话', '上门', '来访接待', '会议', '培训', '商务餐饮', '外出活动', '其他'] as const;
 export const ACTION_HISTORY_LIST = 'ServiceFactory/CRM/CustomerActionHistoryList';
 export const ACTION_HISTORY_FIELDS = ['ActionTye', 'Title', 'Date', 'ContactRealName', 'ApplyEmployee', 'Note', 'longitude', 'latitude', 'Location'] as const;
-export const SITE_PHOTO_TITLE = '现场照片管理';
+export { SITE_PHOTO_TITLE } from './onsite-common';
+const ACTION_HISTORY_PHOTOS = 'ServiceFactory/CRM/CustomerActionHistoryAddPhoto';
 
 /** The type drop-down: "不限" (value "") first, then the kinds; `selected` is preselected. */
 export function ActionTypeSelectHTML(selected: string): SafeHtml {
@@ -27,7 +37,7 @@ export function ActionTypeSelectHTML(selected: string): SafeHtml {
 
 /** Opens the site photos of an action record (the list rows call it). */
 export function LoadCustomerActionHistoryAddPhotoPage(app: App, ID: unknown): void {
-  app.loader.LoadPage('ServiceFactory/CRM/CustomerActionHistoryAddPhoto', { ID: String(ID ?? ''), PageTitle: SITE_PHOTO_TITLE });
+  LoadSitePhotoPage(app, ACTION_HISTORY_PHOTOS, ID);
 }
 
 /**
@@ -65,10 +75,7 @@ export function actionHistoryListExtras(app: App) {
 export function addNewCustomerActionHistory2(app: App): PageDefinition {
   return {
     build(): PageBuild {
-      const data = app.template.ServiceData;
-      const title = String(data.PageTitle ?? '');
-      const customer = readCustomerInfo(data.CustomerInfo);
-      const realname = String(app.loader.UserInfo?.Realname ?? '');
+      const { title, customer, realname } = readStep2(app);
 
       const AddNewCustomerActionHistory = () => {
         const record = collectFields(app, ACTION_HISTORY_FIELDS);
@@ -82,46 +89,28 @@ export function addNewCustomerActionHistory2(app: App): PageDefinition {
           return;
         }
         record.CustomerID = customer.CustomerID;
-        app.template.ShowLoadingStatusDIV('', '正在保存...', true);
-        app.calls.LoadServerService(
-          'CRM_AddNewCustomerActionHistory',
-          false,
-          '',
-          '',
-          { PostData: JSON.stringify(record) },
-          'AddNewCustomerActionHistorySuccess',
-          'Common_Error',
-          { ActionName: '保存行动记录' },
-        );
+        saveOnsiteRecord(app, 'CRM_AddNewCustomerActionHistory', record, 'AddNewCustomerActionHistorySuccess', '保存行动记录');
       };
-      const AddNewCustomerActionHistorySuccess = (r: AjaxResultModel) => {
-        app.template.HideLoadingStatusDIV();
-        app.alert('保存行动记录成功！');
-        app.loader.LoadPage('ServiceFactory/CRM/CustomerActionHistoryAddPhoto', { ID: String(r?.Result ?? ''), PageTitle: SITE_PHOTO_TITLE });
-      };
+      const AddNewCustomerActionHistorySuccess = (r: AjaxResultModel) => onsiteRecordSaved(app, r, '保存行动记录成功！', ACTION_HISTORY_PHOTOS);
       const AttachActionHistoryDatePicker = () => {
         const date = app.region('Date');
         if (date instanceof HTMLInputElement) app.platform.datePicker.attach(date, 'datetime');
       };
 
-      return {
-        PageTitle: pageTitle(title),
-        PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader(title, `LoadPage('${ACTION_HISTORY_LIST}')`),
-        PageMainContentHTML: html`<div id="PageMainContentDIV" class="OnsiteForm">
-<div class="OnsiteCaption">第2步：填写行动记录单：</div>
-${CustomerBlockHTML(customer)}
-<div class="FieldRow"><label for="ActionTye">类型：</label>${ActionTypeSelectHTML('上门')}</div>
+      return OnsiteFormPage({
+        title,
+        list: ACTION_HISTORY_LIST,
+        caption: '第2步：填写行动记录单：',
+        customer,
+        rows: html`<div class="FieldRow"><label for="ActionTye">类型：</label>${ActionTypeSelectHTML('上门')}</div>
 ${TextRow('主题：', 'Title', '', true)}
 ${TextRow('日期：', 'Date', GetNow())}
 ${TextRow('联系人：', 'ContactRealName')}
 ${TextRow('执行人：', 'ApplyEmployee', realname)}
-${AreaRow('行动描述：', 'Note')}
-${LocationBlockHTML('GetCustomerActionHistoryLocation')}
-${SubmitButtonHTML('AddNewCustomerActionHistory')}
-</div>`,
-        PageBottomVisible: false,
-        DOMReadyScript: 'AddBackgroundColorForPage();AttachActionHistoryDatePicker()',
+${AreaRow('行动描述：', 'Note')}`,
+        locationAction: 'GetCustomerActionHistoryLocation',
+        submitAction: 'AddNewCustomerActionHistory',
+        readyAction: 'AttachActionHistoryDatePicker',
         LeavePageCallBack: leaveGrey(app),
         Actions: {
           AddNewCustomerActionHistory,
@@ -129,7 +118,7 @@ ${SubmitButtonHTML('AddNewCustomerActionHistory')}
           GetCustomerActionHistoryLocation: () => fillLocationBlock(app),
           AttachActionHistoryDatePicker,
         },
-      };
+      });
     },
   };
 }

@@ -3,16 +3,17 @@
 // the customer's contracts and the category dictionary, whose saving opens the site photos.
 import type { App } from '../../app-context';
 import type { AjaxResultModel } from '../../service/calls';
-import { GetSubPageHeader, NotAllowNullString, pageTitle } from '../../shell/chrome';
+import { NotAllowNullString } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
 import type { PageBuild } from '../../shell/template';
 import { commonLists } from '../../shared/lists';
-import { fillLocationBlock, LocationBlockHTML } from '../../shared/location';
+import { fillLocationBlock } from '../../shared/location';
 import { screenTimer } from '../../shared/screen-timer';
-import { AreaRow, collectFields, CustomerBlockHTML, leaveGrey, readCustomerInfo, SubmitButtonHTML, TextRow } from './onsite-common';
+import { AreaRow, collectFields, leaveGrey, LoadSitePhotoPage, OnsiteFormPage, onsiteRecordSaved, readStep2, saveOnsiteRecord, TextRow } from './onsite-common';
 
 export const INSTALL_LIST = 'ServiceFactory/CRM/CustomerInstallList';
+const INSTALL_PHOTOS = 'ServiceFactory/CRM/CustomerInstallAddPhoto';
 export const INSTALL_CATEGORY_DICTIONARY = '售后安装类别';
 export const INSTALL_FIELDS = [
   'CustomerContractID',
@@ -40,7 +41,7 @@ export interface ContractRecord {
 
 /** Opens the site photos of an installation order (the list rows call it, also from other screens). */
 export function LoadCustomerInstallAddPhotoPage(app: App, ID: unknown): void {
-  app.loader.LoadPage('ServiceFactory/CRM/CustomerInstallAddPhoto', { ID: String(ID ?? ''), PageTitle: '现场照片管理' });
+  LoadSitePhotoPage(app, INSTALL_PHOTOS, ID);
 }
 
 /** The installation list's button bar above its search field, and its photo action (kept for the whole run). */
@@ -81,10 +82,7 @@ export function readContracts(r: AjaxResultModel | null | undefined): ContractRe
 export function addNewCustomerInstall2(app: App): PageDefinition {
   return {
     build(): PageBuild {
-      const data = app.template.ServiceData;
-      const title = String(data.PageTitle ?? '');
-      const customer = readCustomerInfo(data.CustomerInfo);
-      const realname = String(app.loader.UserInfo?.Realname ?? '');
+      const { title, customer, realname } = readStep2(app);
       const { current, leave } = screenTimer(app, null);
       let contracts: ContractRecord[] = [];
 
@@ -142,26 +140,17 @@ export function addNewCustomerInstall2(app: App): PageDefinition {
           return;
         }
         record.CustomerID = customer.CustomerID;
-        app.template.ShowLoadingStatusDIV('', '正在保存...', true);
-        app.calls.LoadServerService('CRM_AddNewCustomerInstall', false, '', '', { PostData: JSON.stringify(record) }, 'AddNewCustomerInstallSuccess', 'Common_Error', {
-          ActionName: '保存售后安装单',
-        });
+        saveOnsiteRecord(app, 'CRM_AddNewCustomerInstall', record, 'AddNewCustomerInstallSuccess', '保存售后安装单');
       };
 
-      const AddNewCustomerInstallSuccess = (r: AjaxResultModel) => {
-        app.template.HideLoadingStatusDIV();
-        app.alert('保存售后安装单成功！');
-        LoadCustomerInstallAddPhotoPage(app, r?.Result);
-      };
+      const AddNewCustomerInstallSuccess = (r: AjaxResultModel) => onsiteRecordSaved(app, r, '保存售后安装单成功！', INSTALL_PHOTOS);
 
-      return {
-        PageTitle: pageTitle(title),
-        PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader(title, `LoadPage('${INSTALL_LIST}')`),
-        PageMainContentHTML: html`<div id="PageMainContentDIV" class="OnsiteForm">
-<div class="OnsiteCaption">第2步：填写售后安装单：</div>
-${CustomerBlockHTML(customer)}
-<div class="FieldRow"><label for="CustomerContractID">合同编号：</label><div id="CustomerContractIDDIV" class="SelectRegion"></div></div>
+      return OnsiteFormPage({
+        title,
+        list: INSTALL_LIST,
+        caption: '第2步：填写售后安装单：',
+        customer,
+        rows: html`<div class="FieldRow"><label for="CustomerContractID">合同编号：</label><div id="CustomerContractIDDIV" class="SelectRegion"></div></div>
 ${TextRow('项目名称：', 'ProjectName', '', true)}
 <div class="FieldRow"><label for="类别">类别：${NotAllowNullString}</label><div id="类别DIV" class="SelectRegion"></div></div>
 ${TextRow('出厂时间：', '出厂时间')}
@@ -170,12 +159,10 @@ ${TextRow('甲方最终验收时间：', '甲方最终验收时间')}
 ${TextRow('安装售后负责人：', '安装售后负责人', realname)}
 ${AreaRow('验收结果：', '验收结果')}
 ${AreaRow('问题点反馈：', '问题点反馈')}
-${AreaRow('备注：', 'Note')}
-${LocationBlockHTML('GetCustomerInstallLocation')}
-${SubmitButtonHTML('AddNewCustomerInstall')}
-</div>`,
-        PageBottomVisible: false,
-        DOMReadyScript: 'AddBackgroundColorForPage();LoadCustomerContractIDList()',
+${AreaRow('备注：', 'Note')}`,
+        locationAction: 'GetCustomerInstallLocation',
+        submitAction: 'AddNewCustomerInstall',
+        readyAction: 'LoadCustomerContractIDList',
         LeavePageCallBack: () => {
           leave();
           return leaveGrey(app)();
@@ -187,7 +174,7 @@ ${SubmitButtonHTML('AddNewCustomerInstall')}
           AddNewCustomerInstallSuccess,
           GetCustomerInstallLocation: () => fillLocationBlock(app),
         },
-      };
+      });
     },
   };
 }

@@ -1,8 +1,14 @@
 // What the two on-site forms (new action record, new installation order) share: the chosen
-// customer from step 1, its read-only block, the field rows, and reading the form into PostData.
+// customer from step 1, its read-only block, the field rows, reading the form into PostData, the
+// saving and the screen around the fields.
 import type { App } from '../../app-context';
-import { NotAllowNullString } from '../../shell/chrome';
+import type { AjaxResultModel } from '../../service/calls';
+import { GetSubPageHeader, NotAllowNullString, pageTitle } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
+import type { PageBuild } from '../../shell/template';
+import { LocationBlockHTML } from '../../shared/location';
+
+export const SITE_PHOTO_TITLE = '现场照片管理';
 
 /** The customer that step 1 hands to step 2. */
 export interface CustomerInfo {
@@ -73,5 +79,69 @@ export function leaveGrey(app: App): () => boolean {
   return () => {
     app.actions.run('RemoveBackgroundColorForPage()');
     return true;
+  };
+}
+
+/** What step 2 of a form reads when it is built: its title, the chosen customer, the user's name. */
+export function readStep2(app: App): { title: string; customer: CustomerInfo; realname: string } {
+  const data = app.template.ServiceData;
+  return {
+    title: String(data.PageTitle ?? ''),
+    customer: readCustomerInfo(data.CustomerInfo),
+    realname: String(app.loader.UserInfo?.Realname ?? ''),
+  };
+}
+
+/** Opens the site photos (`page`, e.g. "ServiceFactory/CRM/CustomerInstallAddPhoto") of record `ID`. */
+export function LoadSitePhotoPage(app: App, page: string, ID: unknown): void {
+  app.loader.LoadPage(page, { ID: String(ID ?? ''), PageTitle: SITE_PHOTO_TITLE });
+}
+
+/** Sends a filled form as PostData to `method`; `SuccessCallBack` names the action that takes the reply. */
+export function saveOnsiteRecord(app: App, method: string, record: Record<string, string>, SuccessCallBack: string, ActionName: string): void {
+  app.template.ShowLoadingStatusDIV('', '正在保存...', true);
+  app.calls.LoadServerService(method, false, '', '', { PostData: JSON.stringify(record) }, SuccessCallBack, 'Common_Error', { ActionName });
+}
+
+/** A saved form: the loading line hidden, `text` said, then the site photos of the new record (its ID is the Result). */
+export function onsiteRecordSaved(app: App, r: AjaxResultModel, text: string, photoPage: string): void {
+  app.template.HideLoadingStatusDIV();
+  app.alert(text);
+  LoadSitePhotoPage(app, photoPage, r?.Result);
+}
+
+export interface OnsiteFormScreen {
+  title: string;
+  /** The list the back button opens. */
+  list: string;
+  caption: string;
+  customer: CustomerInfo;
+  /** The field rows between the customer block and the location block. */
+  rows: SafeHtml;
+  locationAction: string;
+  submitAction: string;
+  /** Run when the screen is shown, after the grey background is set. */
+  readyAction: string;
+  LeavePageCallBack: () => boolean;
+  Actions: NonNullable<PageBuild['Actions']>;
+}
+
+/** The screen of a step-2 form: header with back to the list, caption, customer, fields, location, submit; no bottom bar. */
+export function OnsiteFormPage(s: OnsiteFormScreen): PageBuild {
+  return {
+    PageTitle: pageTitle(s.title),
+    PageHeaderVisible: true,
+    PageHeaderHTML: GetSubPageHeader(s.title, `LoadPage('${s.list}')`),
+    PageMainContentHTML: html`<div id="PageMainContentDIV" class="OnsiteForm">
+<div class="OnsiteCaption">${s.caption}</div>
+${CustomerBlockHTML(s.customer)}
+${s.rows}
+${LocationBlockHTML(s.locationAction)}
+${SubmitButtonHTML(s.submitAction)}
+</div>`,
+    PageBottomVisible: false,
+    DOMReadyScript: `AddBackgroundColorForPage();${s.readyAction}()`,
+    LeavePageCallBack: s.LeavePageCallBack,
+    Actions: s.Actions,
   };
 }
