@@ -2,6 +2,11 @@ import type { ViewPort } from '../types.ts';
 
 export function createView(win: Window, root: HTMLElement): ViewPort {
   const doc = win.document;
+  // Reading the width can force a layout; it only changes on resize, so keep it.
+  let width = 0;
+  win.addEventListener('resize', () => {
+    width = 0;
+  });
   return {
     root,
     setTitle(title) {
@@ -14,8 +19,8 @@ export function createView(win: Window, root: HTMLElement): ViewPort {
       win.focus();
     },
     width() {
-      // innerWidth needs no layout; clientWidth would force one on every page change.
-      return win.innerWidth || doc.documentElement.clientWidth;
+      if (!width) width = win.innerWidth || doc.documentElement.clientWidth;
+      return width;
     },
     onResize(handler) {
       const listener = (): void => handler();
