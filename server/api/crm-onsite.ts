@@ -192,17 +192,18 @@ function infoHtml(ctx: MethodContext, rows: [string, string][]): SafeHtml {
 
 const recordId = (ID: string | undefined): number | null => (/^[1-9][0-9]{0,17}$/.test((ID ?? '').trim()) ? Number((ID ?? '').trim()) : null);
 
-const CRM_LoadCustomerActionHistoryBasicInfo: Handler = (ctx) => {
+/** The row of the request's record `ID` when it is the employee's own (`sql` takes the id, then the owner). */
+function ownRecord<T>(ctx: MethodContext, sql: string): T | undefined {
   const id = recordId(ctx.params.ID);
-  const row =
-    id === null
-      ? undefined
-      : (ctx.db
-          .prepare(
-            `SELECT a.action_type, a.title, a.action_date, a.contact_name, a.executor, a.location, c.name AS customer
-             FROM crm_action_history a JOIN crm_customers c ON c.id = a.customer_id WHERE a.id = ? AND a.owner_id = ?`,
-          )
-          .get(id, ctx.employee.id) as Record<string, string> | undefined);
+  return id === null ? undefined : (ctx.db.prepare(sql).get(id, ctx.employee.id) as T | undefined);
+}
+
+const CRM_LoadCustomerActionHistoryBasicInfo: Handler = (ctx) => {
+  const row = ownRecord<Record<string, string>>(
+    ctx,
+    `SELECT a.action_type, a.title, a.action_date, a.contact_name, a.executor, a.location, c.name AS customer
+     FROM crm_action_history a JOIN crm_customers c ON c.id = a.customer_id WHERE a.id = ? AND a.owner_id = ?`,
+  );
   if (!row) return ctx.fail(REFUSED.noActionHistory);
   return ctx.ok(
     infoHtml(ctx, [
@@ -218,17 +219,12 @@ const CRM_LoadCustomerActionHistoryBasicInfo: Handler = (ctx) => {
 };
 
 const CRM_LoadCustomerInstallBasicInfo: Handler = (ctx) => {
-  const id = recordId(ctx.params.ID);
-  const row =
-    id === null
-      ? undefined
-      : (ctx.db
-          .prepare(
-            `SELECT i.project_name, i.category, i.installer, i.factory_time, i.arrival_time, i.acceptance_time, i.location, c.name AS customer, k.contract_no
-             FROM crm_installs i JOIN crm_customers c ON c.id = i.customer_id LEFT JOIN crm_contracts k ON k.id = i.contract_id
-             WHERE i.id = ? AND i.owner_id = ?`,
-          )
-          .get(id, ctx.employee.id) as Record<string, string | null> | undefined);
+  const row = ownRecord<Record<string, string | null>>(
+    ctx,
+    `SELECT i.project_name, i.category, i.installer, i.factory_time, i.arrival_time, i.acceptance_time, i.location, c.name AS customer, k.contract_no
+     FROM crm_installs i JOIN crm_customers c ON c.id = i.customer_id LEFT JOIN crm_contracts k ON k.id = i.contract_id
+     WHERE i.id = ? AND i.owner_id = ?`,
+  );
   if (!row) return ctx.fail(REFUSED.noInstall);
   const category = row.category ?? '';
   const categoryText = String(DICTIONARIES[INSTALL_CATEGORY_DICTIONARY]?.[category] ?? category);
