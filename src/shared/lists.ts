@@ -9,6 +9,7 @@ import { GetLoadingMsg, GetSubPageHeader, GetSystemPageBottom, pageTitle } from 
 import { actionArg, html, raw, type SafeHtml } from '../shell/door';
 import type { PageBuild } from '../shell/template';
 import type { Handler } from '../shell/types';
+import { onePerApp } from './per-app';
 import { screenTimer } from './screen-timer';
 
 /** The request record of one list. The six standard fields come first, in this order. */
@@ -410,17 +411,8 @@ export class CommonDataLists {
   }
 }
 
-const instances = new WeakMap<App, CommonDataLists>();
-
 /** The appending lists of `app` (one per app). */
-export function commonLists(app: App): CommonDataLists {
-  let lists = instances.get(app);
-  if (!lists) {
-    lists = new CommonDataLists(app);
-    instances.set(app, lists);
-  }
-  return lists;
-}
+export const commonLists: (app: App) => CommonDataLists = onePerApp((app) => new CommonDataLists(app));
 
 // ---------------------------------------------------------------------------------------------
 // A list screen built from the pieces above

@@ -10,6 +10,7 @@ import { NO_REPLY_TEXT } from '../service/calls';
 import { GetLoadingMsg, GetSubPageHeader } from '../shell/chrome';
 import { html, type SafeHtml } from '../shell/door';
 import type { PageBuild } from '../shell/template';
+import { onePerApp } from './per-app';
 import { screenTimer } from './screen-timer';
 import { chunk } from './text';
 import { commonLists, GetCommonListRegionsHTML, ListHeaderTitle } from './lists';
@@ -208,17 +209,8 @@ export class ImageUploader {
   }
 }
 
-const uploaders = new WeakMap<App, ImageUploader>();
-
 /** The upload state of `app`: one for the whole application, shared by every photo screen. */
-export function imageUploader(app: App): ImageUploader {
-  let u = uploaders.get(app);
-  if (!u) {
-    u = new ImageUploader(app.calls);
-    uploaders.set(app, u);
-  }
-  return u;
-}
+export const imageUploader: (app: App) => ImageUploader = onePerApp((app) => new ImageUploader(app.calls));
 
 /** A camera failure the user caused (closing the chooser) says nothing. */
 export function isSilentCameraFailure(msg: string): boolean {

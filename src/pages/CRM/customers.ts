@@ -6,6 +6,7 @@ import type { App } from '../../app-context';
 import type { AjaxResultModel } from '../../service/calls';
 import { LoadSystemFrameServicePage } from '../../service/webpages';
 import { AppendListRefusal, AppendListReply, FIRST_PAGE_DELAY_MS, GetCommonListRegionsHTML, GetSearchBarHTML, showRegion } from '../../shared/lists';
+import { onePerApp } from '../../shared/per-app';
 import { screenTimer } from '../../shared/screen-timer';
 import type { ActionFn } from '../../shell/actions';
 import { GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
@@ -215,17 +216,8 @@ export class CustomerLists {
   }
 }
 
-const instances = new WeakMap<App, CustomerLists>();
-
 /** The customer lists of `app` (one per app). */
-export function customerLists(app: App): CustomerLists {
-  let lists = instances.get(app);
-  if (!lists) {
-    lists = new CustomerLists(app);
-    instances.set(app, lists);
-  }
-  return lists;
-}
+export const customerLists: (app: App) => CustomerLists = onePerApp((app) => new CustomerLists(app));
 
 // ---------------------------------------------------------------------------------------------
 // The customer actions: they stay available on every screen once customer management was opened.

@@ -8,6 +8,7 @@ import { FormatIcon, GetRoundStatusGreyHTML, GetRoundStatusHTML, GetSubPageHeade
 import { html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
 import type { ActionFn } from '../../shell/actions';
+import { onePerApp } from '../../shared/per-app';
 
 export const CRM_INDEX = 'ServiceFactory/CRM/CRMIndex';
 export const CRM_TITLE = 'CRM客户管理';
@@ -120,15 +121,7 @@ class CRMCounts {
   }
 }
 
-const counts = new WeakMap<App, CRMCounts>();
-function crmCounts(app: App): CRMCounts {
-  let c = counts.get(app);
-  if (!c) {
-    c = new CRMCounts(app);
-    counts.set(app, c);
-  }
-  return c;
-}
+const crmCounts = onePerApp((app) => new CRMCounts(app));
 
 /** The count actions, callable by name (the new-customer form's exit handler is one of them). */
 export function crmCountActions(app: App): Record<string, ActionFn> {
