@@ -5,7 +5,8 @@ import { afterEach, vi } from 'vitest';
 import { createApp } from '../../../src/app.ts';
 import type { App } from '../../../src/app-context.ts';
 import type { BrowserPort, HttpPort, HttpResponse, InAppBrowserHandlers } from '../../../src/platform/types.ts';
-import { createWebPlatform, type WebPlatform } from '../../../src/platform/web/index.ts';
+import type { WebPlatform } from '../../../src/platform/web/index.ts';
+import { platform as webPlatform } from '../platform/helpers.ts';
 import type { PageDefinition } from '../../../src/shell/loader.ts';
 
 export interface Envelope {
@@ -113,16 +114,10 @@ export interface TestApp {
 export const TOKEN = 'a1b2c3d4e5f6';
 export const BASE = 'http://demo.example:8080/ZaruduRovazOderV3/Mobile/';
 
-const made: WebPlatform[] = [];
-
 /** A signed-in app whose page registry holds `pages` (a page area's factory). */
 export function makeTestApp(pages: (app: App) => Record<string, PageDefinition> = () => ({})): TestApp {
-  document.body.replaceChildren();
-  const root = document.createElement('div');
-  root.id = 'app';
-  document.body.appendChild(root);
-  const web = createWebPlatform({ root });
-  made.push(web);
+  const web = webPlatform();
+  const root = web.view.root;
   const http = new FakeHttp();
   const browser = new FakeBrowser();
   const pickers: HTMLInputElement[] = [];
@@ -153,10 +148,8 @@ export function makeTestApp(pages: (app: App) => Record<string, PageDefinition> 
   };
 }
 
+// The adapter, the page and the stored values are cleared by the platform helper after each test.
 afterEach(() => {
-  for (const p of made.splice(0)) p.dispose();
-  document.body.replaceChildren();
-  localStorage.clear();
   vi.useRealTimers();
 });
 
