@@ -1,11 +1,11 @@
 // What the customer management methods share: reading the phone's list records, one page of a
 // query, the list reply, and the way a value of a record is shown.
 import type { MethodContext } from './types.ts';
-import { BadListRequest, containsPattern, readListRequest, type ListRequest } from './invoicing.ts';
-import type { SafeHtml } from '../render/html.ts';
+import { containsPattern, readListRequest, type ListRequest } from './invoicing.ts';
+import { BadListRequest, listReply, withRequest } from './list-request.ts';
 import type { EntityDef, FieldDef } from './crm-entities.ts';
 
-export { BadListRequest, containsPattern };
+export { BadListRequest, containsPattern, listReply };
 
 /** A list request with the record it came in, for the keys a single list reads (ActionTye, CallBack …). */
 export interface CrmListRequest extends ListRequest {
@@ -58,22 +58,9 @@ export function pageOf<T>(ctx: Pick<MethodContext, 'db'>, req: Pick<ListRequest,
   return { total, totalPage, rows };
 }
 
-/** The list record {TotalResult, TotalPage, Html}; an empty list says so in its Html. */
-export function listReply(ctx: MethodContext, total: number, totalPage: number, rows: SafeHtml[], empty: string) {
-  const Html = total === 0 ? ctx.html`<div class="NoData">${empty}</div>` : ctx.html`${rows}`;
-  return ctx.ok({ TotalResult: total, TotalPage: totalPage, Html: Html.value });
-}
-
 /** Runs a list method; a malformed list record is refused with a reason the phone shows. */
 export function withListRequest(ctx: MethodContext, run: (req: CrmListRequest) => ReturnType<typeof ctx.ok>): ReturnType<typeof ctx.ok> {
-  let req: CrmListRequest;
-  try {
-    req = readCrmListRequest(ctx.params.CommonParameter);
-  } catch (e) {
-    if (e instanceof BadListRequest) return ctx.fail(e.message);
-    throw e;
-  }
-  return run(req);
+  return withRequest(ctx, () => readCrmListRequest(ctx.params.CommonParameter), run);
 }
 
 export const money = (n: unknown): string => `¥${Number(n ?? 0).toFixed(2)}`;

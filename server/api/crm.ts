@@ -7,6 +7,7 @@ import { localDate } from '../db/clock.ts';
 import { orderClause } from './invoicing.ts';
 import { RECORD_LISTS } from './crm-entities.ts';
 import { methods as recordMethods, recordListCount } from './crm-records.ts';
+import { readRequestRecord, whole, withRequest } from './list-request.ts';
 import { BadListRequest, idParam, isTrue, keywordCondition, listReply, pageOf, textOf, withListRequest, type Condition } from './crm-common.ts';
 
 export const CUSTOMER_CATEGORIES = ['个人客户', '企业客户'] as const;
@@ -129,21 +130,8 @@ interface CustomerListRequest {
   pageno: number;
 }
 
-function whole(v: unknown, fallback: number, min: number, max: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  if (!Number.isFinite(n)) return fallback;
-  return Math.min(max, Math.max(min, Math.trunc(n)));
-}
-
 export function readCustomerListRequest(json: string | undefined): CustomerListRequest {
-  let value: unknown;
-  try {
-    value = JSON.parse(json ?? '');
-  } catch {
-    throw new BadListRequest('客户列表参数格式不正确。');
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new BadListRequest('客户列表参数格式不正确。');
-  const p = value as Record<string, unknown>;
+  const p = readRequestRecord(json, '客户列表参数格式不正确。');
   const category = textOf(p.CustomerCategory).trim();
   if (category !== '' && !(CUSTOMER_CATEGORIES as readonly string[]).includes(category)) throw new BadListRequest(CUSTOMER_REFUSED.badCategory);
   const activity = textOf(p.LastActivityDate).trim();
@@ -159,27 +147,21 @@ export function readCustomerListRequest(json: string | undefined): CustomerListR
   };
 }
 
-const CRM_LoadCustomerInfoList: Handler = (ctx) => {
-  let req: CustomerListRequest;
-  try {
-    req = readCustomerListRequest(ctx.params.CRMParameter);
-  } catch (e) {
-    if (e instanceof BadListRequest) return ctx.fail(e.message);
-    throw e;
-  }
-  const page = pageOf<CustomerRow>(ctx, req, {
-    from: 'FROM crm_customers c',
-    columns: 'c.*',
-    where: [
-      scopeCondition(req.isPublic, ctx.employee.id),
-      req.category ? { sql: 'c.category = ?', params: [req.category] } : null,
-      activityCondition(req.activity, ctx.now),
-      keywordCondition(req.keyword, CUSTOMER_SEARCH),
-    ],
-    order: orderClause(req.orderBy, CUSTOMER_ORDERS, 'c.id DESC'),
+const CRM_LoadCustomerInfoList: Handler = (ctx) =>
+  withRequest(ctx, () => readCustomerListRequest(ctx.params.CRMParameter), (req) => {
+    const page = pageOf<CustomerRow>(ctx, req, {
+      from: 'FROM crm_customers c',
+      columns: 'c.*',
+      where: [
+        scopeCondition(req.isPublic, ctx.employee.id),
+        req.category ? { sql: 'c.category = ?', params: [req.category] } : null,
+        activityCondition(req.activity, ctx.now),
+        keywordCondition(req.keyword, CUSTOMER_SEARCH),
+      ],
+      order: orderClause(req.orderBy, CUSTOMER_ORDERS, 'c.id DESC'),
+    });
+    return listReply(ctx, page.total, page.totalPage, page.rows.map((c) => customerRow(ctx, c, req.isPublic)), '没有找到符合条件的客户。');
   });
-  return listReply(ctx, page.total, page.totalPage, page.rows.map((c) => customerRow(ctx, c, req.isPublic)), '没有找到符合条件的客户。');
-};
 
 // ---------------------------------------------------------------------------------------------
 // The customer chooser: its rows hand the chosen customer to the callback the phone names.

@@ -3,7 +3,8 @@
 // names, maps the ordering it was sent to one of a few fixed clauses, and renders one page of rows
 // that call the phone's view actions.
 import type { Handler, MethodContext } from './types.ts';
-import { actionArg, type SafeHtml } from '../render/html.ts';
+import { BadListRequest, listReply, readRequestRecord, whole, withRequest } from './list-request.ts';
+import { actionArg } from '../render/html.ts';
 
 export const MAX_PAGE_SIZE = 100;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -18,25 +19,10 @@ export interface ListRequest {
   endDate: string;
 }
 
-export class BadListRequest extends Error {}
-
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-function whole(v: unknown, fallback: number, min: number, max: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  if (!Number.isFinite(n)) return fallback;
-  return Math.min(max, Math.max(min, Math.trunc(n)));
-}
-
 export function readListRequest(json: string | undefined): ListRequest {
-  let value: unknown;
-  try {
-    value = JSON.parse(json ?? '');
-  } catch {
-    throw new BadListRequest('列表参数格式不正确。');
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new BadListRequest('列表参数格式不正确。');
-  const p = value as Record<string, unknown>;
+  const p = readRequestRecord(json, '列表参数格式不正确。');
   const startDate = text(p.StartDate).trim();
   const endDate = text(p.EndDate).trim();
   for (const d of [startDate, endDate]) {
@@ -94,23 +80,9 @@ function pageOf<T>(ctx: MethodContext, req: ListRequest, q: ListQuery): { total:
   return { total, totalPage, rows };
 }
 
-function listReply(ctx: MethodContext, total: number, totalPage: number, rows: SafeHtml[], empty: string) {
-  const Html = total === 0 ? ctx.html`<div class="NoData">${empty}</div>` : ctx.html`${rows}`;
-  return ctx.ok({ TotalResult: total, TotalPage: totalPage, Html: Html.value });
-}
-
 /** Runs a list method: a malformed request is refused with a reason the phone shows. */
 function listMethod(run: (ctx: MethodContext, req: ListRequest) => ReturnType<Handler>): Handler {
-  return (ctx) => {
-    let req: ListRequest;
-    try {
-      req = readListRequest(ctx.params.CommonParameter);
-    } catch (e) {
-      if (e instanceof BadListRequest) return ctx.fail(e.message);
-      throw e;
-    }
-    return run(ctx, req);
-  };
+  return (ctx) => withRequest(ctx, () => readListRequest(ctx.params.CommonParameter), (req) => run(ctx, req));
 }
 
 const money = (n: number): string => `¥${n.toFixed(2)}`;

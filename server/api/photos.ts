@@ -3,6 +3,7 @@
 // one ImageName; the last piece completes it, and only a whole JPEG is stored.
 import { randomBytes } from 'node:crypto';
 import type { Handler, MethodContext } from './types.ts';
+import { BadListRequest, readRequestRecord, whole, withRequest } from './list-request.ts';
 import type { Db } from '../db/index.ts';
 import { actionArg, type SafeHtml } from '../render/html.ts';
 import { SERVICE_PATH } from '../pages/session.ts';
@@ -177,24 +178,10 @@ interface PhotoListRequest {
   descending: boolean;
 }
 
-class BadRequest extends Error {}
-
-function whole(v: unknown, fallback: number, min: number, max: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.min(max, Math.max(min, Math.trunc(n))) : fallback;
-}
-
 function readPhotoListRequest(json: string | undefined): PhotoListRequest {
-  let value: unknown;
-  try {
-    value = JSON.parse(json ?? '');
-  } catch {
-    throw new BadRequest('列表参数格式不正确。');
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new BadRequest('列表参数格式不正确。');
-  const p = value as Record<string, unknown>;
+  const p = readRequestRecord(json, '列表参数格式不正确。');
   const kind = typeof p.TableName === 'string' ? p.TableName : '';
-  if (!(PHOTO_TABLES as readonly string[]).includes(kind)) throw new BadRequest(REFUSED.badTable);
+  if (!(PHOTO_TABLES as readonly string[]).includes(kind)) throw new BadListRequest(REFUSED.badTable);
   const fileid = typeof p.fileid === 'string' || typeof p.fileid === 'number' ? String(p.fileid).trim() : '';
   // Orderings map to fixed clauses; only the direction is read from what the phone sent.
   const order = typeof p.OrderBy === 'string' ? p.OrderBy.trim().replace(/\s+/g, ' ').toLowerCase() : '';
@@ -230,33 +217,27 @@ function photoRow(ctx: MethodContext, r: PhotoRow, index: number): SafeHtml {
 </div>`;
 }
 
-const LoadPhotoList: Handler = (ctx) => {
-  let req: PhotoListRequest;
-  try {
-    req = readPhotoListRequest(ctx.params.CommonParameter);
-  } catch (e) {
-    if (e instanceof BadRequest) return ctx.fail(e.message);
-    throw e;
-  }
-  if (!mayUsePhotosOf(ctx.db, ctx.employee.id, req.kind, req.fileid)) return ctx.fail(REFUSED.noRecord);
-  const conditions = ['a.table_name = ?', 'a.file_id = ?'];
-  const params: unknown[] = [req.kind, req.fileid];
-  if (req.step !== null) {
-    conditions.push('a.workflow_step = ?');
-    params.push(req.step);
-  }
-  const where = conditions.join(' AND ');
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM attachments a WHERE ${where}`).get(...params) as { n: number }).n;
-  const totalPage = Math.ceil(total / req.pageSize);
-  const rows = ctx.db
-    .prepare(
-      `SELECT a.id, a.file_name, a.size, a.access_key, a.uploaded_at, e.real_name FROM attachments a LEFT JOIN employees e ON e.id = a.uploaded_by
-       WHERE ${where} ORDER BY a.id ${req.descending ? 'DESC' : 'ASC'} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, req.pageSize, (req.pageno - 1) * req.pageSize) as PhotoRow[];
-  const Html = total === 0 ? ctx.html`<div class="NoData">暂无照片，请点击“现场拍照”或“从相册上传照片”上传。</div>` : ctx.html`${rows.map((r, i) => photoRow(ctx, r, i))}`;
-  return ctx.ok({ TotalResult: total, TotalPage: totalPage, Html: Html.value });
-};
+const LoadPhotoList: Handler = (ctx) =>
+  withRequest(ctx, () => readPhotoListRequest(ctx.params.CommonParameter), (req) => {
+    if (!mayUsePhotosOf(ctx.db, ctx.employee.id, req.kind, req.fileid)) return ctx.fail(REFUSED.noRecord);
+    const conditions = ['a.table_name = ?', 'a.file_id = ?'];
+    const params: unknown[] = [req.kind, req.fileid];
+    if (req.step !== null) {
+      conditions.push('a.workflow_step = ?');
+      params.push(req.step);
+    }
+    const where = conditions.join(' AND ');
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM attachments a WHERE ${where}`).get(...params) as { n: number }).n;
+    const totalPage = Math.ceil(total / req.pageSize);
+    const rows = ctx.db
+      .prepare(
+        `SELECT a.id, a.file_name, a.size, a.access_key, a.uploaded_at, e.real_name FROM attachments a LEFT JOIN employees e ON e.id = a.uploaded_by
+         WHERE ${where} ORDER BY a.id ${req.descending ? 'DESC' : 'ASC'} LIMIT ? OFFSET ?`,
+      )
+      .all(...params, req.pageSize, (req.pageno - 1) * req.pageSize) as PhotoRow[];
+    const Html = total === 0 ? ctx.html`<div class="NoData">暂无照片，请点击“现场拍照”或“从相册上传照片”上传。</div>` : ctx.html`${rows.map((r, i) => photoRow(ctx, r, i))}`;
+    return ctx.ok({ TotalResult: total, TotalPage: totalPage, Html: Html.value });
+  });
 
 const DeletePhoto: Handler = ({ db, params, employee, ok, fail }) => {
   const id = (params.attachmentid ?? '').trim();
