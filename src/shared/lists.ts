@@ -42,15 +42,19 @@ export const PREVIOUS_PAGE_TEXT = '上一页';
 export const CLEAR_TEXT = '清空';
 export const DICTIONARY_ACTION_NAME = '加载数据字典';
 
+/** Copies every own field of `Setting` (when it is an object) onto `record`, except the prototype keys. */
+export function copySetting(record: Record<string, unknown>, Setting: unknown): void {
+  if (!Setting || typeof Setting !== 'object') return;
+  for (const key of Object.keys(Setting)) {
+    if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
+    record[key] = (Setting as Record<string, unknown>)[key];
+  }
+}
+
 /** A fresh record: the defaults, then every field of `ExtraConfig` (known fields keep their place). */
 export function NewCommonParameter(ExtraConfig?: Record<string, unknown> | null): CommonParameter {
   const record: CommonParameter = { ServerFunctionName: '', SearchKeyword: '', OrderBy: '', Sort: '', PageSize: DEFAULT_PAGE_SIZE, Pageno: 1 };
-  if (ExtraConfig && typeof ExtraConfig === 'object') {
-    for (const key of Object.keys(ExtraConfig)) {
-      if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
-      record[key] = ExtraConfig[key];
-    }
-  }
+  copySetting(record, ExtraConfig);
   return record;
 }
 
@@ -262,12 +266,7 @@ export class CommonDataLists {
   private Update(Setting?: Record<string, unknown> | null): void {
     const data = this.app.template.ServiceData;
     const record = this.stored ?? NewCommonParameter();
-    if (Setting && typeof Setting === 'object') {
-      for (const key of Object.keys(Setting)) {
-        if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
-        record[key] = Setting[key];
-      }
-    }
+    copySetting(record, Setting);
     data.CommonParameter = record;
     this.LoadCommonDataList(record);
   }

@@ -5,7 +5,7 @@
 import type { App } from '../../app-context';
 import type { AjaxResultModel } from '../../service/calls';
 import { LoadSystemFrameServicePage } from '../../service/webpages';
-import { AppendListRefusal, AppendListReply, FIRST_PAGE_DELAY_MS, GetCommonListRegionsHTML, GetSearchBarHTML, showRegion } from '../../shared/lists';
+import { AppendListRefusal, AppendListReply, copySetting, FIRST_PAGE_DELAY_MS, GetCommonListRegionsHTML, GetSearchBarHTML, showRegion } from '../../shared/lists';
 import { onePerApp } from '../../shared/per-app';
 import { screenTimer } from '../../shared/screen-timer';
 import type { ActionFn } from '../../shell/actions';
@@ -38,14 +38,6 @@ export const DELETE_CUSTOMER_QUESTION = '请确认是否要删除此客户信息
 /** The rows send IsPublic as true/false, or as its text. */
 export const isPublicArg = (v: unknown): boolean => v === true || v === 'true';
 
-const copyInto = (record: Record<string, unknown>, Setting: unknown) => {
-  if (!Setting || typeof Setting !== 'object') return;
-  for (const key of Object.keys(Setting)) {
-    if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
-    record[key] = (Setting as Record<string, unknown>)[key];
-  }
-};
-
 /** A fresh record for the list of `IsPublic`. */
 export function NewCRMParameter(IsPublic: boolean): CRMParameter {
   return {
@@ -65,7 +57,7 @@ export function NewCRMParameter(IsPublic: boolean): CRMParameter {
 /** A fresh record for `IsPublic` with every field of `Setting` over it (its IsPublic wins too). */
 export function InitiateCRMParameter(IsPublic: boolean, Setting?: Record<string, unknown> | null): CRMParameter {
   const record = NewCRMParameter(IsPublic);
-  copyInto(record, Setting);
+  copySetting(record, Setting);
   return record;
 }
 
@@ -121,7 +113,7 @@ export class CustomerLists {
 
   private Update(IsPublic: boolean, Setting?: Record<string, unknown> | null): void {
     const record = this.stored ?? NewCRMParameter(IsPublic);
-    copyInto(record, Setting);
+    copySetting(record, Setting);
     this.app.template.ServiceData.CRMParameter = record;
     this.LoadCustomerList(IsPublic, record);
   }
