@@ -171,6 +171,16 @@ export function ShowPagerBar(app: App, summary: PageSummary, pageAction: (pageNo
 // ---------------------------------------------------------------------------------------------
 // One page of an appending list's reply
 
+/** Enter in a search field commits it as losing the focus does (its change event follows). */
+export function commitOnEnter(field: HTMLInputElement): void {
+  field.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter') {
+      ev.preventDefault();
+      field.blur();
+    }
+  });
+}
+
 /** Shows or hides a region by the "Hidden" class. */
 export function showRegion(app: App, id: string, visible: boolean): void {
   app.region(id)?.classList.toggle('Hidden', !visible);
@@ -338,12 +348,7 @@ export class CommonDataLists {
     this.searchConfigs.set(field, ExtraConfig && typeof ExtraConfig === 'object' ? ExtraConfig : {});
     if (!first) return;
     field.addEventListener('change', () => this.search(field));
-    field.addEventListener('keydown', (ev) => {
-      if (ev.key === 'Enter') {
-        ev.preventDefault();
-        field.blur();
-      }
-    });
+    commitOnEnter(field);
   }
 
   private search(field: HTMLInputElement): void {

@@ -5,7 +5,7 @@
 import type { App } from '../../app-context';
 import type { AjaxResultModel } from '../../service/calls';
 import { LoadSystemFrameServicePage } from '../../service/webpages';
-import { AppendListRefusal, AppendListReply, copySetting, FIRST_PAGE_DELAY_MS, GetCommonListRegionsHTML, GetSearchBarHTML, showRegion } from '../../shared/lists';
+import { AppendListRefusal, AppendListReply, commitOnEnter, copySetting, FIRST_PAGE_DELAY_MS, GetCommonListRegionsHTML, GetSearchBarHTML, showRegion } from '../../shared/lists';
 import { onePerApp } from '../../shared/per-app';
 import { screenTimer } from '../../shared/screen-timer';
 import type { ActionFn } from '../../shell/actions';
@@ -184,12 +184,7 @@ export class CustomerLists {
     if (!(field instanceof HTMLInputElement) || this.boundSearch.has(field)) return;
     this.boundSearch.add(field);
     field.addEventListener('change', () => this.SearchCustomer(IsPublic, field));
-    field.addEventListener('keydown', (ev) => {
-      if (ev.key === 'Enter') {
-        ev.preventDefault();
-        field.blur();
-      }
-    });
+    commitOnEnter(field);
   }
 
   /** The keyword search: never refused, the rows emptied, page 1 with the keyword and the filters kept. */
