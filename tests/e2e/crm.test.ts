@@ -5,6 +5,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, PHONE_POSITION, serviceCalls, signIn, waitForCall, type Demo } from './harness';
+import { answerDialog, dialogText } from './dialogs';
 import { useDemo } from './use-demo';
 
 const env = useDemo();
@@ -23,19 +24,6 @@ const count = (sql: string, ...p: unknown[]) => (demo.db.prepare(sql).get(...p) 
 const zhangwei = () => (demo.db.prepare("SELECT id FROM employees WHERE login_name = 'zhangwei'").get() as { id: number }).id;
 const crmParameter = (params: Record<string, string>) => JSON.parse(params.CRMParameter) as Record<string, unknown>;
 const listOf = (params: Record<string, string>) => JSON.parse(params.CommonParameter) as Record<string, unknown>;
-
-async function dialogText(page: Page): Promise<string> {
-  const dialog = page.locator('[role="alertdialog"]').last();
-  await dialog.waitFor();
-  return (await dialog.locator('.orb-dialog-text').innerText()).trim();
-}
-
-/** Answers the dialog on show and waits until it is gone (another one may follow it). */
-async function answer(page: Page, button: '确定' | '取消' = '确定'): Promise<void> {
-  const dialog = await page.locator('[role="alertdialog"]').last().elementHandle();
-  await page.locator('[role="alertdialog"] button', { hasText: button }).last().click();
-  await dialog?.waitForElementState('hidden');
-}
 
 async function openPage(page: Page, title: string): Promise<void> {
   await expect.poll(() => page.title()).toBe(`${title} - ${SYSTEM}`);
@@ -108,15 +96,15 @@ describe('customer management', () => {
     const victimId = Number(await victim.getAttribute('data-id'));
     await victim.locator('a', { hasText: '删除' }).click();
     expect(await dialogText(page)).toBe('请确认是否要删除此客户信息？');
-    await answer(page, '取消');
+    await answerDialog(page, '取消');
     expect(serviceCalls(demo, 'CRM_DeleteCustomerInfo')).toHaveLength(0);
     await victim.locator('a', { hasText: '删除' }).click();
     await dialogText(page);
-    await answer(page, '确定');
+    await answerDialog(page, '确定');
     const deleted = await waitForCall(demo, 'CRM_DeleteCustomerInfo');
     expect(deleted.params).toMatchObject({ IsPublic: 'false', CustomerID: String(victimId) });
     expect(await dialogText(page)).toBe('删除客户成功！');
-    await answer(page);
+    await answerDialog(page);
     expect(count('SELECT COUNT(*) AS n FROM crm_customers WHERE id = ?', victimId)).toBe(0);
     await expect.poll(() => rows.count()).toBe(matching - 1 - 5);
     expect(crmParameter(serviceCalls(demo, CUSTOMERS).at(-1)!.params)).toMatchObject({ Pageno: 2, SearchKeyword: '公司' });
@@ -167,9 +155,9 @@ describe('customer management', () => {
       const saves = serviceCalls(demo, 'CRM_SetCustomerLocation').length;
       await rows.nth(row).locator('a', { hasText: '定位' }).click();
       expect(await dialogText(page)).toBe(ADDRESS_QUESTION);
-      await answer(page, reply);
+      await answerDialog(page, reply);
       expect(await dialogText(page)).toBe('定位成功');
-      await answer(page);
+      await answerDialog(page);
       expect(serviceCalls(demo, 'CRM_SetCustomerLocation')).toHaveLength(saves + 1);
       return { id, params: serviceCalls(demo, 'CRM_SetCustomerLocation').at(-1)!.params };
     };
@@ -221,14 +209,14 @@ describe('customer management', () => {
     demo.db.prepare('DELETE FROM crm_cares WHERE id = ?').run(first);
     await careRows.first().locator('a', { hasText: '删除' }).click();
     expect(await dialogText(page)).toBe('请确认是否要删除此客户关怀信息？');
-    await answer(page);
+    await answerDialog(page);
     expect(await dialogText(page)).toBe('删除客户关怀失败，原因：该客户关怀信息不存在或已被删除！');
-    await answer(page);
+    await answerDialog(page);
     demo.db.prepare('UPDATE crm_cares SET owner_id = ? WHERE id = ?').run(liuyang, Number(await careRows.nth(1).getAttribute('data-id')));
     await careRows.nth(1).locator('a', { hasText: '删除' }).click();
-    await answer(page);
+    await answerDialog(page);
     expect(await dialogText(page)).toBe('删除客户关怀失败，原因：该客户关怀信息属于其他用户，您无权删除！');
-    await answer(page);
+    await answerDialog(page);
     // The rows stay as they were.
     expect(await careRows.count()).toBe(5);
     expect(Number(await careRows.first().getAttribute('data-id'))).toBe(first);
@@ -241,7 +229,7 @@ describe('customer management', () => {
     const saves = serviceCalls(demo, 'CRM_SetCustomerLocation').length;
     await row.locator('a', { hasText: '定位' }).click();
     expect(await dialogText(page)).toMatch(/^定位失败，原因：.+/);
-    await answer(page);
+    await answerDialog(page);
     expect(serviceCalls(demo, 'CRM_SetCustomerLocation')).toHaveLength(saves);
     expect(demo.db.prepare('SELECT longitude, latitude FROM crm_customers WHERE id = ?').get(id)).toEqual({ longitude: null, latitude: null });
     expect(errors).toEqual([]);

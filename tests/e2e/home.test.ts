@@ -1,9 +1,10 @@
 // Sign-in, the desktop, sign-out and the back key, in Chromium against the demo service.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { setPushCount } from '../../server/db/badges.ts';
 import { demoAccount, newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
 import { useDemo } from './use-demo';
+import { answerDialog, dialogText } from './dialogs';
 
 const env = useDemo();
 let demo: Demo;
@@ -11,18 +12,6 @@ let browser: Browser;
 beforeAll(() => {
   ({ demo, browser } = env);
 });
-
-async function dialogText(page: Page): Promise<string> {
-  const dialog = page.locator('[role="alertdialog"]').last();
-  await dialog.waitFor();
-  const title = dialog.locator('.orb-dialog-title');
-  const head = (await title.count()) ? `${await title.innerText()} ` : '';
-  return `${head}${await dialog.locator('.orb-dialog-text').innerText()}`.replace(/\s+/g, ' ').trim();
-}
-
-async function closeDialog(page: Page): Promise<void> {
-  await page.locator('[role="alertdialog"] button', { hasText: '确定' }).last().click();
-}
 
 describe('sign-in', () => {
   it('checks the fields in order and reports a refusal with the service reason', async () => {
@@ -33,24 +22,24 @@ describe('sign-in', () => {
 
     await page.locator('#ServiceDomainName').fill('');
     await page.locator('#SubmitLoginButtonDIV').click();
-    expect(await dialogText(page)).toContain('服务器地址不能为空！');
-    await closeDialog(page);
+    expect(await dialogText(page, { withTitle: true })).toContain('服务器地址不能为空！');
+    await answerDialog(page);
 
     await page.locator('#ServiceDomainName').fill(demo.serviceHost);
     await page.locator('#SubmitLoginButtonDIV').click();
-    expect(await dialogText(page)).toContain('请输入登录名称！');
-    await closeDialog(page);
+    expect(await dialogText(page, { withTitle: true })).toContain('请输入登录名称！');
+    await answerDialog(page);
 
     await page.locator('#LoginUsername').fill(demoAccount.loginName);
     await page.locator('#SubmitLoginButtonDIV').click();
-    expect(await dialogText(page)).toContain('请输入登录密码！');
-    await closeDialog(page);
+    expect(await dialogText(page, { withTitle: true })).toContain('请输入登录密码！');
+    await answerDialog(page);
 
     await page.locator('#LoginPassword').fill('wrong-password');
     await page.locator('#SubmitLoginButtonDIV').click();
     await expect.poll(() => page.locator('#LoginStatusDIV').isVisible()).toBe(true);
-    expect(await dialogText(page)).toMatch(/^登录失败，原因：\S+/);
-    await closeDialog(page);
+    expect(await dialogText(page, { withTitle: true })).toMatch(/^登录失败，原因：\S+/);
+    await answerDialog(page);
     // The button is back and the typed text is kept.
     await expect.poll(() => page.locator('#SubmitLoginButtonDIV').isVisible()).toBe(true);
     expect(await page.locator('#LoginUsername').inputValue()).toBe(demoAccount.loginName);
@@ -166,18 +155,18 @@ describe('a service reply that tries to run script', () => {
     await page.locator('#SubmitLoginButtonDIV').click();
     const texts: string[] = [];
     for (let i = 0; i < 2; i++) {
-      texts.push(await dialogText(page));
-      await closeDialog(page);
+      texts.push(await dialogText(page, { withTitle: true }));
+      await answerDialog(page);
     }
     expect(texts.join('|')).toContain('登录失败，原因：密码错误');
     expect(texts.join('|')).toContain('执行异步回调失败，原因：');
 
     for (let i = 0; i < 2; i++) {
       await page.locator('#SubmitLoginButtonDIV').click();
-      expect(await dialogText(page)).toContain('ErrorCode：parsererror');
-      await closeDialog(page);
-      expect(await dialogText(page)).toBe('登录失败，原因：');
-      await closeDialog(page);
+      expect(await dialogText(page, { withTitle: true })).toContain('ErrorCode：parsererror');
+      await answerDialog(page);
+      expect(await dialogText(page, { withTitle: true })).toBe('登录失败，原因：');
+      await answerDialog(page);
     }
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(await page.locator('#SubmitLoginButtonDIV').isVisible()).toBe(true);

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
+import { answerDialog, dialogText } from './dialogs';
 import { useDemo } from './use-demo';
 
 const env = useDemo();
@@ -21,17 +22,6 @@ const CUSTOMER = '北京华通物流有限公司';
 const ACTION_LIST = 'CRM_LoadCustomerActionHistoryList';
 
 const listOf = (params: Record<string, string>) => JSON.parse(params.CommonParameter) as Record<string, unknown>;
-
-async function dialogText(page: Page): Promise<string> {
-  const dialog = page.locator('[role="alertdialog"]').last();
-  await dialog.waitFor();
-  return (await dialog.locator('.orb-dialog-text').innerText()).trim();
-}
-
-async function answerDialog(page: Page, button: '确定' | '取消' = '确定'): Promise<void> {
-  await page.locator('[role="alertdialog"] button', { hasText: button }).last().click();
-  await expect.poll(() => page.locator('[role="alertdialog"]').count()).toBe(0);
-}
 
 async function openCrmList(page: Page, menu: string, title: string): Promise<void> {
   await page.locator('.IconText', { hasText: '客户管理' }).click();
