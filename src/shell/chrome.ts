@@ -1,6 +1,6 @@
 // Shared pieces of chrome and the small status builders every screen uses. All return markup
 // for the door; data is escaped by the html tag.
-import { html, raw, actionArg, type SafeHtml } from './door';
+import { html, raw, type SafeHtml } from './door';
 
 export const SystemPageTitle = 'Orbelan-国内最好的企业云管理平台';
 
@@ -9,7 +9,6 @@ export function pageTitle(title: string): string {
   return `${title} - ${SystemPageTitle}`;
 }
 
-export { actionArg };
 
 const TABS: { key: string; text: string; icon: string; action: string }[] = [
   { key: 'desktop', text: '系统桌面', icon: 'grid', action: 'LoadPage()' },

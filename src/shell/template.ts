@@ -57,7 +57,6 @@ export class PageTemplate {
   UserInfo: UserInfo | null = null;
   /** The completion step of the load under way; set by the loader. */
   onComplete: () => void = () => {};
-  private firstScreen = true;
   private readonly overlay: OverlayPort;
 
   constructor(
@@ -109,7 +108,6 @@ export class PageTemplate {
     this.root.replaceChildren(...parts);
     this.root.classList.add('PageActive');
     // Plain CSS styles the widgets: nothing to initialise or re-apply on later screens.
-    this.firstScreen = false;
     if (c.DOMReadyScript) this.actions.run(c.DOMReadyScript);
     if (CallBack) {
       try {
@@ -124,10 +122,6 @@ export class PageTemplate {
     } catch {
       /* the focus step ignores failures */
     }
-  }
-
-  get isFirstScreen(): boolean {
-    return this.firstScreen;
   }
 
   ShowLoadingStatusDIV(_OverlayedDIVID?: unknown, LoadingMsg?: string, _IsModal?: unknown): void {
