@@ -25,9 +25,14 @@ function time(markup: string, count: number, append: (el: HTMLElement) => void, 
 
 const viaDoor = (markup: string, count: number, layout: boolean) => time(markup, count, (el) => door.append(el, markup), layout);
 const viaRaw = (markup: string, count: number, layout: boolean) =>
-  time(markup, count, (el) => {
-    el.innerHTML = markup;
-  }, layout);
+  time(
+    markup,
+    count,
+    (el) => {
+      el.innerHTML = markup;
+    },
+    layout,
+  );
 const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
 
 /** Median ms per append of each way, `samples` interleaved samples of `perSample` appends after a warm-up. */

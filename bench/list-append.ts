@@ -21,11 +21,22 @@ async function serviceRows(): Promise<string> {
       const text = await (await fetch(`${service.url.replace(/\/$/, '')}/ZaruduRovazOderV3/Mobile/MobileAPI.aspx?${q}`)).text();
       return JSON.parse(/^cb\(([\s\S]*)\)$/.exec(text)![1]) as { Result: string };
     };
-    const login = await call('LoginAccount', { LoginUsername: DEMO_ACCOUNT.loginName, LoginPassword: DEMO_ACCOUNT.password, uuid: 'bench' });
+    const login = await call('LoginAccount', {
+      LoginUsername: DEMO_ACCOUNT.loginName,
+      LoginPassword: DEMO_ACCOUNT.password,
+      uuid: 'bench',
+    });
     const Token = (JSON.parse(login.Result) as { Token: string }).Token;
     const rows: string[] = [];
-    for (const method of ['InvoicingSystem_LoadMaterialCodeList', 'InvoicingSystem_LoadStorageList', 'InvoicingSystem_LoadStorageOutList']) {
-      const reply = await call(method, { Token, CommonParameter: JSON.stringify({ ServerFunctionName: method, OrderBy: 'order by ID desc', PageSize: 100, Pageno: 1 }) });
+    for (const method of [
+      'InvoicingSystem_LoadMaterialCodeList',
+      'InvoicingSystem_LoadStorageList',
+      'InvoicingSystem_LoadStorageOutList',
+    ]) {
+      const reply = await call(method, {
+        Token,
+        CommonParameter: JSON.stringify({ ServerFunctionName: method, OrderBy: 'order by ID desc', PageSize: 100, Pageno: 1 }),
+      });
       const html = (JSON.parse(reply.Result) as { Html: string }).Html;
       rows.push(...html.split(/(?=<div class="ListItem )/));
     }
@@ -37,7 +48,10 @@ async function serviceRows(): Promise<string> {
 }
 
 export async function run(): Promise<Record<string, number | string>> {
-  const [markup, served] = await Promise.all([serviceRows(), serveBundlePage(new URL('./list-append-page.ts', import.meta.url), 'ListBench')]);
+  const [markup, served] = await Promise.all([
+    serviceRows(),
+    serveBundlePage(new URL('./list-append-page.ts', import.meta.url), 'ListBench'),
+  ]);
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
@@ -46,7 +60,12 @@ export async function run(): Promise<Record<string, number | string>> {
     const figures = await page.evaluate(
       ({ markup, samples, perSample }) => {
         type Timing = { door: number; raw: number };
-        type Bench = { measure(m: string, s: number, n: number, l: boolean): Timing; door(m: string, n: number, l: boolean): number; wired(): number; scripts(): number };
+        type Bench = {
+          measure(m: string, s: number, n: number, l: boolean): Timing;
+          door(m: string, n: number, l: boolean): number;
+          wired(): number;
+          scripts(): number;
+        };
         const b = (window as unknown as { listBench: Bench }).listBench;
         const script = b.measure(markup, samples, perSample, false);
         const withLayout = b.measure(markup, samples, perSample, true);

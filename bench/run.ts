@@ -29,7 +29,9 @@ async function main(): Promise<void> {
       const page = await newPhonePage(browser, demo.url);
       await page.goto(demo.url);
       // Interactive: the login form is in place and its fields are filled.
-      await page.waitForFunction(() => (document.getElementById('ServiceDomainName') as HTMLInputElement | null)?.value, null, { polling: 'raf' });
+      await page.waitForFunction(() => (document.getElementById('ServiceDomainName') as HTMLInputElement | null)?.value, null, {
+        polling: 'raf',
+      });
       interactive.push(await page.evaluate(() => performance.now()));
       await page.context().close();
     }
@@ -55,7 +57,12 @@ async function main(): Promise<void> {
     // 200 screens: desktop, product list, CRM home, customer list, round and round. What is left
     // behind afterwards (heap, DOM nodes, listeners) should not grow with the number of screens.
     const cdp = await page.context().newCDPSession(page);
-    const screens = ["LoadPage('ServiceFactory/InvoicingSystem/MaterialCodeList')", "LoadPage('ServiceFactory/CRM/CRMIndex')", "LoadPage('ServiceFactory/CRM/PrivateCustomerList')", 'LoadPage()'];
+    const screens = [
+      "LoadPage('ServiceFactory/InvoicingSystem/MaterialCodeList')",
+      "LoadPage('ServiceFactory/CRM/CRMIndex')",
+      "LoadPage('ServiceFactory/CRM/PrivateCustomerList')",
+      'LoadPage()',
+    ];
     const walk = async (count: number) => {
       for (let i = 0; i < count; i++) {
         const action = screens[i % screens.length];
@@ -83,7 +90,6 @@ async function main(): Promise<void> {
     figures['200 screens: JS heap before → after (KB)'] = `${Math.round(before.heap / 1024)} → ${Math.round(after.heap / 1024)}`;
     figures['200 screens: DOM nodes before → after'] = `${before.nodes} → ${after.nodes}`;
     figures['200 screens: event listeners before → after'] = `${before.listeners} → ${after.listeners}`;
-
   } finally {
     await browser.close();
     await demo.close();

@@ -36,10 +36,13 @@ export async function run(): Promise<Record<string, number | string>> {
     const camera = await renderPhoto(page, 1600, 1200, 0.92);
     await page.goto(served.url);
     await page.waitForFunction(() => 'uploadBench' in window);
-    await page.evaluate(({ host, session }) => (window as unknown as { uploadBench: { open(h: string, s: string): void } }).uploadBench.open(host, session), {
-      host: service.serviceHost,
-      session,
-    });
+    await page.evaluate(
+      ({ host, session }) => (window as unknown as { uploadBench: { open(h: string, s: string): void } }).uploadBench.open(host, session),
+      {
+        host: service.serviceHost,
+        session,
+      },
+    );
     await page.locator('#AlbumPhotoButton').waitFor();
     await page.evaluate(() => performance.setResourceTimingBufferSize(100000));
 
@@ -52,7 +55,9 @@ export async function run(): Promise<Record<string, number | string>> {
       await done.waitFor({ timeout: 60_000 });
       await done.getByText('确定').click();
       return page.evaluate(() => {
-        const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('MethodName=UploadImageData'));
+        const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) =>
+          e.name.includes('MethodName=UploadImageData'),
+        );
         entries.sort((a, b) => a.startTime - b.startTime);
         const chars = entries.reduce((n, e) => n + decodeURIComponent(/[?&]ImageData=([^&]*)/.exec(e.name)?.[1] ?? '').length, 0);
         return {
@@ -97,7 +102,9 @@ export async function run(): Promise<Record<string, number | string>> {
       'upload: wall time, median run (ms)': round(mid.client.wall, 1),
       'upload: one round trip on loopback, median (ms)': round(mid.bare.rtt, 2),
       'upload: wall / (pieces × round trip), median of runs (target ≤ 1.2)': round(median(ratios)),
-      'upload: wall / the same pieces sent by a bare fetch loop, median of runs': round(median(runs.map((r) => r.client.wall / r.bare.wall))),
+      'upload: wall / the same pieces sent by a bare fetch loop, median of runs': round(
+        median(runs.map((r) => r.client.wall / r.bare.wall)),
+      ),
     };
   } finally {
     await browser.close();

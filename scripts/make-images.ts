@@ -141,9 +141,7 @@ const glyph = {
     `<rect x="74" y="74" width="28" height="26" rx="6" fill="${k.fg}"/>` +
     `<path d="M81 87 l5 5 l9-10" fill="none" stroke="${k.bg}" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>`,
 
-  mail: (k) =>
-    `<rect x="26" y="36" width="76" height="56" rx="9" ${line(k)}/>` +
-    `<path d="M30 42 L64 68 L98 42" ${line(k)}/>`,
+  mail: (k) => `<rect x="26" y="36" width="76" height="56" rx="9" ${line(k)}/>` + `<path d="M30 42 L64 68 L98 42" ${line(k)}/>`,
 
   im: (k) =>
     `<path d="M64 28 C41 28 24 41 24 58 C24 68 30 77 40 82 L36 100 L58 87 C60 87 62 88 64 88 ` +
@@ -151,9 +149,7 @@ const glyph = {
     `<circle cx="46" cy="58" r="6" fill="${k.bg}"/><circle cx="64" cy="58" r="6" fill="${k.bg}"/>` +
     `<circle cx="82" cy="58" r="6" fill="${k.bg}"/>`,
 
-  crm: (k) =>
-    person(64, 24, 1.15, k.fg) +
-    `<path d="M64 63 L59 69 L64 92 L69 69 Z" fill="${k.bg}"/>`,
+  crm: (k) => person(64, 24, 1.15, k.fg) + `<path d="M64 63 L59 69 L64 92 L69 69 Z" fill="${k.bg}"/>`,
 
   phone: (k) =>
     `<g transform="translate(-2 6) scale(.9)">${handset(k.fg)}</g>` +
@@ -192,7 +188,8 @@ const glyph = {
     `<circle cx="63" cy="54" r="10" fill="${k.fg}"/>` +
     `<path d="M45 86 C45 74 53 68 63 68 C73 68 81 74 81 86 Z" fill="${k.fg}"/>`,
 
-  setting: (k) => `<path d="${gearPath(64, 64, 40, 30, 12, 8)}" fill="${k.fg}" fill-rule="evenodd" stroke="${k.fg}" stroke-width="3" stroke-linejoin="round"/>`,
+  setting: (k) =>
+    `<path d="${gearPath(64, 64, 40, 30, 12, 8)}" fill="${k.fg}" fill-rule="evenodd" stroke="${k.fg}" stroke-width="3" stroke-linejoin="round"/>`,
 
   scan: (k) =>
     `<path d="M28 46 V36 Q28 28 36 28 H46 M82 28 H92 Q100 28 100 36 V46 M100 82 V92 Q100 100 92 100 H82 M46 100 H36 Q28 100 28 92 V82" ${line(k)}/>` +
@@ -202,9 +199,7 @@ const glyph = {
     `<path d="M24 65 H104" ${line(k, 'stroke-width="5"')}/>` +
     `<rect x="72" y="74" width="7" height="7" rx="1.5" fill="${k.fg}"/><rect x="81" y="80" width="6" height="6" rx="1.5" fill="${k.fg}"/>`,
 
-  customerPrivate: (k) =>
-    person(46, 34, 0.85, k.fg) +
-    `<path d="M78 44 H100 M78 62 H100 M78 80 H94" ${line(k)}/>`,
+  customerPrivate: (k) => person(46, 34, 0.85, k.fg) + `<path d="M78 44 H100 M78 62 H100 M78 80 H94" ${line(k)}/>`,
 
   customerPublic: (k) =>
     person(36, 40, 0.66, k.fg, 'opacity=".75"') +
@@ -220,8 +215,7 @@ const glyph = {
   add: (k) => `<path d="M64 32 V96 M32 64 H96" ${line(k, 'stroke-width="11"')}/>`,
 
   search: (k) =>
-    `<circle cx="56" cy="56" r="24" ${line(k, 'stroke-width="9"')}/>` +
-    `<path d="M74 74 L96 96" ${line(k, 'stroke-width="12"')}/>`,
+    `<circle cx="56" cy="56" r="24" ${line(k, 'stroke-width="9"')}/>` + `<path d="M74 74 L96 96" ${line(k, 'stroke-width="12"')}/>`,
 
   list: (k) =>
     [38, 64, 90].map((y) => `<circle cx="34" cy="${y}" r="7" fill="${k.fg}"/>`).join('') +
@@ -256,9 +250,7 @@ const glyph = {
       .flatMap((r) => [0, 1].map((c) => `<rect x="${26 + c * 42}" y="${26 + r * 42}" width="34" height="34" rx="8" fill="${k.fg}"/>`))
       .join(''),
 
-  tabMail: (k) =>
-    `<rect x="18" y="30" width="92" height="68" rx="10" ${line(k)}/>` +
-    `<path d="M23 37 L64 68 L105 37" ${line(k)}/>`,
+  tabMail: (k) => `<rect x="18" y="30" width="92" height="68" rx="10" ${line(k)}/>` + `<path d="M23 37 L64 68 L105 37" ${line(k)}/>`,
 
   tabUser: (k) => person(64, 18, 1.35, k.fg),
 
@@ -373,10 +365,7 @@ const pictures: Picture[] = [
       ['phone', glyph.tabPhone],
       ['gear', glyph.setting],
     ] as const
-  ).flatMap(([name, g]) => [
-    bare(`tab_${name}.png`, 48, TAB_GREY, g, 10),
-    bare(`tab_${name}_active.png`, 48, BLUE, g, 10),
-  ]),
+  ).flatMap(([name, g]) => [bare(`tab_${name}.png`, 48, TAB_GREY, g, 10), bare(`tab_${name}_active.png`, 48, BLUE, g, 10)]),
 
   // status marks
   {
@@ -492,7 +481,9 @@ const animations: Animation[] = [
     w: 16,
     h: 16,
     delay: 0,
-    frames: [svgDoc(16, 16, '0 0 16 16', `<path d="M3.5 6 H12.5 L8 11 Z" fill="#666" stroke="#666" stroke-width="1" stroke-linejoin="round"/>`)],
+    frames: [
+      svgDoc(16, 16, '0 0 16 16', `<path d="M3.5 6 H12.5 L8 11 Z" fill="#666" stroke="#666" stroke-width="1" stroke-linejoin="round"/>`),
+    ],
   },
 ];
 
@@ -569,7 +560,12 @@ function medianCut(hist: Map<number, number>, max: number): number[] {
     }
     const left = order.slice(0, cut);
     const right = order.slice(cut);
-    boxes.splice(best, 1, { c: left.map((i) => b.c[i]), n: left.map((i) => b.n[i]) }, { c: right.map((i) => b.c[i]), n: right.map((i) => b.n[i]) });
+    boxes.splice(
+      best,
+      1,
+      { c: left.map((i) => b.c[i]), n: left.map((i) => b.n[i]) },
+      { c: right.map((i) => b.c[i]), n: right.map((i) => b.n[i]) },
+    );
   }
   return boxes.map((b) => {
     const sum = [0, 0, 0];

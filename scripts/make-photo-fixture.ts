@@ -33,7 +33,8 @@ export async function renderPhoto(page: Page, width: number, height: number, qua
         ctx.fillStyle = `hsl(${200 + seq[at++ % seq.length] * 40}, 12%, ${35 + seq[at++ % seq.length] * 30}%)`;
         ctx.fillRect(x, height * 0.6 - h, w, h);
         ctx.fillStyle = 'rgba(255,240,180,.8)';
-        for (let y = height * 0.6 - h + 6; y < height * 0.6 - 8; y += 12) for (let wx = x + 4; wx < x + w - 6; wx += 10) if (seq[at++ % seq.length] > 0.4) ctx.fillRect(wx, y, 5, 6);
+        for (let y = height * 0.6 - h + 6; y < height * 0.6 - 8; y += 12)
+          for (let wx = x + 4; wx < x + w - 6; wx += 10) if (seq[at++ % seq.length] > 0.4) ctx.fillRect(wx, y, 5, 6);
       }
       const ground = ctx.createLinearGradient(0, height * 0.6, 0, height);
       ground.addColorStop(0, '#7a8b5a');

@@ -17,7 +17,8 @@ export function readCrmListRequest(json: string | undefined): CrmListRequest {
   return { ...req, raw: JSON.parse(json ?? '{}') as Record<string, unknown> };
 }
 
-export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
+export const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 
 export interface Condition {
   sql: string;
@@ -48,7 +49,11 @@ export function countOf(ctx: Pick<MethodContext, 'db'>, from: string, conditions
   return (ctx.db.prepare(`SELECT COUNT(*) AS n ${from} ${w.sql}`).get(...w.params) as { n: number }).n;
 }
 
-export function pageOf<T>(ctx: Pick<MethodContext, 'db'>, req: Pick<ListRequest, 'pageSize' | 'pageno'>, q: PageQuery): { total: number; totalPage: number; rows: T[] } {
+export function pageOf<T>(
+  ctx: Pick<MethodContext, 'db'>,
+  req: Pick<ListRequest, 'pageSize' | 'pageno'>,
+  q: PageQuery,
+): { total: number; totalPage: number; rows: T[] } {
   const w = whereOf(q.where);
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${q.from} ${w.sql}`).get(...w.params) as { n: number }).n;
   const totalPage = Math.ceil(total / req.pageSize);

@@ -68,7 +68,10 @@ function position(form: Record<string, string>): { longitude: string; latitude: 
   const longitude = field(form, 'longitude').trim();
   const latitude = field(form, 'latitude').trim();
   const number = /^-?\d{1,3}(?:\.\d+)?$/;
-  if ((longitude !== '' && (!number.test(longitude) || Math.abs(Number(longitude)) > 180)) || (latitude !== '' && (!number.test(latitude) || Math.abs(Number(latitude)) > 90))) {
+  if (
+    (longitude !== '' && (!number.test(longitude) || Math.abs(Number(longitude)) > 180)) ||
+    (latitude !== '' && (!number.test(latitude) || Math.abs(Number(latitude)) > 90))
+  ) {
     throw new Refused(REFUSED.badPosition);
   }
   return { longitude, latitude };
@@ -117,9 +120,26 @@ const CRM_AddNewCustomerActionHistory = refusing(({ db, params, employee, now, o
       .prepare(
         'INSERT INTO crm_action_history (customer_id, owner_id, action_type, title, action_date, contact_name, executor, note, longitude, latitude, location, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(customer.id, employee.id, type, title, date, field(form, 'ContactRealName').trim(), field(form, 'ApplyEmployee').trim(), field(form, 'Note'), longitude, latitude, field(form, 'Location').trim(), stamp(now));
+      .run(
+        customer.id,
+        employee.id,
+        type,
+        title,
+        date,
+        field(form, 'ContactRealName').trim(),
+        field(form, 'ApplyEmployee').trim(),
+        field(form, 'Note'),
+        longitude,
+        latitude,
+        field(form, 'Location').trim(),
+        stamp(now),
+      );
     // An action record is a follow-up of the customer.
-    db.prepare('UPDATE crm_customers SET last_activity = ? WHERE id = ? AND (last_activity IS NULL OR last_activity < ?)').run(date, customer.id, date);
+    db.prepare('UPDATE crm_customers SET last_activity = ? WHERE id = ? AND (last_activity IS NULL OR last_activity < ?)').run(
+      date,
+      customer.id,
+      date,
+    );
     return Number(info.lastInsertRowid);
   })();
   return ok(String(id));
@@ -190,7 +210,8 @@ function infoHtml(ctx: MethodContext, rows: [string, string][]): SafeHtml {
   return ctx.html`<div class="BasicInfoRows">${rows.map(([label, value]) => ctx.html`<div class="FieldRow"><span class="FieldName">${label}</span><span>${value === '' ? '--' : value}</span></div>`)}</div>`;
 }
 
-const recordId = (ID: string | undefined): number | null => (/^[1-9][0-9]{0,17}$/.test((ID ?? '').trim()) ? Number((ID ?? '').trim()) : null);
+const recordId = (ID: string | undefined): number | null =>
+  /^[1-9][0-9]{0,17}$/.test((ID ?? '').trim()) ? Number((ID ?? '').trim()) : null;
 
 /** The row of the request's record `ID` when it is the employee's own (`sql` takes the id, then the owner). */
 function ownRecord<T>(ctx: MethodContext, sql: string): T | undefined {

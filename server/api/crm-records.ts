@@ -6,7 +6,18 @@ import type { Handler, MethodContext } from './types.ts';
 import { actionArg, type SafeHtml } from '../render/html.ts';
 import { localDate } from '../db/clock.ts';
 import { hasContract, RECORD_LISTS, ENTITIES, type EntityDef, type RecordListDef } from './crm-entities.ts';
-import { countOf, idParam, keywordCondition, listReply, pageOf, recordTitle, shownValue, withListRequest, type Condition, type CrmListRequest } from './crm-common.ts';
+import {
+  countOf,
+  idParam,
+  keywordCondition,
+  listReply,
+  pageOf,
+  recordTitle,
+  shownValue,
+  withListRequest,
+  type Condition,
+  type CrmListRequest,
+} from './crm-common.ts';
 import { orderClause } from './invoicing.ts';
 import { actionHistoryListFilters } from './crm-onsite.ts';
 
@@ -77,7 +88,13 @@ function listMethod(def: RecordListDef): Handler {
         where: [...baseConditions(def, ctx.employee.id, ctx.now), ...filters, keywordCondition(req.keyword, searchColumns(e))],
         order: orderClause(req.orderBy, ORDERS, 'r.id DESC'),
       });
-      return listReply(ctx, page.total, page.totalPage, page.rows.map((r) => recordRow(ctx, e, r)), `暂无${e.noun}信息。`);
+      return listReply(
+        ctx,
+        page.total,
+        page.totalPage,
+        page.rows.map((r) => recordRow(ctx, e, r)),
+        `暂无${e.noun}信息。`,
+      );
     });
 }
 

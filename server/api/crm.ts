@@ -8,7 +8,17 @@ import { orderClause } from './invoicing.ts';
 import { RECORD_LISTS } from './crm-entities.ts';
 import { methods as recordMethods, recordListCount } from './crm-records.ts';
 import { readRequestRecord, whole, withRequest } from './list-request.ts';
-import { BadListRequest, idParam, isTrue, keywordCondition, listReply, pageOf, textOf, withListRequest, type Condition } from './crm-common.ts';
+import {
+  BadListRequest,
+  idParam,
+  isTrue,
+  keywordCondition,
+  listReply,
+  pageOf,
+  textOf,
+  withListRequest,
+  type Condition,
+} from './crm-common.ts';
 
 export const CUSTOMER_CATEGORIES = ['个人客户', '企业客户'] as const;
 export const ACTIVITY_FILTERS = ['今日跟进过', '一周跟进过', '一周未跟进', '30天未跟进'] as const;
@@ -133,9 +143,11 @@ interface CustomerListRequest {
 export function readCustomerListRequest(json: string | undefined): CustomerListRequest {
   const p = readRequestRecord(json, '客户列表参数格式不正确。');
   const category = textOf(p.CustomerCategory).trim();
-  if (category !== '' && !(CUSTOMER_CATEGORIES as readonly string[]).includes(category)) throw new BadListRequest(CUSTOMER_REFUSED.badCategory);
+  if (category !== '' && !(CUSTOMER_CATEGORIES as readonly string[]).includes(category))
+    throw new BadListRequest(CUSTOMER_REFUSED.badCategory);
   const activity = textOf(p.LastActivityDate).trim();
-  if (activity !== '' && !(ACTIVITY_FILTERS as readonly string[]).includes(activity)) throw new BadListRequest(CUSTOMER_REFUSED.badActivity);
+  if (activity !== '' && !(ACTIVITY_FILTERS as readonly string[]).includes(activity))
+    throw new BadListRequest(CUSTOMER_REFUSED.badActivity);
   return {
     isPublic: p.IsPublic === true || textOf(p.IsPublic).toLowerCase() === 'true',
     category,
@@ -148,20 +160,30 @@ export function readCustomerListRequest(json: string | undefined): CustomerListR
 }
 
 const CRM_LoadCustomerInfoList: Handler = (ctx) =>
-  withRequest(ctx, () => readCustomerListRequest(ctx.params.CRMParameter), (req) => {
-    const page = pageOf<CustomerRow>(ctx, req, {
-      from: 'FROM crm_customers c',
-      columns: 'c.*',
-      where: [
-        scopeCondition(req.isPublic, ctx.employee.id),
-        req.category ? { sql: 'c.category = ?', params: [req.category] } : null,
-        activityCondition(req.activity, ctx.now),
-        keywordCondition(req.keyword, CUSTOMER_SEARCH),
-      ],
-      order: orderClause(req.orderBy, CUSTOMER_ORDERS, 'c.id DESC'),
-    });
-    return listReply(ctx, page.total, page.totalPage, page.rows.map((c) => customerRow(ctx, c, req.isPublic)), '没有找到符合条件的客户。');
-  });
+  withRequest(
+    ctx,
+    () => readCustomerListRequest(ctx.params.CRMParameter),
+    (req) => {
+      const page = pageOf<CustomerRow>(ctx, req, {
+        from: 'FROM crm_customers c',
+        columns: 'c.*',
+        where: [
+          scopeCondition(req.isPublic, ctx.employee.id),
+          req.category ? { sql: 'c.category = ?', params: [req.category] } : null,
+          activityCondition(req.activity, ctx.now),
+          keywordCondition(req.keyword, CUSTOMER_SEARCH),
+        ],
+        order: orderClause(req.orderBy, CUSTOMER_ORDERS, 'c.id DESC'),
+      });
+      return listReply(
+        ctx,
+        page.total,
+        page.totalPage,
+        page.rows.map((c) => customerRow(ctx, c, req.isPublic)),
+        '没有找到符合条件的客户。',
+      );
+    },
+  );
 
 // ---------------------------------------------------------------------------------------------
 // The customer chooser: its rows hand the chosen customer to the callback the phone names.
@@ -169,7 +191,10 @@ const CRM_LoadCustomerInfoList: Handler = (ctx) =>
 const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*(?:\.[A-Za-z_$][A-Za-z0-9_$]*)?$/;
 
 /** A value inside a quoted action-text argument: no apostrophe, backslash or line break. */
-const argText = (v: unknown): string => actionArg(v).replace(/\\/g, '').replace(/[\r\n]+/g, ' ');
+const argText = (v: unknown): string =>
+  actionArg(v)
+    .replace(/\\/g, '')
+    .replace(/[\r\n]+/g, ' ');
 
 /** The CustomerInfo record as an action-text argument. */
 export function customerInfoArg(c: CustomerRow): string {
@@ -213,8 +238,7 @@ const CRM_DeleteCustomerInfo: Handler = ({ db, params, employee, ok, fail }) => 
   const id = idParam(params.CustomerID);
   if (id === null) return fail(CUSTOMER_REFUSED.badId);
   const row = db.prepare('SELECT is_public, owner_id, created_by FROM crm_customers WHERE id = ?').get(id) as
-    | Pick<CustomerRow, 'is_public' | 'owner_id' | 'created_by'>
-    | undefined;
+    Pick<CustomerRow, 'is_public' | 'owner_id' | 'created_by'> | undefined;
   // A customer asked for on the wrong list is not there.
   if (!row || row.is_public !== (isTrue(params.IsPublic) ? 1 : 0)) return fail(CUSTOMER_REFUSED.gone);
   // A pool customer is deleted by whoever put it there; an own customer by its owner.
@@ -237,7 +261,8 @@ const CRM_SetCustomerLocation: Handler = ({ db, params, employee, now, ok, fail 
   const latitude = coordinate(params.latitude, 90);
   const longitude = coordinate(params.longitude, 180);
   if (latitude === null || longitude === null) return fail(CUSTOMER_REFUSED.badPosition);
-  const row = db.prepare('SELECT is_public, owner_id FROM crm_customers WHERE id = ?').get(id) as Pick<CustomerRow, 'is_public' | 'owner_id'> | undefined;
+  const row = db.prepare('SELECT is_public, owner_id FROM crm_customers WHERE id = ?').get(id) as
+    Pick<CustomerRow, 'is_public' | 'owner_id'> | undefined;
   if (!row) return fail(CUSTOMER_REFUSED.gone);
   if (row.is_public !== 1 && row.owner_id !== employee.id) return fail(CUSTOMER_REFUSED.notYoursToLocate);
   const at = `${localDate(now)} ${now.toTimeString().slice(0, 8)}`;

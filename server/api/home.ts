@@ -32,8 +32,7 @@ const LoginAccount: AnonymousHandler = async ({ db, params, ok, fail }) => {
   if (password === '') return fail('请输入登录密码！');
 
   const row = db.prepare('SELECT id, password_hash, is_enabled FROM employees WHERE login_name = ?').get(login) as
-    | { id: number; password_hash: string; is_enabled: number }
-    | undefined;
+    { id: number; password_hash: string; is_enabled: number } | undefined;
   const matches = await verifyPassword(password, row?.password_hash);
   if (!row || !matches) return fail('登录名称或密码错误！');
   if (!row.is_enabled) return fail('该账号已被停用，请与系统管理员联系！');
@@ -43,8 +42,7 @@ const LoginAccount: AnonymousHandler = async ({ db, params, ok, fail }) => {
   return ok(sessionRecord(employee, token), employee.jobName);
 };
 
-const LoadSystemPushMessage: Handler = ({ db, employee, now, ok }) =>
-  ok({ StatusDictionary: pushCounts(db, employee.id, now) });
+const LoadSystemPushMessage: Handler = ({ db, employee, now, ok }) => ok({ StatusDictionary: pushCounts(db, employee.id, now) });
 
 export const anonymousMethods = { LoginAccount };
 export const methods = { LoadSystemPushMessage };

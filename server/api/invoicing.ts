@@ -82,7 +82,12 @@ function pageOf<T>(ctx: MethodContext, req: ListRequest, q: ListQuery): { total:
 
 /** Runs a list method: a malformed request is refused with a reason the phone shows. */
 function listMethod(run: (ctx: MethodContext, req: ListRequest) => ReturnType<Handler>): Handler {
-  return (ctx) => withRequest(ctx, () => readListRequest(ctx.params.CommonParameter), (req) => run(ctx, req));
+  return (ctx) =>
+    withRequest(
+      ctx,
+      () => readListRequest(ctx.params.CommonParameter),
+      (req) => run(ctx, req),
+    );
 }
 
 const money = (n: number): string => `¥${n.toFixed(2)}`;

@@ -26,7 +26,11 @@ export function readRequestRecord(json: string | undefined, message: string): Re
 }
 
 /** Runs `run` with the request `read` makes; a BadListRequest is refused with its message. */
-export function withRequest<R, T extends AjaxResult | Promise<AjaxResult>>(ctx: MethodContext, read: () => R, run: (req: R) => T): T | AjaxResult {
+export function withRequest<R, T extends AjaxResult | Promise<AjaxResult>>(
+  ctx: MethodContext,
+  read: () => R,
+  run: (req: R) => T,
+): T | AjaxResult {
   let req: R;
   try {
     req = read();

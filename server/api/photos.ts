@@ -9,7 +9,14 @@ import { actionArg, type SafeHtml } from '../render/html.ts';
 import { SERVICE_PATH } from '../pages/session.ts';
 
 /** The record kinds photos may belong to. */
-export const PHOTO_TABLES = ['CustomerInfo', 'CustomerActionHistory', 'CustomerInstall', 'WorkFlowInstance', 'WorkingLog', 'WorkingAttendance'] as const;
+export const PHOTO_TABLES = [
+  'CustomerInfo',
+  'CustomerActionHistory',
+  'CustomerInstall',
+  'WorkFlowInstance',
+  'WorkingLog',
+  'WorkingAttendance',
+] as const;
 
 /** The whole Base64 text of one picture may not grow past this (about 3 MB of JPEG). */
 export const MAX_UPLOAD_CHARS = 4 * 1024 * 1024;
@@ -46,7 +53,14 @@ export function photoAddress(id: number, accessKey: string): string {
 
 /** SOI at the start and EOI at the end: the bytes are a whole JPEG. */
 export function isWholeJpeg(bytes: Buffer): boolean {
-  return bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && bytes[bytes.length - 2] === 0xff && bytes[bytes.length - 1] === 0xd9;
+  return (
+    bytes.length >= 4 &&
+    bytes[0] === 0xff &&
+    bytes[1] === 0xd8 &&
+    bytes[2] === 0xff &&
+    bytes[bytes.length - 2] === 0xff &&
+    bytes[bytes.length - 1] === 0xd9
+  );
 }
 
 /** Strict Base64: the alphabet, padding only at the end, a length that is a multiple of 4. */
@@ -90,12 +104,19 @@ interface UploadRow {
 
 function endUpload(db: Db, name: string, status: 'done' | 'refused', now: number, attachmentId: number | null = null): void {
   db.prepare('DELETE FROM photo_upload_pieces WHERE image_name = ?').run(name);
-  db.prepare('UPDATE photo_uploads SET status = ?, attachment_id = ?, updated_at = ? WHERE image_name = ?').run(status, attachmentId, now, name);
+  db.prepare('UPDATE photo_uploads SET status = ?, attachment_id = ?, updated_at = ? WHERE image_name = ?').run(
+    status,
+    attachmentId,
+    now,
+    name,
+  );
 }
 
 /** Gives up idle uploads and forgets long-ended ones. */
 function tidy(db: Db, now: number): void {
-  const idle = db.prepare("SELECT image_name FROM photo_uploads WHERE status = 'open' AND updated_at < ?").all(now - UPLOAD_IDLE_MS) as { image_name: string }[];
+  const idle = db.prepare("SELECT image_name FROM photo_uploads WHERE status = 'open' AND updated_at < ?").all(now - UPLOAD_IDLE_MS) as {
+    image_name: string;
+  }[];
   for (const r of idle) endUpload(db, r.image_name, 'refused', now);
   db.prepare("DELETE FROM photo_uploads WHERE status <> 'open' AND updated_at < ?").run(now - ENDED_KEPT_MS);
 }
@@ -135,19 +156,18 @@ const UploadImageData: Handler = (ctx) => {
         .prepare("SELECT image_name FROM photo_uploads WHERE employee_id = ? AND status = 'open' ORDER BY updated_at DESC")
         .all(employee.id) as { image_name: string }[];
       for (const r of open.slice(MAX_OPEN_UPLOADS - 1)) endUpload(db, r.image_name, 'refused', now);
-      db.prepare('INSERT INTO photo_uploads (image_name, employee_id, table_name, file_id, workflow_step, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        name,
-        employee.id,
-        kind,
-        fileid,
-        step,
-        now,
-      );
+      db.prepare(
+        'INSERT INTO photo_uploads (image_name, employee_id, table_name, file_id, workflow_step, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(name, employee.id, kind, fileid, step, now);
       upload = db.prepare('SELECT * FROM photo_uploads WHERE image_name = ?').get(name) as UploadRow;
     }
     if (upload.length + piece.length > MAX_UPLOAD_CHARS) return refuse(REFUSED.tooLarge);
     db.prepare('INSERT INTO photo_upload_pieces (image_name, seq, data) VALUES (?, ?, ?)').run(name, upload.pieces, piece);
-    db.prepare('UPDATE photo_uploads SET pieces = pieces + 1, length = length + ?, updated_at = ? WHERE image_name = ?').run(piece.length, now, name);
+    db.prepare('UPDATE photo_uploads SET pieces = pieces + 1, length = length + ?, updated_at = ? WHERE image_name = ?').run(
+      piece.length,
+      now,
+      name,
+    );
     if (!isLast) return ok('');
 
     const pieces = db.prepare('SELECT data FROM photo_upload_pieces WHERE image_name = ? ORDER BY seq').all(name) as { data: string }[];
@@ -209,7 +229,10 @@ function photoRow(ctx: MethodContext, r: PhotoRow, index: number): SafeHtml {
   const kb = Math.max(1, Math.round(r.size / 1024));
   // The delete link comes in both forms a real service uses, row by row.
   const remove = `DeletePhoto('${r.id}')`;
-  const del = index % 2 === 0 ? ctx.html`<a href="${`javascript:${remove}`}" class="PhotoDeleteLink">删除</a>` : ctx.html`<a href="#" onclick="${remove}" class="PhotoDeleteLink">删除</a>`;
+  const del =
+    index % 2 === 0
+      ? ctx.html`<a href="${`javascript:${remove}`}" class="PhotoDeleteLink">删除</a>`
+      : ctx.html`<a href="#" onclick="${remove}" class="PhotoDeleteLink">删除</a>`;
   return ctx.html`<div class="ListItem PhotoRow" id="${`Photo${r.id}`}">
 <a href="${`javascript:LoadViewPhotoPage('${actionArg(url)}')`}" class="PhotoThumbLink"><img src="${url}" alt="现场照片" class="PhotoThumb" /></a>
 <div class="PhotoInfo"><p>上传人：${r.real_name ?? ''}</p><p>上传时间：${r.uploaded_at}</p><p>大小：${kb}KB</p>
@@ -218,31 +241,39 @@ function photoRow(ctx: MethodContext, r: PhotoRow, index: number): SafeHtml {
 }
 
 const LoadPhotoList: Handler = (ctx) =>
-  withRequest(ctx, () => readPhotoListRequest(ctx.params.CommonParameter), (req) => {
-    if (!mayUsePhotosOf(ctx.db, ctx.employee.id, req.kind, req.fileid)) return ctx.fail(REFUSED.noRecord);
-    const conditions = ['a.table_name = ?', 'a.file_id = ?'];
-    const params: unknown[] = [req.kind, req.fileid];
-    if (req.step !== null) {
-      conditions.push('a.workflow_step = ?');
-      params.push(req.step);
-    }
-    const where = conditions.join(' AND ');
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM attachments a WHERE ${where}`).get(...params) as { n: number }).n;
-    const totalPage = Math.ceil(total / req.pageSize);
-    const rows = ctx.db
-      .prepare(
-        `SELECT a.id, a.file_name, a.size, a.access_key, a.uploaded_at, e.real_name FROM attachments a LEFT JOIN employees e ON e.id = a.uploaded_by
+  withRequest(
+    ctx,
+    () => readPhotoListRequest(ctx.params.CommonParameter),
+    (req) => {
+      if (!mayUsePhotosOf(ctx.db, ctx.employee.id, req.kind, req.fileid)) return ctx.fail(REFUSED.noRecord);
+      const conditions = ['a.table_name = ?', 'a.file_id = ?'];
+      const params: unknown[] = [req.kind, req.fileid];
+      if (req.step !== null) {
+        conditions.push('a.workflow_step = ?');
+        params.push(req.step);
+      }
+      const where = conditions.join(' AND ');
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM attachments a WHERE ${where}`).get(...params) as { n: number }).n;
+      const totalPage = Math.ceil(total / req.pageSize);
+      const rows = ctx.db
+        .prepare(
+          `SELECT a.id, a.file_name, a.size, a.access_key, a.uploaded_at, e.real_name FROM attachments a LEFT JOIN employees e ON e.id = a.uploaded_by
          WHERE ${where} ORDER BY a.id ${req.descending ? 'DESC' : 'ASC'} LIMIT ? OFFSET ?`,
-      )
-      .all(...params, req.pageSize, (req.pageno - 1) * req.pageSize) as PhotoRow[];
-    const Html = total === 0 ? ctx.html`<div class="NoData">暂无照片，请点击“现场拍照”或“从相册上传照片”上传。</div>` : ctx.html`${rows.map((r, i) => photoRow(ctx, r, i))}`;
-    return ctx.ok({ TotalResult: total, TotalPage: totalPage, Html: Html.value });
-  });
+        )
+        .all(...params, req.pageSize, (req.pageno - 1) * req.pageSize) as PhotoRow[];
+      const Html =
+        total === 0
+          ? ctx.html`<div class="NoData">暂无照片，请点击“现场拍照”或“从相册上传照片”上传。</div>`
+          : ctx.html`${rows.map((r, i) => photoRow(ctx, r, i))}`;
+      return ctx.ok({ TotalResult: total, TotalPage: totalPage, Html: Html.value });
+    },
+  );
 
 const DeletePhoto: Handler = ({ db, params, employee, ok, fail }) => {
   const id = (params.attachmentid ?? '').trim();
   if (!/^[0-9]{1,18}$/.test(id)) return fail(REFUSED.noPhoto);
-  const row = db.prepare('SELECT table_name, file_id FROM attachments WHERE id = ?').get(Number(id)) as { table_name: string; file_id: string } | undefined;
+  const row = db.prepare('SELECT table_name, file_id FROM attachments WHERE id = ?').get(Number(id)) as
+    { table_name: string; file_id: string } | undefined;
   // A photo of a record the employee may not see is not there for them.
   if (!row || !mayUsePhotosOf(db, employee.id, row.table_name, row.file_id)) return fail(REFUSED.noPhoto);
   db.prepare('DELETE FROM attachments WHERE id = ?').run(Number(id));

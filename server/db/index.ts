@@ -25,16 +25,19 @@ export const dbAreas: readonly (DbAreaModule & { name: string })[] = Object.entr
 /** Changes whenever a table layout or a seed changes. */
 function layoutFingerprint(): string {
   const h = createHash('sha256').update(coreSchema).update(seedCore.toString()).update(JSON.stringify(EMPLOYEES));
-  for (const a of dbAreas) h.update(a.name).update(a.schema).update(a.seed?.toString() ?? '');
+  for (const a of dbAreas)
+    h.update(a.name)
+      .update(a.schema)
+      .update(a.seed?.toString() ?? '');
   return h.digest('hex');
 }
 
 // Hashing is the slow part of seeding; a process that opens several databases (tests) hashes once.
 let seedHashes: Promise<Map<string, string>> | undefined;
 function hashesForSeed(): Promise<Map<string, string>> {
-  seedHashes ??= Promise.all(
-    EMPLOYEES.map(async (e) => [e.login, await hashPassword(DEMO_ACCOUNT.password)] as const),
-  ).then((pairs) => new Map(pairs));
+  seedHashes ??= Promise.all(EMPLOYEES.map(async (e) => [e.login, await hashPassword(DEMO_ACCOUNT.password)] as const)).then(
+    (pairs) => new Map(pairs),
+  );
   return seedHashes;
 }
 

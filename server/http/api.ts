@@ -36,7 +36,9 @@ function asText(value: unknown): string {
 /** The reply exactly as the phone reads it: `NAME({...})`. */
 export function jsonp(callback: string, value: unknown): string {
   // U+2028/2029 are line ends in older script parsers; keep them escaped.
-  const json = JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  const json = JSON.stringify(value)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
   return `${callback}(${json})`;
 }
 

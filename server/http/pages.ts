@@ -62,8 +62,7 @@ function send(res: ServerResponse, reply: PageReply): void {
   res.end(res.req.method === 'HEAD' ? undefined : body);
 }
 
-const refusal = (status: number, text: string): PageReply =>
-  pageReply('提示', html`<div class="box error">${text}</div>`, { status });
+const refusal = (status: number, text: string): PageReply => pageReply('提示', html`<div class="box error">${text}</div>`, { status });
 
 export async function handlePage(req: IncomingMessage, res: ServerResponse, fileName: string, deps: PageDeps): Promise<void> {
   const method = req.method === 'POST' ? 'POST' : req.method === 'GET' || req.method === 'HEAD' ? 'GET' : null;

@@ -33,8 +33,7 @@ export function servePhoto(req: IncomingMessage, res: ServerResponse, path: stri
   }
   const row = m
     ? (deps.db.prepare('SELECT content, content_type, access_key FROM attachments WHERE id = ?').get(Number(m[1])) as
-        | { content: Buffer; content_type: string; access_key: string }
-        | undefined)
+        { content: Buffer; content_type: string; access_key: string } | undefined)
     : undefined;
   // Missing and not allowed look the same, so the address space says nothing.
   if (!row || !((key !== '' && sameKey(key, row.access_key)) || pageSessionEmployee(deps.db, req) !== null)) {

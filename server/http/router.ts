@@ -40,7 +40,9 @@ export function createRequestListener(deps: RouterDeps): (req: IncomingMessage, 
   };
   return (req, res) => {
     route(req, res).catch((err: unknown) => {
-      deps.logger.error(`[server] ${req.method} ${rawPath(req.url ?? '')} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      deps.logger.error(
+        `[server] ${req.method} ${rawPath(req.url ?? '')} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      );
       if (!res.headersSent) sendText(res, 500, '服务器内部错误。');
       else res.destroy();
     });

@@ -28,7 +28,12 @@ export function crmPage(ctx: PageContext, title: string, body: SafeHtml, status 
 }
 
 export function refusedPage(ctx: PageContext, title: string, text: string, status: number): PageReply {
-  return crmPage(ctx, title, html`<div class="box error" id="ErrorMsg">${text}</div><div class="box foot">${closeLink('关闭此页面')}</div>`, status);
+  return crmPage(
+    ctx,
+    title,
+    html`<div class="box error" id="ErrorMsg">${text}</div><div class="box foot">${closeLink('关闭此页面')}</div>`,
+    status,
+  );
 }
 
 export function fieldsTable(rows: [string, unknown][]): SafeHtml {
@@ -38,7 +43,11 @@ export function fieldsTable(rows: [string, unknown][]): SafeHtml {
 export const savedNote = (saved: boolean): SafeHtml | string => (saved ? html`<div class="box saved" id="SavedMsg">保存成功。</div>` : '');
 
 /** One form field; `value` is what the field holds now (stored or just posted). */
-export function fieldInput(f: FieldDef, value: string, contracts: { id: number; contract_no: string; project_name: string }[] = []): SafeHtml {
+export function fieldInput(
+  f: FieldDef,
+  value: string,
+  contracts: { id: number; contract_no: string; project_name: string }[] = [],
+): SafeHtml {
   const id = `F_${f.column}`;
   const label = html`<label for="${id}">${f.label}${f.required ? html`<span class="required">*</span>` : ''}</label>`;
   switch (f.kind) {
@@ -46,8 +55,8 @@ export function fieldInput(f: FieldDef, value: string, contracts: { id: number; 
       return html`${label}<textarea id="${id}" name="${f.column}" rows="4" maxlength="${MAX_AREA}">${value}</textarea>`;
     case 'select': {
       const options = Object.entries(f.options ?? {});
-      return html`${label}<select id="${id}" name="${f.column}">${f.required ? '' : html`<option value=""></option>`}${options.map(([v, t]) =>
-        v === value ? html`<option value="${v}" selected>${t}</option>` : html`<option value="${v}">${t}</option>`,
+      return html`${label}<select id="${id}" name="${f.column}">${f.required ? '' : html`<option value=""></option>`}${options.map(
+        ([v, t]) => (v === value ? html`<option value="${v}" selected>${t}</option>` : html`<option value="${v}">${t}</option>`),
       )}</select>`;
     }
     case 'contract':

@@ -9,7 +9,17 @@ import { html } from '../render/html.ts';
 import { ENTITIES, entityPage, hasContract, type EntityDef } from '../api/crm-entities.ts';
 import { recordColumns, recordFrom } from '../api/crm-records.ts';
 import { idParam, recordTitle, shownValue, textOf } from '../api/crm-common.ts';
-import { CLOSE_AFTER_SAVE, crmPage, errorList, fieldInput, fieldsTable, pageAddress, readForm, refusedPage, savedNote } from './crm-forms.ts';
+import {
+  CLOSE_AFTER_SAVE,
+  crmPage,
+  errorList,
+  fieldInput,
+  fieldsTable,
+  pageAddress,
+  readForm,
+  refusedPage,
+  savedNote,
+} from './crm-forms.ts';
 
 export const viewTitle = (e: EntityDef): string => `移动版查看${e.noun}信息`;
 export const editTitle = (e: EntityDef): string => `移动版编辑${e.noun}信息`;
@@ -29,7 +39,9 @@ function ownRecord(ctx: PageContext, e: EntityDef, idText: string | undefined, t
 const isReply = (v: RecordRow | PageReply): v is PageReply => 'kind' in v && (v.kind === 'html' || v.kind === 'redirect');
 
 function contractsOf(ctx: PageContext, customerId: number): { id: number; contract_no: string; project_name: string }[] {
-  return ctx.db.prepare('SELECT id, contract_no, project_name FROM crm_contracts WHERE customer_id = ? ORDER BY id DESC').all(customerId) as {
+  return ctx.db
+    .prepare('SELECT id, contract_no, project_name FROM crm_contracts WHERE customer_id = ? ORDER BY id DESC')
+    .all(customerId) as {
     id: number;
     contract_no: string;
     project_name: string;
@@ -59,16 +71,25 @@ function edit(ctx: PageContext, e: EntityDef): PageReply {
   if (isReply(row)) return row;
   const contracts = hasContract(e) ? contractsOf(ctx, row.customer_id) : [];
   const fields = e.fields.filter((f) => !f.viewOnly);
-  let shown: Record<string, string> = Object.fromEntries(fields.map((f) => [f.column, row[f.column] === null || row[f.column] === undefined ? '' : textOf(row[f.column])]));
+  let shown: Record<string, string> = Object.fromEntries(
+    fields.map((f) => [f.column, row[f.column] === null || row[f.column] === undefined ? '' : textOf(row[f.column])]),
+  );
   let errors: string[] = [];
   if (ctx.method === 'POST') {
-    const read = readForm(ctx.form, fields, contracts.map((c) => c.id));
+    const read = readForm(
+      ctx.form,
+      fields,
+      contracts.map((c) => c.id),
+    );
     if (read.errors.length === 0) {
       const columns = Object.keys(read.values);
       ctx.db
         .prepare(`UPDATE ${e.table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND owner_id = ?`)
         .run(...columns.map((c) => read.values[c]), row.id, ctx.employee.id);
-      return ctx.redirect(pageAddress(entityPage(e), { Method: `View${e.entity}Mobile`, MethodName: viewTitle(e), ID: row.id, Saved: 1 }) + CLOSE_AFTER_SAVE, 303);
+      return ctx.redirect(
+        pageAddress(entityPage(e), { Method: `View${e.entity}Mobile`, MethodName: viewTitle(e), ID: row.id, Saved: 1 }) + CLOSE_AFTER_SAVE,
+        303,
+      );
     }
     shown = read.shown;
     errors = read.errors;

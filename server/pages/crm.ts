@@ -12,7 +12,17 @@ import type { FieldDef } from '../api/crm-entities.ts';
 import { DICTIONARIES } from '../api/dictionary.ts';
 import { customerAddress, lastActivityText, type CustomerRow } from '../api/crm.ts';
 import { idParam, textOf } from '../api/crm-common.ts';
-import { CLOSE_AFTER_SAVE, crmPage, errorList, fieldInput, fieldsTable, pageAddress, readForm, refusedPage, savedNote } from './crm-forms.ts';
+import {
+  CLOSE_AFTER_SAVE,
+  crmPage,
+  errorList,
+  fieldInput,
+  fieldsTable,
+  pageAddress,
+  readForm,
+  refusedPage,
+  savedNote,
+} from './crm-forms.ts';
 import { recordPages } from './crm-records.ts';
 
 const PAGE_BASE = 'Service.CRM.CustomizedWCFUI.ServiceFactory.CRM.';
@@ -46,7 +56,8 @@ type FullCustomer = CustomerRow & Record<string, unknown> & { created_at: string
 function customerFor(ctx: PageContext, isPublic: boolean, idText: string | undefined, title: string): FullCustomer | PageReply {
   const id = idParam(idText);
   if (id === null) return refusedPage(ctx, title, '请求的页面参数不正确。', 400);
-  const row = ctx.db.prepare('SELECT * FROM crm_customers WHERE id = ? AND is_public = ?').get(id, isPublic ? 1 : 0) as FullCustomer | undefined;
+  const row = ctx.db.prepare('SELECT * FROM crm_customers WHERE id = ? AND is_public = ?').get(id, isPublic ? 1 : 0) as
+    FullCustomer | undefined;
   if (!row) return refusedPage(ctx, title, '该客户不存在或已被删除。', 404);
   if (!isPublic && row.owner_id !== ctx.employee.id) return refusedPage(ctx, title, '该客户属于其他用户，您无权查看或修改。', 403);
   return row;
@@ -57,16 +68,24 @@ const isReply = (v: FullCustomer | PageReply): v is PageReply => 'kind' in v && 
 function view(ctx: PageContext, file: string, isPublic: boolean): PageReply {
   const c = customerFor(ctx, isPublic, ctx.query.CustomerID, TITLES.view);
   if (isReply(c)) return c;
-  const contacts = ctx.db.prepare('SELECT name, job_title, mobile, phone FROM crm_contacts WHERE customer_id = ? ORDER BY id').all(c.id) as {
+  const contacts = ctx.db
+    .prepare('SELECT name, job_title, mobile, phone FROM crm_contacts WHERE customer_id = ? ORDER BY id')
+    .all(c.id) as {
     name: string;
     job_title: string;
     mobile: string;
     phone: string;
   }[];
   const actions = ctx.db
-    .prepare('SELECT action_type, title, action_date, executor FROM crm_action_history WHERE customer_id = ? ORDER BY action_date DESC, id DESC LIMIT 3')
+    .prepare(
+      'SELECT action_type, title, action_date, executor FROM crm_action_history WHERE customer_id = ? ORDER BY action_date DESC, id DESC LIMIT 3',
+    )
     .all(c.id) as { action_type: string; title: string; action_date: string; executor: string }[];
-  const owner = c.owner_id === null ? '公海客户' : ((ctx.db.prepare('SELECT real_name FROM employees WHERE id = ?').get(c.owner_id) as { real_name: string } | undefined)?.real_name ?? '');
+  const owner =
+    c.owner_id === null
+      ? '公海客户'
+      : ((ctx.db.prepare('SELECT real_name FROM employees WHERE id = ?').get(c.owner_id) as { real_name: string } | undefined)?.real_name ??
+        '');
   const edit = pageAddress(file, { Method: 'Load_Edit_Page_Mobile', MethodName: TITLES.edit, DataGridUniqueKey: c.id });
   return crmPage(
     ctx,
@@ -93,7 +112,9 @@ function view(ctx: PageContext, file: string, isPublic: boolean): PageReply {
 
 /** The stored text of each form field. */
 const formValues = (row: Record<string, unknown> | null): Record<string, string> =>
-  Object.fromEntries(CUSTOMER_FIELDS.map((f) => [f.column, row && row[f.column] !== null && row[f.column] !== undefined ? textOf(row[f.column]) : '']));
+  Object.fromEntries(
+    CUSTOMER_FIELDS.map((f) => [f.column, row && row[f.column] !== null && row[f.column] !== undefined ? textOf(row[f.column]) : '']),
+  );
 
 function form(ctx: PageContext, title: string, action: string, shown: Record<string, string>, errors: string[], intro: string): PageReply {
   return crmPage(
@@ -122,7 +143,10 @@ function edit(ctx: PageContext, file: string, isPublic: boolean): PageReply {
   ctx.db
     .prepare(`UPDATE crm_customers SET ${columns.map((k) => `${k} = ?`).join(', ')}${moved ? ', formatted_address = ?' : ''} WHERE id = ?`)
     .run(...columns.map((k) => v[k]), ...(moved ? [customerAddress(v as unknown as CustomerRow)] : []), c.id);
-  return ctx.redirect(pageAddress(file, { Method: 'ViewCustomerInfoMobile', MethodName: TITLES.view, CustomerID: c.id, Saved: 1 }) + CLOSE_AFTER_SAVE, 303);
+  return ctx.redirect(
+    pageAddress(file, { Method: 'ViewCustomerInfoMobile', MethodName: TITLES.view, CustomerID: c.id, Saved: 1 }) + CLOSE_AFTER_SAVE,
+    303,
+  );
 }
 
 function addNew(ctx: PageContext, file: string, isPublic: boolean): PageReply {
@@ -161,7 +185,10 @@ function addNew(ctx: PageContext, file: string, isPublic: boolean): PageReply {
         now,
       ).lastInsertRowid,
   );
-  return ctx.redirect(pageAddress(file, { Method: 'ViewCustomerInfoMobile', MethodName: TITLES.view, CustomerID: id, Saved: 1 }) + CLOSE_AFTER_SAVE, 303);
+  return ctx.redirect(
+    pageAddress(file, { Method: 'ViewCustomerInfoMobile', MethodName: TITLES.view, CustomerID: id, Saved: 1 }) + CLOSE_AFTER_SAVE,
+    303,
+  );
 }
 
 function customerPage(file: string, isPublic: boolean): PageHandler {

@@ -8,13 +8,16 @@ const DemoServicePage: PageHandler = ({ method, query, form, employee, page, htm
     return redirect(`DemoServicePage.aspx?Saved=1#closemobilewindow`, 303);
   }
   const note = query.Note ?? '';
-  return page('服务页面示例', html`<div class="box">您好，<b>${employee.realName}</b>（${employee.departmentName} · ${employee.jobName}）。</div>
+  return page(
+    '服务页面示例',
+    html`<div class="box">您好，<b>${employee.realName}</b>（${employee.departmentName} · ${employee.jobName}）。</div>
 ${note ? html`<div class="box" id="NoteDIV">${note}</div>` : ''}
 <form class="box" method="post" action="DemoServicePage.aspx">
 <label for="Remark">备注：</label>
 <input type="text" id="Remark" name="Remark" value="${form.Remark ?? ''}">
 <button type="submit">保存并关闭</button>
-</form>`);
+</form>`,
+  );
 };
 
 export const pages = { 'DemoServicePage.aspx': DemoServicePage };

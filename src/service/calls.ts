@@ -121,7 +121,11 @@ export class ServiceCalls {
           this.call(SuccessCallBack, reply);
         } else {
           const el = region();
-          if (el) this.deps.door.set(el, html`<img src="image/alert.gif" alt="" /><span style="color:red">对不起，加载失败,原因：${raw(String(reply.ErrorMsg ?? ''))}。</span>`);
+          if (el)
+            this.deps.door.set(
+              el,
+              html`<img src="image/alert.gif" alt="" /><span style="color:red">对不起，加载失败,原因：${raw(String(reply.ErrorMsg ?? ''))}。</span>`,
+            );
           this.call(ErrorCallBack, reply);
         }
         const script = typeof reply.Script === 'string' ? reply.Script : '';
@@ -195,7 +199,8 @@ function remove(queue: PendingRequest[], req: PendingRequest): void {
 function readEnvelope(data: unknown): AjaxResultModel | null {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
   const d = data as Record<string, unknown>;
-  const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+  const text = (v: unknown) =>
+    typeof v === 'string' ? v : v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
   const out: AjaxResultModel = { ...d, IsSuccess: d.IsSuccess === true, Result: text(d.Result), ErrorMsg: text(d.ErrorMsg) };
   if (d.Script !== undefined) out.Script = text(d.Script);
   return out;

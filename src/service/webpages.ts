@@ -36,7 +36,11 @@ export function servicePageAddressFor(app: App, ServiceURL: string): string | nu
  * with the exit event when the browser closes, by the close marker, the back key or "关闭".
  * Each call opens its own browser with its own close rule and exit handler.
  */
-export function LoadSystemFrameServicePage(app: App, ServiceURL: string, ExitCallBack?: Handler<ServicePageExitEvent>): InAppBrowserHandle | null {
+export function LoadSystemFrameServicePage(
+  app: App,
+  ServiceURL: string,
+  ExitCallBack?: Handler<ServicePageExitEvent>,
+): InAppBrowserHandle | null {
   const address = servicePageAddressFor(app, ServiceURL);
   if (address === null) return null;
   let handle: InAppBrowserHandle | null = null;

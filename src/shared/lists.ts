@@ -53,7 +53,14 @@ export function copySetting(record: Record<string, unknown>, Setting: unknown): 
 
 /** A fresh record: the defaults, then every field of `ExtraConfig` (known fields keep their place). */
 export function NewCommonParameter(ExtraConfig?: Record<string, unknown> | null): CommonParameter {
-  const record: CommonParameter = { ServerFunctionName: '', SearchKeyword: '', OrderBy: '', Sort: '', PageSize: DEFAULT_PAGE_SIZE, Pageno: 1 };
+  const record: CommonParameter = {
+    ServerFunctionName: '',
+    SearchKeyword: '',
+    OrderBy: '',
+    Sort: '',
+    PageSize: DEFAULT_PAGE_SIZE,
+    Pageno: 1,
+  };
   copySetting(record, ExtraConfig);
   return record;
 }
@@ -124,7 +131,9 @@ export type PagedRecordReply<T> =
   | { kind: 'invalid' };
 
 /** Reads the reply of a page-by-page record list: the records from Result, the summary from ErrorMsg. */
-export function readPagedRecordReply<T = Record<string, unknown>>(reply: Pick<AjaxResultModel, 'Result' | 'ErrorMsg'>): PagedRecordReply<T> {
+export function readPagedRecordReply<T = Record<string, unknown>>(
+  reply: Pick<AjaxResultModel, 'Result' | 'ErrorMsg'>,
+): PagedRecordReply<T> {
   const result = String(reply?.Result ?? '');
   if (result.trim() === '') return { kind: 'notice', notice: String(reply?.ErrorMsg ?? '') };
   let records: unknown;
@@ -152,8 +161,14 @@ export function readPagedRecordReply<T = Record<string, unknown>>(reply: Pick<Aj
 export function GetPagerBarHTML(summary: Pick<PageSummary, 'PageNo' | 'TotalPage'>, pageAction: (pageNo: number) => string): SafeHtml {
   const PageNo = Number(summary.PageNo);
   const TotalPage = Number(summary.TotalPage);
-  const previous = PageNo > 1 ? html`<a href="${`javascript:${pageAction(PageNo - 1)}`}" class="Button PagerButton PagerPrevious">${PREVIOUS_PAGE_TEXT}</a>` : '';
-  const next = PageNo < TotalPage ? html`<a href="${`javascript:${pageAction(PageNo + 1)}`}" class="Button PagerButton PagerNext">${NEXT_PAGE_TEXT}</a>` : '';
+  const previous =
+    PageNo > 1
+      ? html`<a href="${`javascript:${pageAction(PageNo - 1)}`}" class="Button PagerButton PagerPrevious">${PREVIOUS_PAGE_TEXT}</a>`
+      : '';
+  const next =
+    PageNo < TotalPage
+      ? html`<a href="${`javascript:${pageAction(PageNo + 1)}`}" class="Button PagerButton PagerNext">${NEXT_PAGE_TEXT}</a>`
+      : '';
   return html`<div class="PagerBar">${previous}<span class="PagerText">第<b>${String(PageNo)}</b>页 / 共<b>${String(TotalPage)}</b>页</span>${next}</div>`;
 }
 
@@ -392,9 +407,18 @@ export class CommonDataLists {
   /** Asks for a dictionary (e.g. "售后安装类别"); `SuccessCallBack` gets the reply, whose Result maps values to texts. */
   LoadSystemDictionary(type: string, SuccessCallBack: Handler<AjaxResultModel>): void {
     this.dictionaryHook = SuccessCallBack;
-    this.app.calls.LoadServerService('LoadSystemDictionary', false, '', '', { type: String(type ?? '') }, (r) => this.LoadSystemDictionarySuccess(r), '', {
-      ActionName: DICTIONARY_ACTION_NAME,
-    });
+    this.app.calls.LoadServerService(
+      'LoadSystemDictionary',
+      false,
+      '',
+      '',
+      { type: String(type ?? '') },
+      (r) => this.LoadSystemDictionarySuccess(r),
+      '',
+      {
+        ActionName: DICTIONARY_ACTION_NAME,
+      },
+    );
   }
 
   LoadSystemDictionarySuccess(AjaxResultObject: AjaxResultModel): void {
@@ -499,9 +523,13 @@ export function registerListActions(app: App): void {
   shared('LoadCommonDataListError', (r: AjaxResultModel) => lists.LoadCommonDataListError(r));
   shared('LoadCommonDataListNextPage', () => lists.NextPage());
   shared('BlindCommonSearchEvent', (c?: unknown) => lists.BlindCommonSearchEvent(rec(c)));
-  shared('BlindSearchDateEvent', (cb: unknown) => lists.BlindSearchDateEvent(typeof cb === 'string' ? cb : (s, e) => lists.SearchDateChanged(s, e)));
+  shared('BlindSearchDateEvent', (cb: unknown) =>
+    lists.BlindSearchDateEvent(typeof cb === 'string' ? cb : (s, e) => lists.SearchDateChanged(s, e)),
+  );
   shared('SearchDateChanged', (s: unknown, e: unknown) => lists.SearchDateChanged(String(s ?? ''), String(e ?? '')));
-  shared('LoadSystemDictionary', (type: unknown, cb: unknown) => lists.LoadSystemDictionary(String(type ?? ''), typeof cb === 'string' ? cb : ''));
+  shared('LoadSystemDictionary', (type: unknown, cb: unknown) =>
+    lists.LoadSystemDictionary(String(type ?? ''), typeof cb === 'string' ? cb : ''),
+  );
   shared('LoadSystemDictionarySuccess', (r: AjaxResultModel) => lists.LoadSystemDictionarySuccess(r));
   shared('ClearSearchKeyword', (id?: unknown) => lists.ClearSearchKeyword(typeof id === 'string' && id ? id : 'SearchKeyword'));
 }

@@ -44,7 +44,7 @@ export function readGeocoderReply(reply: unknown, latitude: number, longitude: n
   return { ...rec, FormattedAddress: `${rec.Province}${rec.City}${rec.District}${rec.Address}附近` };
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : (e as PlatformError)?.message ?? String(e));
+const message = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : ((e as PlatformError)?.message ?? String(e)));
 
 export class LocationServices {
   constructor(
@@ -67,11 +67,13 @@ export class LocationServices {
 
   GetCurrentLocation(success: (rec: LocationRecord) => void, failure: (msg: string) => void): void {
     let settled = false;
-    const once = <T,>(fn: (v: T) => void) => (v: T) => {
-      if (settled) return;
-      settled = true;
-      fn(v);
-    };
+    const once =
+      <T>(fn: (v: T) => void) =>
+      (v: T) => {
+        if (settled) return;
+        settled = true;
+        fn(v);
+      };
     const ok = once(success);
     const fail = once(failure);
     try {
@@ -90,7 +92,12 @@ export class LocationServices {
     }
   }
 
-  GetCurrentLocationCore(latitude: number, longitude: number, success: (rec: LocationRecord) => void, failure: (msg: string) => void): void {
+  GetCurrentLocationCore(
+    latitude: number,
+    longitude: number,
+    success: (rec: LocationRecord) => void,
+    failure: (msg: string) => void,
+  ): void {
     const url = locationServiceURL(this.geocoderOrigin)
       .replace('<$latitude$>', String(latitude))
       .replace('<$longitude$>', String(longitude));

@@ -65,7 +65,8 @@ export type UploadSuccess = (attachmentId: string) => void;
 export type UploadFailure = (reply: AjaxResultModel) => void;
 
 const failure = (ErrorMsg: string): AjaxResultModel => ({ IsSuccess: false, Result: '', ErrorMsg });
-const message = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : String((e as { message?: unknown })?.message ?? e));
+const message = (e: unknown) =>
+  e instanceof Error ? e.message : typeof e === 'string' ? e : String((e as { message?: unknown })?.message ?? e);
 
 /** A random fraction written in decimal with its point removed: digits beginning with 0. */
 export function newImageName(random: () => number = Math.random): string {
@@ -333,9 +334,18 @@ export function LoadViewPhotoPage(app: App, URL: unknown): void {
 export async function DeletePhoto(app: App, attachmentid: unknown): Promise<void> {
   if (!(await app.confirm(DELETE_PHOTO_QUESTION))) return;
   app.template.ShowLoadingStatusDIV('', '正在删除...', true);
-  app.calls.LoadServerService('DeletePhoto', false, '', '', { attachmentid: String(attachmentid ?? '') }, 'DeletePhotoSuccess', 'Common_Error', {
-    ActionName: DELETE_PHOTO_ACTION_NAME,
-  });
+  app.calls.LoadServerService(
+    'DeletePhoto',
+    false,
+    '',
+    '',
+    { attachmentid: String(attachmentid ?? '') },
+    'DeletePhotoSuccess',
+    'Common_Error',
+    {
+      ActionName: DELETE_PHOTO_ACTION_NAME,
+    },
+  );
 }
 
 export function DeletePhotoSuccess(app: App): void {
@@ -437,4 +447,3 @@ export function LoadBasicInfoFromService(
     ActionName,
   });
 }
-

@@ -32,9 +32,8 @@ export function AddAutoCompleteIcon(app: Pick<App, 'region'>, ElementID: unknown
   const container = field.parentElement;
   if (!container) return null;
   const doc = field.ownerDocument;
-  let icon = Array.from(container.querySelectorAll('img.AutoCompleteIcon')).find(
-    (i) => (i as HTMLElement).dataset.for === field.id,
-  ) as HTMLImageElement | undefined;
+  let icon = Array.from(container.querySelectorAll('img.AutoCompleteIcon')).find((i) => (i as HTMLElement).dataset.for === field.id) as
+    HTMLImageElement | undefined;
   if (!icon) {
     icon = doc.createElement('img');
     icon.className = 'AutoCompleteIcon';

@@ -2,16 +2,7 @@
 // "LoadPage('ServiceFactory/News/News',{PageTitle:'新闻'});BackToTop()". They are parsed by the
 // small recursive-descent parser below and dispatched through the registry; they are never evaluated.
 
-export type ActionValue =
-  | string
-  | number
-  | boolean
-  | null
-  | undefined
-  | Element
-  | ActionValue[]
-  | { [key: string]: ActionValue }
-  | object;
+export type ActionValue = string | number | boolean | null | undefined | Element | ActionValue[] | { [key: string]: ActionValue } | object;
 
 export type ActionFn = (...args: any[]) => unknown;
 

@@ -9,7 +9,6 @@ export function pageTitle(title: string): string {
   return `${title} - ${SystemPageTitle}`;
 }
 
-
 const TABS: { key: string; text: string; icon: string; action: string }[] = [
   { key: 'desktop', text: '系统桌面', icon: 'grid', action: 'LoadPage()' },
   { key: 'message', text: '消息', icon: 'mail', action: "LoadPage('ServiceFactory/Message/Mail')" },

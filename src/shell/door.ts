@@ -43,7 +43,9 @@ export function html(strings: TemplateStringsArray, ...values: Interpolated[]): 
 
 /** Quotes a text as an argument of an action text: apostrophes removed, as the service does too. */
 export function actionArg(value: unknown): string {
-  return `'${String(value ?? '').replace(/['\\]/g, '').replace(/[\r\n]+/g, ' ')}'`;
+  return `'${String(value ?? '')
+    .replace(/['\\]/g, '')
+    .replace(/[\r\n]+/g, ' ')}'`;
 }
 
 // Handler attributes we route, by the event that the delegated listener sees.

@@ -28,7 +28,10 @@ beforeEach(async () => {
   await page.waitForFunction(() => 'doorTest' in window);
 });
 
-type DoorWindow = { doorTest: { set(m: string): void; setOwn(n: string): void; markup(): string; calls: unknown[][]; external: string[]; dialled: string[] }; __ran?: number };
+type DoorWindow = {
+  doorTest: { set(m: string): void; setOwn(n: string): void; markup(): string; calls: unknown[][]; external: string[]; dialled: string[] };
+  __ran?: number;
+};
 const setMarkup = (m: string) => page.evaluate((m) => (window as unknown as DoorWindow).doorTest.set(m), m);
 const calls = () => page.evaluate(() => (window as unknown as DoorWindow).doorTest.calls);
 const ran = () => page.evaluate(() => (window as unknown as DoorWindow).__ran);
@@ -36,7 +39,14 @@ const ran = () => page.evaluate(() => (window as unknown as DoorWindow).__ran);
 describe('action links', () => {
   it.each([
     ['href', `<a id="t" href="javascript:Act('1',2,true,{K:'v'})">x</a>`, [['Act', '1', 2, true, { K: 'v' }]]],
-    ['onclick', `<span id="t" onclick="Act('2');Act('3');">x</span>`, [['Act', '2'], ['Act', '3']]],
+    [
+      'onclick',
+      `<span id="t" onclick="Act('2');Act('3');">x</span>`,
+      [
+        ['Act', '2'],
+        ['Act', '3'],
+      ],
+    ],
     ['upper-case, unquoted handler', `<span id="t" ONCLICK=Act('u')>x</span>`, [['Act', 'u']]],
     ['percent-encoded href', `<a id="t" href="javascript:Act(%27%E5%AE%A2%E6%88%B7%27)">x</a>`, [['Act', '客户']]],
     ['two-part name', `<a id="t" href="javascript:UserInfoClass.Logout()">x</a>`, [['UserInfoClass.Logout']]],
@@ -45,7 +55,14 @@ describe('action links', () => {
     ['nested page action passes nothing', `<a id="t" href="javascript:Act(PageOnly())">x</a>`, [['Act', null]]],
     ['unknown name, then a known one', `<a id="t" href="javascript:Nope();Act('after')">x</a>`, [['Act', 'after']]],
     // The href is the link's default action: it runs after the click has bubbled, as in a browser.
-    ['row onclick, then the link href', `<div id="row" onclick="Act('row')"><a id="t" href="javascript:Act('link')">x</a></div>`, [['Act', 'row'], ['Act', 'link']]],
+    [
+      'row onclick, then the link href',
+      `<div id="row" onclick="Act('row')"><a id="t" href="javascript:Act('link')">x</a></div>`,
+      [
+        ['Act', 'row'],
+        ['Act', 'link'],
+      ],
+    ],
   ])('%s', async (_name, markup, expected) => {
     await setMarkup(markup);
     await page.click('#t');

@@ -22,7 +22,11 @@ export async function bundleEntry(entry: URL, name: string, minify = true): Prom
 }
 
 /** Starts a loopback server whose page holds `<div id="app">` and the bundled entry. */
-export async function serveBundlePage(entry: URL, name: string, options: { minify?: boolean } = {}): Promise<{ url: string; csp: string; close(): void }> {
+export async function serveBundlePage(
+  entry: URL,
+  name: string,
+  options: { minify?: boolean } = {},
+): Promise<{ url: string; csp: string; close(): void }> {
   const code = await bundleEntry(entry, name, options.minify ?? true);
   const csp = appPolicy();
   const server = createServer((req, res) => {
@@ -33,7 +37,9 @@ export async function serveBundlePage(entry: URL, name: string, options: { minif
     }
     res.setHeader('content-type', 'text/html; charset=utf-8');
     res.setHeader('content-security-policy', csp);
-    res.end('<!doctype html><html><head><meta charset="utf-8"></head><body><div id="app"></div><script src="/bundle.js"></script></body></html>');
+    res.end(
+      '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="app"></div><script src="/bundle.js"></script></body></html>',
+    );
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const addr = server.address();

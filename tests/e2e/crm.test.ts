@@ -80,14 +80,21 @@ describe('customer management', () => {
     await page.locator('#SearchCustomerKeyword').press('Enter');
     const searched = await waitForCall(demo, CUSTOMERS, (p) => crmParameter(p).SearchKeyword === '公司');
     expect(crmParameter(searched.params)).toMatchObject({ CustomerCategory: '企业客户', LastActivityDate: '', Pageno: 1 });
-    const matching = count("SELECT COUNT(*) AS n FROM crm_customers WHERE is_public = 0 AND owner_id = ? AND category = '企业客户' AND name LIKE '%公司%'", me);
+    const matching = count(
+      "SELECT COUNT(*) AS n FROM crm_customers WHERE is_public = 0 AND owner_id = ? AND category = '企业客户' AND name LIKE '%公司%'",
+      me,
+    );
     expect(matching).toBeGreaterThan(5);
     expect(matching).toBeLessThanOrEqual(10);
     await expect.poll(() => page.locator('.PageHeaderTitle').innerText()).toBe(`我的客户列表(${matching})`);
     await expect.poll(() => rows.count()).toBe(5);
     await page.locator('#NextPageButtonDIV a', { hasText: '下一页' }).click();
     await expect.poll(() => rows.count()).toBe(matching);
-    expect(crmParameter(serviceCalls(demo, CUSTOMERS).at(-1)!.params)).toMatchObject({ Pageno: 2, SearchKeyword: '公司', CustomerCategory: '企业客户' });
+    expect(crmParameter(serviceCalls(demo, CUSTOMERS).at(-1)!.params)).toMatchObject({
+      Pageno: 2,
+      SearchKeyword: '公司',
+      CustomerCategory: '企业客户',
+    });
     expect(await page.locator('#MainContentDIV .NoMoreData').innerText()).toBe('无更多数据...');
     expect(await page.locator('#NextPageButtonDIV').isVisible()).toBe(false);
 
@@ -116,7 +123,14 @@ describe('customer management', () => {
     await openPage(page, '客户关怀管理');
     const careRows = page.locator('#MainContentDIV .CRMRecordItem');
     await expect.poll(() => careRows.count()).toBe(5);
-    expect(listOf(serviceCalls(demo, CARES).at(-1)!.params)).toEqual({ ServerFunctionName: CARES, SearchKeyword: '', OrderBy: 'order by ID desc', Sort: '', PageSize: 5, Pageno: 1 });
+    expect(listOf(serviceCalls(demo, CARES).at(-1)!.params)).toEqual({
+      ServerFunctionName: CARES,
+      SearchKeyword: '',
+      OrderBy: 'order by ID desc',
+      Sort: '',
+      PageSize: 5,
+      Pageno: 1,
+    });
     const careId = Number(await careRows.first().getAttribute('data-id'));
     const subject = (demo.db.prepare('SELECT subject FROM crm_cares WHERE id = ?').get(careId) as { subject: string }).subject;
 
@@ -125,14 +139,18 @@ describe('customer management', () => {
     await frame.locator('#RecordTitle').waitFor();
     expect(await frame.locator('#RecordTitle').innerText()).toBe(subject);
     expect(demo.requests.list({ kind: 'page', name: 'NewAutoLogin.aspx' }).at(-1)!.params.ServiceURL).toMatch(
-      new RegExp(`^Service\\.CRM\\.CustomizedWCFUI\\.ServiceFactory\\.CRM\\.CustomerCareClass\\.LoadDataGrid\\.aspx\\?Method=ViewCustomerCareMobile&MethodName=${encodeURIComponent('移动版查看客户关怀信息')}&ID=${careId}&Version=0\\.\\d+$`),
+      new RegExp(
+        `^Service\\.CRM\\.CustomizedWCFUI\\.ServiceFactory\\.CRM\\.CustomerCareClass\\.LoadDataGrid\\.aspx\\?Method=ViewCustomerCareMobile&MethodName=${encodeURIComponent('移动版查看客户关怀信息')}&ID=${careId}&Version=0\\.\\d+$`,
+      ),
     );
     await frame.locator('header a.close').click();
     await expect.poll(() => page.locator('.orb-inapp').count()).toBe(0);
 
     await careRows.first().locator('a', { hasText: '编辑' }).click();
     await frame.locator('#EditForm').waitFor();
-    expect(demo.requests.list({ kind: 'page', name: 'NewAutoLogin.aspx' }).at(-1)!.params.ServiceURL).toMatch(/\?Method=Load_Edit_Page_Mobile&MethodName=[^&]+&DataGridUniqueKey=\d+&Version=0\.\d+$/);
+    expect(demo.requests.list({ kind: 'page', name: 'NewAutoLogin.aspx' }).at(-1)!.params.ServiceURL).toMatch(
+      /\?Method=Load_Edit_Page_Mobile&MethodName=[^&]+&DataGridUniqueKey=\d+&Version=0\.\d+$/,
+    );
     const changed = `${subject}（已回访）`;
     await frame.locator('#F_subject').fill(changed);
     await frame.locator('#EditForm button[type=submit]').click();
@@ -161,20 +179,35 @@ describe('customer management', () => {
       expect(serviceCalls(demo, 'CRM_SetCustomerLocation')).toHaveLength(saves + 1);
       return { id, params: serviceCalls(demo, 'CRM_SetCustomerLocation').at(-1)!.params };
     };
-    const address = (id: number) => demo.db.prepare('SELECT longitude, latitude, address, formatted_address FROM crm_customers WHERE id = ?').get(id);
+    const address = (id: number) =>
+      demo.db.prepare('SELECT longitude, latitude, address, formatted_address FROM crm_customers WHERE id = ?').get(id);
     const keptBefore = address(Number(await rows.nth(0).getAttribute('data-id'))) as { address: string; formatted_address: string };
     const kept = await locate(0, '取消');
-    expect(kept.params).toMatchObject({ CustomerID: String(kept.id), IsReplaceAddress: 'false', latitude: String(PHONE_POSITION.latitude), longitude: String(PHONE_POSITION.longitude) });
+    expect(kept.params).toMatchObject({
+      CustomerID: String(kept.id),
+      IsReplaceAddress: 'false',
+      latitude: String(PHONE_POSITION.latitude),
+      longitude: String(PHONE_POSITION.longitude),
+    });
     expect(address(kept.id)).toEqual({ ...keptBefore, longitude: PHONE_POSITION.longitude, latitude: PHONE_POSITION.latitude });
     const replaced = await locate(1, '确定');
-    expect(replaced.params).toMatchObject({ IsReplaceAddress: 'true', FormattedAddress: '北京市北京市海淀区中关村大街27号附近', Address: '中关村大街27号' });
-    expect(address(replaced.id)).toEqual({ longitude: PHONE_POSITION.longitude, latitude: PHONE_POSITION.latitude, address: '中关村大街27号', formatted_address: '北京市北京市海淀区中关村大街27号附近' });
+    expect(replaced.params).toMatchObject({
+      IsReplaceAddress: 'true',
+      FormattedAddress: '北京市北京市海淀区中关村大街27号附近',
+      Address: '中关村大街27号',
+    });
+    expect(address(replaced.id)).toEqual({
+      longitude: PHONE_POSITION.longitude,
+      latitude: PHONE_POSITION.latitude,
+      address: '中关村大街27号',
+      formatted_address: '北京市北京市海淀区中关村大街27号附近',
+    });
 
     expect(errors).toEqual([]);
     await page.context().close();
   });
 
-  it('shows markup in a name as text, refuses deleting a record gone or another user\'s, and says why a position fails', async () => {
+  it("shows markup in a name as text, refuses deleting a record gone or another user's, and says why a position fails", async () => {
     const me = zhangwei();
     const liuyang = (demo.db.prepare("SELECT id FROM employees WHERE login_name = 'liuyang'").get() as { id: number }).id;
     const name = `O'Neil <b>Lee</b> & Sons`;
@@ -231,7 +264,10 @@ describe('customer management', () => {
     expect(await dialogText(page)).toMatch(/^定位失败，原因：.+/);
     await answerDialog(page);
     expect(serviceCalls(demo, 'CRM_SetCustomerLocation')).toHaveLength(saves);
-    expect(demo.db.prepare('SELECT longitude, latitude FROM crm_customers WHERE id = ?').get(id)).toEqual({ longitude: null, latitude: null });
+    expect(demo.db.prepare('SELECT longitude, latitude FROM crm_customers WHERE id = ?').get(id)).toEqual({
+      longitude: null,
+      latitude: null,
+    });
     expect(errors).toEqual([]);
     await page.context().close();
   });

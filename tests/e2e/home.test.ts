@@ -60,8 +60,20 @@ describe('the desktop', () => {
     expect(await page.locator('#PageHeaderDIV').innerText()).toContain('退回系统');
     const captions = await page.locator('#DesktopInnerDIV .IconText').allInnerTexts();
     expect(captions).toEqual([
-      '新闻公告', '工作流审批', '企业邮箱', 'IM消息', '客户管理', '来电弹屏', '考勤打卡',
-      '工作日志', '日程安排', '产品查询', '出库单', '企业通迅录', '个人设置', '扫一扫',
+      '新闻公告',
+      '工作流审批',
+      '企业邮箱',
+      'IM消息',
+      '客户管理',
+      '来电弹屏',
+      '考勤打卡',
+      '工作日志',
+      '日程安排',
+      '产品查询',
+      '出库单',
+      '企业通迅录',
+      '个人设置',
+      '扫一扫',
     ]);
     expect(await page.locator('#PageBottomDIV .TabActive').innerText()).toContain('系统桌面');
 

@@ -39,7 +39,14 @@ describe('产品查询', () => {
     expect(await page.locator('#TotalResultSPAN .TotalResultCount').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(226, 59, 59)');
     expect(await page.locator('#SearchKeyword').getAttribute('placeholder')).toBe('搜索产品编号、名称、描述、序列号、条码等...');
     const first = listOf(serviceCalls(demo, PRODUCTS)[0].params);
-    expect(first).toEqual({ ServerFunctionName: PRODUCTS, SearchKeyword: '', OrderBy: 'order by ID desc', Sort: '', PageSize: 5, Pageno: 1 });
+    expect(first).toEqual({
+      ServerFunctionName: PRODUCTS,
+      SearchKeyword: '',
+      OrderBy: 'order by ID desc',
+      Sort: '',
+      PageSize: 5,
+      Pageno: 1,
+    });
 
     await page.locator('#NextPageButtonDIV a', { hasText: '下一页' }).click();
     await expect.poll(() => rows.count()).toBe(10);
@@ -86,7 +93,10 @@ describe('产品查询', () => {
     await expect.poll(() => page.locator('.orb-inapp').count()).toBe(0);
     // The back key closed only the browser: the list screen is still shown.
     expect(await page.title()).toBe(`产品查询 - ${SYSTEM}`);
-    const views = demo.requests.list({ kind: 'page', name: 'NewAutoLogin.aspx' }).slice(-2).map((r) => r.params.ServiceURL);
+    const views = demo.requests
+      .list({ kind: 'page', name: 'NewAutoLogin.aspx' })
+      .slice(-2)
+      .map((r) => r.params.ServiceURL);
     expect(views[0].replace(/&Version=.*/, '')).toBe(views[1].replace(/&Version=.*/, ''));
     expect(views[0]).not.toBe(views[1]);
     expect(errors).toEqual([]);
@@ -104,7 +114,9 @@ describe('出库单', () => {
     expect(await page.locator('.PageHeaderTitle').innerText()).toMatch(/^出库单\/销售流水\(\d+\)$/);
     expect(await page.locator('.SearchDateBar').innerText()).toContain('出库日期：');
 
-    const dates = (demo.db.prepare('SELECT out_date FROM inv_storage_out ORDER BY out_date').all() as { out_date: string }[]).map((r) => r.out_date);
+    const dates = (demo.db.prepare('SELECT out_date FROM inv_storage_out ORDER BY out_date').all() as { out_date: string }[]).map(
+      (r) => r.out_date,
+    );
     const [from, to] = [dates[2], dates[14]];
     const inRange = dates.filter((d) => d >= from && d <= to).length;
     expect(inRange).toBeGreaterThan(5);
@@ -143,7 +155,9 @@ describe('出库单', () => {
     await frame.locator('#StorageOutCode').waitFor();
     expect(await frame.locator('#StorageOutCode').innerText()).toMatch(/^CK\d{11}$/);
     const opened = demo.requests.list({ kind: 'page', name: 'NewAutoLogin.aspx' }).at(-1)!;
-    expect(opened.params.ServiceURL).toMatch(/ViewStorageOutFlow\.LoadDataGrid\.aspx\?WorkFlowGUID=[0-9a-f-]{36}&VerifyCode=[0-9A-F]{16}&Version=0\.\d+$/);
+    expect(opened.params.ServiceURL).toMatch(
+      /ViewStorageOutFlow\.LoadDataGrid\.aspx\?WorkFlowGUID=[0-9a-f-]{36}&VerifyCode=[0-9A-F]{16}&Version=0\.\d+$/,
+    );
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.orb-inapp').count()).toBe(0);
     await page.context().close();

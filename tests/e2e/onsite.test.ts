@@ -58,7 +58,14 @@ describe('action record on site', () => {
     await page.locator('#StartDate').press('Tab');
     const dated = await waitForCall(demo, ACTION_LIST, (p) => listOf(p).StartDate === '2000-01-01');
     expect(listOf(dated.params)).toMatchObject({ ActionTye: '上门', EndDate: '', Pageno: 1 });
-    expect(Object.keys(listOf(dated.params)).slice(0, 6)).toEqual(['ServerFunctionName', 'SearchKeyword', 'OrderBy', 'Sort', 'PageSize', 'Pageno']);
+    expect(Object.keys(listOf(dated.params)).slice(0, 6)).toEqual([
+      'ServerFunctionName',
+      'SearchKeyword',
+      'OrderBy',
+      'Sort',
+      'PageSize',
+      'Pageno',
+    ]);
     const before = serviceCalls(demo, ACTION_LIST).length;
     await page.locator('#RefreshListButton').click();
     await expect.poll(() => serviceCalls(demo, ACTION_LIST).length).toBe(before + 1);
@@ -89,8 +96,23 @@ describe('action record on site', () => {
 
     const saved = serviceCalls(demo, 'CRM_AddNewCustomerActionHistory').at(-1)!;
     const post = JSON.parse(saved.params.PostData) as Record<string, string>;
-    expect(Object.keys(post)).toEqual(['ActionTye', 'Title', 'Date', 'ContactRealName', 'ApplyEmployee', 'Note', 'longitude', 'latitude', 'Location', 'CustomerID']);
-    const record = demo.db.prepare('SELECT id, title, customer_id FROM crm_action_history ORDER BY id DESC LIMIT 1').get() as { id: number; title: string; customer_id: number };
+    expect(Object.keys(post)).toEqual([
+      'ActionTye',
+      'Title',
+      'Date',
+      'ContactRealName',
+      'ApplyEmployee',
+      'Note',
+      'longitude',
+      'latitude',
+      'Location',
+      'CustomerID',
+    ]);
+    const record = demo.db.prepare('SELECT id, title, customer_id FROM crm_action_history ORDER BY id DESC LIMIT 1').get() as {
+      id: number;
+      title: string;
+      customer_id: number;
+    };
     expect(record.title).toBe('机房现场勘查');
 
     // The site photo screen of the new record.
@@ -98,7 +120,12 @@ describe('action record on site', () => {
     expect(await page.locator('.PhotoCaption').innerText()).toBe('行动记录基本信息：');
     await expect.poll(() => page.locator('#BasicInfoDIV').innerText()).toContain('机房现场勘查');
     const firstList = await waitForCall(demo, 'LoadPhotoList');
-    expect(listOf(firstList.params)).toMatchObject({ OrderBy: 'order by attachmentid desc', TableName: 'CustomerActionHistory', fileid: String(record.id), IsAdmin: true });
+    expect(listOf(firstList.params)).toMatchObject({
+      OrderBy: 'order by attachmentid desc',
+      TableName: 'CustomerActionHistory',
+      fileid: String(record.id),
+      IsAdmin: true,
+    });
 
     // A closed chooser is no failure.
     const cancelled = page.waitForEvent('filechooser');
@@ -116,14 +143,18 @@ describe('action record on site', () => {
     expect(pieces.map((p) => p.params.IsLast)).toEqual([...pieces.slice(1).map(() => 'false'), 'true']);
     expect(pieces.slice(0, -1).every((p) => p.params.ImageData.length === 2000)).toBe(true);
     expect(pieces.every((p) => p.params.TableName === 'CustomerActionHistory' && p.params.fileid === String(record.id))).toBe(true);
-    const stored = demo.db.prepare('SELECT content FROM attachments WHERE table_name = ? AND file_id = ?').get('CustomerActionHistory', String(record.id)) as { content: Buffer };
+    const stored = demo.db
+      .prepare('SELECT content FROM attachments WHERE table_name = ? AND file_id = ?')
+      .get('CustomerActionHistory', String(record.id)) as { content: Buffer };
     expect(stored.content.subarray(0, 2).toString('hex')).toBe('ffd8');
     expect(Buffer.from(pieces.map((p) => p.params.ImageData).join(''), 'base64').equals(stored.content)).toBe(true);
 
     // Listed with its thumbnail, which the service serves.
     const row = page.locator('#MainContentDIV .PhotoRow');
     await expect.poll(() => row.count()).toBe(1);
-    await expect.poll(() => row.locator('img.PhotoThumb').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => row.locator('img.PhotoThumb').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     expect(await page.locator('#TotalResultSPAN').innerText()).toBe('(1)');
 
     // Full size in the in-app browser, then closed.
@@ -168,7 +199,9 @@ describe('installation order on site', () => {
     expect(await page.locator('.OnsiteCaption').innerText()).toBe('第2步：填写售后安装单：');
 
     const contracts = demo.db
-      .prepare('SELECT k.id, k.contract_no, k.project_name FROM crm_contracts k JOIN crm_customers c ON c.id = k.customer_id WHERE c.name = ? ORDER BY k.id DESC')
+      .prepare(
+        'SELECT k.id, k.contract_no, k.project_name FROM crm_contracts k JOIN crm_customers c ON c.id = k.customer_id WHERE c.name = ? ORDER BY k.id DESC',
+      )
       .all(CUSTOMER) as { id: number; contract_no: string; project_name: string }[];
     const options = page.locator('#CustomerContractID option');
     await expect.poll(() => options.count()).toBe(contracts.length + 1);
@@ -187,8 +220,28 @@ describe('installation order on site', () => {
     await answerDialog(page);
 
     const post = JSON.parse(serviceCalls(demo, 'CRM_AddNewCustomerInstall').at(-1)!.params.PostData) as Record<string, string>;
-    expect(Object.keys(post)).toEqual(['CustomerContractID', 'ProjectName', '类别', '出厂时间', '到达客户时间', '甲方最终验收时间', '安装售后负责人', '验收结果', '问题点反馈', 'Note', 'longitude', 'latitude', 'Location', 'CustomerID']);
-    expect(post).toMatchObject({ CustomerContractID: String(contracts[0].id), ProjectName: contracts[0].project_name, 类别: '调试', 出厂时间: '2014-03-01 08:00:00' });
+    expect(Object.keys(post)).toEqual([
+      'CustomerContractID',
+      'ProjectName',
+      '类别',
+      '出厂时间',
+      '到达客户时间',
+      '甲方最终验收时间',
+      '安装售后负责人',
+      '验收结果',
+      '问题点反馈',
+      'Note',
+      'longitude',
+      'latitude',
+      'Location',
+      'CustomerID',
+    ]);
+    expect(post).toMatchObject({
+      CustomerContractID: String(contracts[0].id),
+      ProjectName: contracts[0].project_name,
+      类别: '调试',
+      出厂时间: '2014-03-01 08:00:00',
+    });
 
     await expect.poll(() => page.title()).toBe(`现场照片管理 - ${SYSTEM}`);
     expect(await page.locator('.PhotoCaption').innerText()).toBe('售后安装单基本信息：');

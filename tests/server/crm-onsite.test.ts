@@ -15,7 +15,8 @@ afterAll(() => server.close());
 /** "@name" stands for the id of the customer of that name (looked up once the service runs). */
 const resolve = (over: Record<string, string>) =>
   Object.fromEntries(Object.entries(over).map(([k, v]) => [k, v.startsWith('@') ? customerId(v.slice(1)) : v]));
-const customerId = (name: string) => String((server.db.prepare('SELECT id FROM crm_customers WHERE name = ?').get(name) as { id: number }).id);
+const customerId = (name: string) =>
+  String((server.db.prepare('SELECT id FROM crm_customers WHERE name = ?').get(name) as { id: number }).id);
 const call = (method: string, params: Record<string, string>) => callMethod(server, method, { ...params, Token: token });
 
 const actionForm = (over: Record<string, string> = {}) => ({
@@ -55,7 +56,15 @@ describe('CRM_AddNewCustomerActionHistory', () => {
     const reply = await call('CRM_AddNewCustomerActionHistory', { PostData: JSON.stringify(actionForm()) });
     expect(reply.IsSuccess).toBe(true);
     const row = server.db.prepare('SELECT * FROM crm_action_history WHERE id = ?').get(Number(reply.Result)) as Record<string, unknown>;
-    expect(row).toMatchObject({ action_type: '上门', title: '现场勘查<b>机房</b>', action_date: '2014-03-07 09:05:02', contact_name: '王经理', executor: '张伟', longitude: '116.31', latitude: '39.98' });
+    expect(row).toMatchObject({
+      action_type: '上门',
+      title: '现场勘查<b>机房</b>',
+      action_date: '2014-03-07 09:05:02',
+      contact_name: '王经理',
+      executor: '张伟',
+      longitude: '116.31',
+      latitude: '39.98',
+    });
     const info = await call('CRM_LoadCustomerActionHistoryBasicInfo', { ID: reply.Result });
     expect(info.IsSuccess).toBe(true);
     expect(info.Result).toContain('现场勘查&lt;b&gt;机房&lt;/b&gt;');
@@ -65,7 +74,9 @@ describe('CRM_AddNewCustomerActionHistory', () => {
 
   it('takes an empty type and empty position fields, and a customer of the shared pool', async () => {
     const reply = await call('CRM_AddNewCustomerActionHistory', {
-      PostData: JSON.stringify(actionForm({ ActionTye: '', longitude: '', latitude: '', Location: '', CustomerID: customerId('深圳前海汇金投资有限公司') })),
+      PostData: JSON.stringify(
+        actionForm({ ActionTye: '', longitude: '', latitude: '', Location: '', CustomerID: customerId('深圳前海汇金投资有限公司') }),
+      ),
     });
     expect(reply.IsSuccess).toBe(true);
   });
@@ -81,10 +92,17 @@ describe('CRM_AddNewCustomerActionHistory', () => {
     ['an unknown type', { ActionTye: '闲聊' }, REFUSED.badType],
     ['a longitude that is not a number', { longitude: '116.31;drop' }, REFUSED.badPosition],
   ])('refuses %s', async (_what, over, reason) => {
-    expect(await call('CRM_AddNewCustomerActionHistory', { PostData: JSON.stringify(actionForm(over)) })).toMatchObject({ IsSuccess: false, ErrorMsg: reason });
+    expect(await call('CRM_AddNewCustomerActionHistory', { PostData: JSON.stringify(actionForm(over)) })).toMatchObject({
+      IsSuccess: false,
+      ErrorMsg: reason,
+    });
   });
 
-  it.each([['not JSON', '{'], ['a list', '[]'], ['a nested value', JSON.stringify({ Title: { x: 1 } })]])('refuses PostData that is %s', async (_what, PostData) => {
+  it.each([
+    ['not JSON', '{'],
+    ['a list', '[]'],
+    ['a nested value', JSON.stringify({ Title: { x: 1 } })],
+  ])('refuses PostData that is %s', async (_what, PostData) => {
     expect(await call('CRM_AddNewCustomerActionHistory', { PostData })).toMatchObject({ IsSuccess: false, ErrorMsg: REFUSED.badForm });
   });
 });
@@ -98,15 +116,28 @@ describe('CRM_AddNewCustomerInstall and the contract list', () => {
     expect(list[0].ContractNO).toMatch(/^HT\d{4}-\d{3}$/);
     const none = await call('CRM_LoadCustomerContractListByCustomerID', { CustomerID: customerId('深圳前海汇金投资有限公司') });
     expect(none).toMatchObject({ IsSuccess: true, Result: '[]' });
-    expect(await call('CRM_LoadCustomerContractListByCustomerID', { CustomerID: '@厦门鹭岛进出口有限公司' })).toMatchObject({ IsSuccess: false });
+    expect(await call('CRM_LoadCustomerContractListByCustomerID', { CustomerID: '@厦门鹭岛进出口有限公司' })).toMatchObject({
+      IsSuccess: false,
+    });
   });
 
   it('saves an order under a contract of the customer; its basic information names the contract and the category', async () => {
-    const [contract] = JSON.parse((await call('CRM_LoadCustomerContractListByCustomerID', { CustomerID: customerId('北京华通物流有限公司') })).Result);
-    const reply = await call('CRM_AddNewCustomerInstall', { PostData: JSON.stringify(installForm({ CustomerContractID: String(contract.ID), 类别: '移机' })) });
+    const [contract] = JSON.parse(
+      (await call('CRM_LoadCustomerContractListByCustomerID', { CustomerID: customerId('北京华通物流有限公司') })).Result,
+    );
+    const reply = await call('CRM_AddNewCustomerInstall', {
+      PostData: JSON.stringify(installForm({ CustomerContractID: String(contract.ID), 类别: '移机' })),
+    });
     expect(reply.IsSuccess).toBe(true);
     const row = server.db.prepare('SELECT * FROM crm_installs WHERE id = ?').get(Number(reply.Result)) as Record<string, unknown>;
-    expect(row).toMatchObject({ contract_id: contract.ID, project_name: '仓储货架安装', category: '移机', factory_time: '2014-03-01 08:00:00', arrival_time: '', installer: '张伟' });
+    expect(row).toMatchObject({
+      contract_id: contract.ID,
+      project_name: '仓储货架安装',
+      category: '移机',
+      factory_time: '2014-03-01 08:00:00',
+      arrival_time: '',
+      installer: '张伟',
+    });
     const info = await call('CRM_LoadCustomerInstallBasicInfo', { ID: reply.Result });
     expect(info.Result).toContain(contract.ContractNO);
     expect(info.Result).toContain('移机安装');
@@ -126,10 +157,15 @@ describe('CRM_AddNewCustomerInstall and the contract list', () => {
     ['a customer of another sales person', { CustomerID: '@厦门鹭岛进出口有限公司' }, REFUSED.noCustomer],
   ] as [string, Record<string, string>, string][])('refuses %s', async (_what, over, reason) => {
     if (over.CustomerContractID === 'other') {
-      const [theirs] = JSON.parse((await call('CRM_LoadCustomerContractListByCustomerID', { CustomerID: customerId('北京京诚建设集团') })).Result);
+      const [theirs] = JSON.parse(
+        (await call('CRM_LoadCustomerContractListByCustomerID', { CustomerID: customerId('北京京诚建设集团') })).Result,
+      );
       over = { CustomerContractID: String(theirs.ID) };
     }
-    expect(await call('CRM_AddNewCustomerInstall', { PostData: JSON.stringify(installForm(over)) })).toMatchObject({ IsSuccess: false, ErrorMsg: reason });
+    expect(await call('CRM_AddNewCustomerInstall', { PostData: JSON.stringify(installForm(over)) })).toMatchObject({
+      IsSuccess: false,
+      ErrorMsg: reason,
+    });
   });
 });
 
@@ -140,6 +176,7 @@ describe('basic information', () => {
   ])('%s refuses another sales person’s record and a missing one', async (method, table, reason) => {
     const liuyang = (server.db.prepare("SELECT id FROM employees WHERE login_name = 'liuyang'").get() as { id: number }).id;
     const theirs = server.db.prepare(`SELECT id FROM ${table} WHERE owner_id = ? LIMIT 1`).get(liuyang) as { id: number };
-    for (const ID of [String(theirs.id), '999999', 'x']) expect(await call(method, { ID })).toMatchObject({ IsSuccess: false, ErrorMsg: reason });
+    for (const ID of [String(theirs.id), '999999', 'x'])
+      expect(await call(method, { ID })).toMatchObject({ IsSuccess: false, ErrorMsg: reason });
   });
 });

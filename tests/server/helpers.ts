@@ -47,7 +47,11 @@ export interface Envelope {
 }
 
 /** Calls a service method and unwraps the JSONP reply, checking it is exactly `cb(...)`. */
-export async function callMethod(server: RunningServer, method: string, params: Record<string, string | number | boolean> = {}): Promise<Envelope> {
+export async function callMethod(
+  server: RunningServer,
+  method: string,
+  params: Record<string, string | number | boolean> = {},
+): Promise<Envelope> {
   const query = encodeQuery({ MethodName: method, ...params, jsonpcallback: 'jQuery1_2' });
   const res = await rawRequest(server, `/ZaruduRovazOderV3/Mobile/MobileAPI.aspx?${query}`);
   const m = /^jQuery1_2\(([\s\S]*)\)$/.exec(res.body);

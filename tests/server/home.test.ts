@@ -69,7 +69,7 @@ describe('LoadSystemPushMessage', () => {
     return JSON.parse(reply.Result).StatusDictionary as Record<string, number>;
   };
 
-  it('counts the demo account\'s waiting work from the database', async () => {
+  it("counts the demo account's waiting work from the database", async () => {
     const counts = await push(await signIn(server));
     expect(Object.keys(counts)).toEqual([...PUSH_KEYS]);
     expect(counts).toEqual({ PendingWorkFlow: 3, UnReadEmail: 5, UnViewedIMMessage: 2, CRM: 4, WorkingPlan: 2 });

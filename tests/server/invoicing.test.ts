@@ -39,7 +39,7 @@ describe('the list methods', () => {
     [STORAGE, 'inv_storage'],
     [STORAGE_OUT, 'inv_storage_out'],
   ])('%s pages through every row newest first, several pages of 5', async (method, table) => {
-    const total = (row(`SELECT COUNT(*) AS n FROM ${table}`).n as number);
+    const total = row(`SELECT COUNT(*) AS n FROM ${table}`).n as number;
     expect(total).toBeGreaterThan(15);
     const first = await list(method);
     expect(first).toMatchObject({ TotalResult: total, TotalPage: Math.ceil(total / 5) });
@@ -63,7 +63,8 @@ describe('the list methods', () => {
 
   describe('searching the fields the placeholders name', () => {
     const product = () => row('SELECT * FROM inv_products WHERE code = ?', 'MC100202');
-    const stock = () => row('SELECT s.id, s.serial_no FROM inv_storage s JOIN inv_products p ON p.id = s.product_id WHERE p.code = ? LIMIT 1', 'MC100101');
+    const stock = () =>
+      row('SELECT s.id, s.serial_no FROM inv_storage s JOIN inv_products p ON p.id = s.product_id WHERE p.code = ? LIMIT 1', 'MC100101');
     const doc = () =>
       row(
         `SELECT o.id, o.code, l.serial_no, p.code AS product FROM inv_storage_out o JOIN inv_storage_out_lines l ON l.storage_out_id = o.id
@@ -86,16 +87,24 @@ describe('the list methods', () => {
     });
 
     it('finds stock-out documents by warehouse, and takes "%" and "_" literally', async () => {
-      const inBeijing = row("SELECT COUNT(*) AS n FROM inv_storage_out o JOIN inv_warehouses w ON w.id = o.warehouse_id WHERE w.name = '北京总仓'").n;
+      const inBeijing = row(
+        "SELECT COUNT(*) AS n FROM inv_storage_out o JOIN inv_warehouses w ON w.id = o.warehouse_id WHERE w.name = '北京总仓'",
+      ).n;
       expect((await list(STORAGE_OUT, { SearchKeyword: '北京总仓' })).TotalResult).toBe(inBeijing);
       for (const SearchKeyword of ['%', '_', "'"]) {
-        expect(await list(PRODUCTS, { SearchKeyword })).toMatchObject({ TotalResult: 0, TotalPage: 0, Html: '<div class="NoData">没有找到符合条件的产品。</div>' });
+        expect(await list(PRODUCTS, { SearchKeyword })).toMatchObject({
+          TotalResult: 0,
+          TotalPage: 0,
+          Html: '<div class="NoData">没有找到符合条件的产品。</div>',
+        });
       }
     });
   });
 
   it('limits the stock-out list to the date range, and keeps the keyword with it', async () => {
-    const dates = (server.db.prepare('SELECT out_date FROM inv_storage_out ORDER BY out_date').all() as { out_date: string }[]).map((r) => r.out_date);
+    const dates = (server.db.prepare('SELECT out_date FROM inv_storage_out ORDER BY out_date').all() as { out_date: string }[]).map(
+      (r) => r.out_date,
+    );
     const [from, to] = [dates[3], dates[10]];
     const inRange = dates.filter((d) => d >= from && d <= to).length;
     const reply = await list(STORAGE_OUT, { StartDate: from, EndDate: to, PageSize: 100 });
@@ -108,9 +117,18 @@ describe('the list methods', () => {
   it.each([
     ['a CommonParameter that is not JSON', { CommonParameter: 'order by 1' }, '列表参数格式不正确。'],
     ['no CommonParameter', {}, '列表参数格式不正确。'],
-    ['a date that is not yyyy-MM-dd', { CommonParameter: JSON.stringify({ StartDate: "2024-01-01' OR 1=1" }) }, '日期格式不正确，请使用yyyy-MM-dd格式。'],
+    [
+      'a date that is not yyyy-MM-dd',
+      { CommonParameter: JSON.stringify({ StartDate: "2024-01-01' OR 1=1" }) },
+      '日期格式不正确，请使用yyyy-MM-dd格式。',
+    ],
   ])('refuses %s with a reason', async (_, params, reason) => {
-    expect(await callMethod(server, STORAGE_OUT, { ...params, Token })).toEqual({ IsSuccess: false, Result: '', ErrorMsg: reason, Script: '' });
+    expect(await callMethod(server, STORAGE_OUT, { ...params, Token })).toEqual({
+      IsSuccess: false,
+      Result: '',
+      ErrorMsg: reason,
+      Script: '',
+    });
   });
 
   it('needs a token', async () => {
@@ -160,7 +178,10 @@ describe('LoadSystemDictionary', () => {
 describe('the detail pages', () => {
   /** Opens a page as the phone does: NewAutoLogin.aspx, then the page it sends the browser to. */
   async function openPage(serviceUrl: string): Promise<{ status: number; body: string }> {
-    const login = await rawRequest(server, `${BASE}NewAutoLogin.aspx?Token=${Token}&ServiceURL=${encodeURIComponent(serviceUrl)}&Version=0.42`);
+    const login = await rawRequest(
+      server,
+      `${BASE}NewAutoLogin.aspx?Token=${Token}&ServiceURL=${encodeURIComponent(serviceUrl)}&Version=0.42`,
+    );
     expect(login.status).toBe(302);
     const cookie = String([login.headers['set-cookie']].flat()[0]).split(';')[0];
     const page = await rawRequest(server, String(login.headers.location), { headers: { Cookie: cookie } });
@@ -206,8 +227,16 @@ describe('the detail pages', () => {
   });
 
   it.each([
-    ['an unknown product', 'Service.CRM.CustomizedWCFUI.ServiceFactory.MaterialCode.MaterialCodeClass.LoadDataGrid.aspx?Method=ViewMaterialCodeMobile&ID=99999', 404],
-    ['an ID that is not a number', "Service.CRM.CustomizedWCFUI.ServiceFactory.Storage.StorageClass.LoadDataGrid.aspx?Method=ViewStorageMobile&ID=1 OR 1=1", 400],
+    [
+      'an unknown product',
+      'Service.CRM.CustomizedWCFUI.ServiceFactory.MaterialCode.MaterialCodeClass.LoadDataGrid.aspx?Method=ViewMaterialCodeMobile&ID=99999',
+      404,
+    ],
+    [
+      'an ID that is not a number',
+      'Service.CRM.CustomizedWCFUI.ServiceFactory.Storage.StorageClass.LoadDataGrid.aspx?Method=ViewStorageMobile&ID=1 OR 1=1',
+      400,
+    ],
     ['another Method', 'Service.CRM.CustomizedWCFUI.ServiceFactory.Storage.StorageClass.LoadDataGrid.aspx?Method=DeleteStorage&ID=1', 400],
   ])('refuses %s with a readable page', async (_, serviceUrl, status) => {
     const page = await openPage(serviceUrl);

@@ -35,7 +35,11 @@ describe('NewAutoLogin.aspx', () => {
 
   it.each([
     ['an absolute path inside the service', `${BASE}DemoServicePage.aspx?ID=1`, `${BASE}DemoServicePage.aspx?ID=1`],
-    ['a path with Chinese text in its query', 'DemoServicePage.aspx?Title=客户 关怀', `${BASE}DemoServicePage.aspx?Title=%E5%AE%A2%E6%88%B7%20%E5%85%B3%E6%80%80`],
+    [
+      'a path with Chinese text in its query',
+      'DemoServicePage.aspx?Title=客户 关怀',
+      `${BASE}DemoServicePage.aspx?Title=%E5%AE%A2%E6%88%B7%20%E5%85%B3%E6%80%80`,
+    ],
     ['a close marker', 'DemoServicePage.aspx#closemobilewindow', `${BASE}DemoServicePage.aspx#closemobilewindow`],
   ])('accepts %s', async (_, serviceUrl, location) => {
     const res = await autoLogin(serviceUrl);

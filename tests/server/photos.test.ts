@@ -39,7 +39,17 @@ async function upload(data: string, size = 2000, name = newName(), where = targe
 }
 
 const list = async (where: Record<string, unknown> = target, extra: Record<string, unknown> = {}) => {
-  const CommonParameter = JSON.stringify({ ServerFunctionName: 'LoadPhotoList', SearchKeyword: '', OrderBy: 'order by attachmentid desc', Sort: '', PageSize: 5, Pageno: 1, ...where, IsAdmin: true, ...extra });
+  const CommonParameter = JSON.stringify({
+    ServerFunctionName: 'LoadPhotoList',
+    SearchKeyword: '',
+    OrderBy: 'order by attachmentid desc',
+    Sort: '',
+    PageSize: 5,
+    Pageno: 1,
+    ...where,
+    IsAdmin: true,
+    ...extra,
+  });
   const r = await callMethod(server, 'LoadPhotoList', { CommonParameter, Token: token });
   expect(r.IsSuccess).toBe(true);
   return JSON.parse(r.Result) as { TotalResult: number; TotalPage: number; Html: string };
@@ -74,7 +84,12 @@ describe('UploadImageData', () => {
     expect(Buffer.from(await fetched.arrayBuffer()).equals(JPEG)).toBe(true);
 
     const bare = url.replace(/\?.*$/, '');
-    for (const path of [bare, `${bare}?key=wrong`, `${bare}?key=${'A'.repeat(32)}`, `/ZaruduRovazOderV3/Mobile/UploadFiles/Photos/999999.jpg?key=x`]) {
+    for (const path of [
+      bare,
+      `${bare}?key=wrong`,
+      `${bare}?key=${'A'.repeat(32)}`,
+      `/ZaruduRovazOderV3/Mobile/UploadFiles/Photos/999999.jpg?key=x`,
+    ]) {
       expect((await rawRequest(server, path)).status).toBe(404);
     }
     // A browser signed in to the service's pages sees it without the key.
@@ -89,7 +104,14 @@ describe('UploadImageData', () => {
     ['a piece that is not Base64', { ImageData: '<script>' }, REFUSED.badPiece],
     ['an empty piece', { ImageData: '' }, REFUSED.badPiece],
   ])('refuses %s', async (_what, change, reason) => {
-    const r = await callMethod(server, 'UploadImageData', { ...target, ImageName: newName(), ImageData: 'QUJD', IsLast: false, Token: token, ...change });
+    const r = await callMethod(server, 'UploadImageData', {
+      ...target,
+      ImageName: newName(),
+      ImageData: 'QUJD',
+      IsLast: false,
+      Token: token,
+      ...change,
+    });
     expect(r).toMatchObject({ IsSuccess: false, ErrorMsg: reason });
   });
 
@@ -97,7 +119,10 @@ describe('UploadImageData', () => {
     const name = newName();
     expect((await piece(name, BASE64.slice(0, 2000), false)).IsSuccess).toBe(true);
     expect(await piece(name, BASE64.slice(2000, 4000), false, otherToken)).toMatchObject({ IsSuccess: false, ErrorMsg: REFUSED.unknown });
-    expect(await piece(name, BASE64.slice(2000, 4000), false, token, { ...target, fileid: '99' })).toMatchObject({ IsSuccess: false, ErrorMsg: REFUSED.unknown });
+    expect(await piece(name, BASE64.slice(2000, 4000), false, token, { ...target, fileid: '99' })).toMatchObject({
+      IsSuccess: false,
+      ErrorMsg: REFUSED.unknown,
+    });
     // The upload itself goes on.
     let last;
     for (let at = 2000; at < BASE64.length; at += 2000) last = await piece(name, BASE64.slice(at, at + 2000), at + 2000 >= BASE64.length);
@@ -148,7 +173,10 @@ describe('LoadPhotoList and DeletePhoto', () => {
     expect((await callMethod(server, 'DeletePhoto', { attachmentid: ids[0], Token: token })).IsSuccess).toBe(true);
     expect((await list(where)).TotalResult).toBe(5);
     expect((await rawRequest(server, url)).status).toBe(404);
-    expect(await callMethod(server, 'DeletePhoto', { attachmentid: ids[0], Token: token })).toMatchObject({ IsSuccess: false, ErrorMsg: REFUSED.noPhoto });
+    expect(await callMethod(server, 'DeletePhoto', { attachmentid: ids[0], Token: token })).toMatchObject({
+      IsSuccess: false,
+      ErrorMsg: REFUSED.noPhoto,
+    });
   });
 
   it('keeps the photos of workflow steps apart', async () => {
@@ -168,20 +196,42 @@ describe('LoadPhotoList and DeletePhoto', () => {
 
   it('keeps the photos of a sales person’s records to that sales person', async () => {
     const id = (sql: string, login: string) =>
-      String((server.db.prepare(sql).get((server.db.prepare('SELECT id FROM employees WHERE login_name = ?').get(login) as { id: number }).id) as { id: number }).id);
-    const mine = { TableName: 'CustomerActionHistory', fileid: id('SELECT id FROM crm_action_history WHERE owner_id = ? LIMIT 1', 'zhangwei'), WorkFlowStep: '' };
+      String(
+        (
+          server.db
+            .prepare(sql)
+            .get((server.db.prepare('SELECT id FROM employees WHERE login_name = ?').get(login) as { id: number }).id) as { id: number }
+        ).id,
+      );
+    const mine = {
+      TableName: 'CustomerActionHistory',
+      fileid: id('SELECT id FROM crm_action_history WHERE owner_id = ? LIMIT 1', 'zhangwei'),
+      WorkFlowStep: '',
+    };
     const theirs = { ...mine, fileid: id('SELECT id FROM crm_action_history WHERE owner_id = ? LIMIT 1', 'liuyang') };
-    expect((await piece(newName(), BASE64.slice(0, 2000), false, token, theirs))).toMatchObject({ IsSuccess: false, ErrorMsg: REFUSED.noRecord });
+    expect(await piece(newName(), BASE64.slice(0, 2000), false, token, theirs)).toMatchObject({
+      IsSuccess: false,
+      ErrorMsg: REFUSED.noRecord,
+    });
     const CommonParameter = JSON.stringify({ ...theirs, IsAdmin: true });
-    expect(await callMethod(server, 'LoadPhotoList', { CommonParameter, Token: token })).toMatchObject({ IsSuccess: false, ErrorMsg: REFUSED.noRecord });
+    expect(await callMethod(server, 'LoadPhotoList', { CommonParameter, Token: token })).toMatchObject({
+      IsSuccess: false,
+      ErrorMsg: REFUSED.noRecord,
+    });
     const photo = (await upload(BASE64, 4000, newName(), mine)).replies.at(-1)!.Result;
     expect(photo).toMatch(/^\d+$/);
-    expect(await callMethod(server, 'DeletePhoto', { attachmentid: photo, Token: otherToken })).toMatchObject({ IsSuccess: false, ErrorMsg: REFUSED.noPhoto });
+    expect(await callMethod(server, 'DeletePhoto', { attachmentid: photo, Token: otherToken })).toMatchObject({
+      IsSuccess: false,
+      ErrorMsg: REFUSED.noPhoto,
+    });
     expect((await list(mine)).TotalResult).toBe(1);
   });
 
   it('refuses a list of an unknown record kind', async () => {
-    const r = await callMethod(server, 'LoadPhotoList', { CommonParameter: JSON.stringify({ TableName: 'employees', fileid: '1' }), Token: token });
+    const r = await callMethod(server, 'LoadPhotoList', {
+      CommonParameter: JSON.stringify({ TableName: 'employees', fileid: '1' }),
+      Token: token,
+    });
     expect(r).toMatchObject({ IsSuccess: false, ErrorMsg: REFUSED.badTable });
   });
 });

@@ -77,7 +77,7 @@ describe('method dispatch', () => {
     expect(reply).toEqual({ IsSuccess: false, Result: '', ErrorMsg: '登录已失效，请重新登录！', Script: '' });
   });
 
-  it('decodes the phone\'s query encoding and hands the method a record without Token or callback', async () => {
+  it("decodes the phone's query encoding and hands the method a record without Token or callback", async () => {
     const params = { Keyword: '张 三+李四', Note: "a&b=c - _ . ! ~ * ' ( )", Empty: '', Token: token };
     const reply = await callMethod(server, 'Test_Echo', params);
     expect(JSON.parse(reply.Result)).toEqual({

@@ -29,9 +29,7 @@ CREATE INDEX crm_reminders_owner ON crm_reminders(owner_id, is_done, remind_on);
 `;
 
 export function seed(db: Db, ctx: SeedContext): void {
-  const insert = db.prepare(
-    'INSERT INTO crm_reminders (owner_id, customer_name, subject, remind_on, is_done) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO crm_reminders (owner_id, customer_name, subject, remind_on, is_done) VALUES (?, ?, ?, ?, ?)');
   const rows: [string, string, string, number, number][] = [
     ['zhangwei', '北京华通物流有限公司', '续约洽谈电话回访', 0, 0],
     ['zhangwei', '上海瑞丰贸易有限公司', '合同条款确认', 0, 0],
@@ -50,10 +48,16 @@ export function seed(db: Db, ctx: SeedContext): void {
 export const badges: Record<string, BadgeCounter> = {
   CRM: {
     count: (db, employeeId, now) =>
-      (db.prepare('SELECT COUNT(*) AS n FROM crm_reminders WHERE owner_id = ? AND is_done = 0 AND remind_on <= ?')
-        .get(employeeId, localDate(now)) as { n: number }).n,
+      (
+        db
+          .prepare('SELECT COUNT(*) AS n FROM crm_reminders WHERE owner_id = ? AND is_done = 0 AND remind_on <= ?')
+          .get(employeeId, localDate(now)) as { n: number }
+      ).n,
     set(db, employeeId, value, now) {
-      db.prepare('UPDATE crm_reminders SET is_done = 1 WHERE owner_id = ? AND is_done = 0 AND remind_on <= ?').run(employeeId, localDate(now));
+      db.prepare('UPDATE crm_reminders SET is_done = 1 WHERE owner_id = ? AND is_done = 0 AND remind_on <= ?').run(
+        employeeId,
+        localDate(now),
+      );
       const insert = db.prepare(
         "INSERT INTO crm_reminders (owner_id, customer_name, subject, remind_on, is_done) VALUES (?, '测试客户', ?, ?, 0)",
       );

@@ -15,9 +15,7 @@ CREATE INDEX im_messages_receiver ON im_messages(receiver_id, is_viewed);
 `;
 
 export function seed(db: Db, ctx: SeedContext): void {
-  const insert = db.prepare(
-    'INSERT INTO im_messages (sender_id, receiver_id, content, is_viewed, sent_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO im_messages (sender_id, receiver_id, content, is_viewed, sent_at) VALUES (?, ?, ?, ?, ?)');
   const rows: [string, string, string, number, number, string][] = [
     ['zhangwei', 'liuyang', '下午三点的客户会议别忘了带报价单。', 1, 0, '09:20'],
     ['liuyang', 'zhangwei', '好的，报价单已经打印好了。', 1, 0, '09:24'],

@@ -93,7 +93,7 @@ const PRODUCTS: [string, string, string, string, string, number, string][] = [
   ['MC100602', 'UPS专用蓄电池 12V100AH', 'BAT-12-100', '电源设备', '节', 860, '阀控式免维护铅酸蓄电池。'],
   ['MC100701', '会议平板 65英寸', 'ZR-MB65', '会议设备', '台', 8900, '4K触控会议一体机，内置摄像头与阵列麦克风，无线投屏。'],
   ['MC100702', '全向会议麦克风', 'ZR-MIC360', '会议设备', '个', 1260, '360度拾音半径5米，USB即插即用。'],
-  ['MC100703', "投影仪（含\"吊架\"）", 'ZR-PJ5000', '会议设备', '台', 4650, '5000流明，1080P，附吊装支架与10米HDMI线。'],
+  ['MC100703', '投影仪（含"吊架"）', 'ZR-PJ5000', '会议设备', '台', 4650, '5000流明，1080P，附吊装支架与10米HDMI线。'],
 ];
 
 const WAREHOUSES: [string, string][] = [
@@ -122,7 +122,17 @@ export function seed(db: Db, ctx: SeedContext): void {
   );
   PRODUCTS.forEach(([code, name, model, category, unit, price, description], i) => {
     const barcode = ean13(`692${String(4417000 + i * 37).padStart(7, '0')}01`.slice(0, 12));
-    product.run(code, name, model, category, unit, price, barcode, `SN${model.replace(/[^A-Z0-9]/g, '')}2024${String(i + 1).padStart(4, '0')}`, description);
+    product.run(
+      code,
+      name,
+      model,
+      category,
+      unit,
+      price,
+      barcode,
+      `SN${model.replace(/[^A-Z0-9]/g, '')}2024${String(i + 1).padStart(4, '0')}`,
+      description,
+    );
   });
 
   const warehouse = db.prepare('INSERT INTO inv_warehouses (name, city) VALUES (?, ?)');
@@ -134,7 +144,8 @@ export function seed(db: Db, ctx: SeedContext): void {
   // Most products sit in the head warehouse, some also in one branch.
   PRODUCTS.forEach(([, , model], i) => {
     const productId = i + 1;
-    const batch = (w: number) => `${model.replace(/[^A-Z0-9]/g, '')}-B${2024 + (w % 2)}${String(((i * 7 + w * 3) % 12) + 1).padStart(2, '0')}`;
+    const batch = (w: number) =>
+      `${model.replace(/[^A-Z0-9]/g, '')}-B${2024 + (w % 2)}${String(((i * 7 + w * 3) % 12) + 1).padStart(2, '0')}`;
     storage.run(productId, 1, batch(1), 5 + ((i * 13) % 40), `A区-${String((i % 6) + 1).padStart(2, '0')}架`, ctx.date(-((i * 3) % 20)));
     if (i % 3 === 0) {
       const w = 2 + ((i / 3) % (WAREHOUSES.length - 1));

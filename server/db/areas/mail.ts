@@ -21,7 +21,16 @@ export function seed(db: Db, ctx: SeedContext): void {
     'INSERT INTO mails (owner_id, folder, sender_id, subject, body, is_read, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const rows: [string, string, string, string, string, number, number, string][] = [
-    ['zhangwei', 'inbox', 'wangjianguo', '关于第四季度销售目标的通知', '各位同事：第四季度销售目标已下达，请各区域于本周五前提交分解计划。', 0, 0, '08:30'],
+    [
+      'zhangwei',
+      'inbox',
+      'wangjianguo',
+      '关于第四季度销售目标的通知',
+      '各位同事：第四季度销售目标已下达，请各区域于本周五前提交分解计划。',
+      0,
+      0,
+      '08:30',
+    ],
     ['zhangwei', 'inbox', 'guofang', '11月费用报销截止时间提醒', '本月费用报销请于25日前提交，逾期顺延至下月处理。', 0, 0, '09:05'],
     ['zhangwei', 'inbox', 'chenjing', '上海瑞丰贸易合同初稿', '张经理，合同初稿已上传，请审阅后回复修改意见。', 0, -1, '17:42'],
     ['zhangwei', 'inbox', 'sunhaoran', '客户回访情况汇总', '上周共回访客户26家，满意度96%，详见附件。', 0, -1, '15:10'],
@@ -38,7 +47,11 @@ export function seed(db: Db, ctx: SeedContext): void {
 export const badges: Record<string, BadgeCounter> = {
   UnReadEmail: {
     count: (db, employeeId) =>
-      (db.prepare("SELECT COUNT(*) AS n FROM mails WHERE owner_id = ? AND folder = 'inbox' AND is_read = 0").get(employeeId) as { n: number }).n,
+      (
+        db.prepare("SELECT COUNT(*) AS n FROM mails WHERE owner_id = ? AND folder = 'inbox' AND is_read = 0").get(employeeId) as {
+          n: number;
+        }
+      ).n,
     set(db, employeeId, value) {
       db.prepare("UPDATE mails SET is_read = 1 WHERE owner_id = ? AND folder = 'inbox' AND is_read = 0").run(employeeId);
       const insert = db.prepare(

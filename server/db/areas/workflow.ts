@@ -35,7 +35,8 @@ export function seed(db: Db, ctx: SeedContext): void {
 export const badges: Record<string, BadgeCounter> = {
   PendingWorkFlow: {
     count: (db, employeeId) =>
-      (db.prepare("SELECT COUNT(*) AS n FROM workflow_tasks WHERE approver_id = ? AND status = 'pending'").get(employeeId) as { n: number }).n,
+      (db.prepare("SELECT COUNT(*) AS n FROM workflow_tasks WHERE approver_id = ? AND status = 'pending'").get(employeeId) as { n: number })
+        .n,
     set(db, employeeId, value) {
       db.prepare("DELETE FROM workflow_tasks WHERE approver_id = ? AND status = 'pending'").run(employeeId);
       const insert = db.prepare(

@@ -36,10 +36,16 @@ export function seed(db: Db, ctx: SeedContext): void {
 export const badges: Record<string, BadgeCounter> = {
   WorkingPlan: {
     count: (db, employeeId, now) =>
-      (db.prepare('SELECT COUNT(*) AS n FROM working_plans WHERE owner_id = ? AND plan_date = ? AND is_finished = 0')
-        .get(employeeId, localDate(now)) as { n: number }).n,
+      (
+        db
+          .prepare('SELECT COUNT(*) AS n FROM working_plans WHERE owner_id = ? AND plan_date = ? AND is_finished = 0')
+          .get(employeeId, localDate(now)) as { n: number }
+      ).n,
     set(db, employeeId, value, now) {
-      db.prepare('UPDATE working_plans SET is_finished = 1 WHERE owner_id = ? AND plan_date = ? AND is_finished = 0').run(employeeId, localDate(now));
+      db.prepare('UPDATE working_plans SET is_finished = 1 WHERE owner_id = ? AND plan_date = ? AND is_finished = 0').run(
+        employeeId,
+        localDate(now),
+      );
       const insert = db.prepare(
         "INSERT INTO working_plans (owner_id, title, content, plan_date, start_time, end_time, is_finished) VALUES (?, ?, '', ?, '09:00', '10:00', 0)",
       );

@@ -24,7 +24,17 @@ import {
 /** The kinds of action record, in the order both drop-downs show them (each value is its text). */
 export const ACTION_TYPES = ['电话', '上门', '来访接待', '会议', '培训', '商务餐饮', '外出活动', '其他'] as const;
 export const ACTION_HISTORY_LIST = 'ServiceFactory/CRM/CustomerActionHistoryList';
-export const ACTION_HISTORY_FIELDS = ['ActionTye', 'Title', 'Date', 'ContactRealName', 'ApplyEmployee', 'Note', 'longitude', 'latitude', 'Location'] as const;
+export const ACTION_HISTORY_FIELDS = [
+  'ActionTye',
+  'Title',
+  'Date',
+  'ContactRealName',
+  'ApplyEmployee',
+  'Note',
+  'longitude',
+  'latitude',
+  'Location',
+] as const;
 export { SITE_PHOTO_TITLE } from './onsite-common';
 const ACTION_HISTORY_PHOTOS = 'ServiceFactory/CRM/CustomerActionHistoryAddPhoto';
 
@@ -91,7 +101,8 @@ export function addNewCustomerActionHistory2(app: App): PageDefinition {
         record.CustomerID = customer.CustomerID;
         saveOnsiteRecord(app, 'CRM_AddNewCustomerActionHistory', record, 'AddNewCustomerActionHistorySuccess', '保存行动记录');
       };
-      const AddNewCustomerActionHistorySuccess = (r: AjaxResultModel) => onsiteRecordSaved(app, r, '保存行动记录成功！', ACTION_HISTORY_PHOTOS);
+      const AddNewCustomerActionHistorySuccess = (r: AjaxResultModel) =>
+        onsiteRecordSaved(app, r, '保存行动记录成功！', ACTION_HISTORY_PHOTOS);
       const AttachActionHistoryDatePicker = () => {
         const date = app.region('Date');
         if (date instanceof HTMLInputElement) app.platform.datePicker.attach(date, 'datetime');

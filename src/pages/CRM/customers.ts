@@ -5,7 +5,16 @@
 import type { App } from '../../app-context';
 import type { AjaxResultModel } from '../../service/calls';
 import { LoadSystemFrameServicePage } from '../../service/webpages';
-import { AppendListRefusal, AppendListReply, commitOnEnter, copySetting, FIRST_PAGE_DELAY_MS, GetCommonListRegionsHTML, GetSearchBarHTML, showRegion } from '../../shared/lists';
+import {
+  AppendListRefusal,
+  AppendListReply,
+  commitOnEnter,
+  copySetting,
+  FIRST_PAGE_DELAY_MS,
+  GetCommonListRegionsHTML,
+  GetSearchBarHTML,
+  showRegion,
+} from '../../shared/lists';
 import { onePerApp } from '../../shared/per-app';
 import { screenTimer } from '../../shared/screen-timer';
 import type { ActionFn } from '../../shell/actions';
@@ -98,7 +107,8 @@ export class CustomerLists {
 
   readonly CRMParameterClass = {
     New: (IsPublic: unknown): CRMParameter => NewCRMParameter(isPublicArg(IsPublic)),
-    Initiate: (IsPublic: unknown, Setting?: Record<string, unknown> | null): CRMParameter => InitiateCRMParameter(isPublicArg(IsPublic), Setting),
+    Initiate: (IsPublic: unknown, Setting?: Record<string, unknown> | null): CRMParameter =>
+      InitiateCRMParameter(isPublicArg(IsPublic), Setting),
     Update: (IsPublic: unknown, Setting?: Record<string, unknown> | null): void => this.Update(isPublicArg(IsPublic), Setting),
     ClearUpdate: (IsPublic: unknown, Setting?: Record<string, unknown> | null): void => this.ClearUpdate(isPublicArg(IsPublic), Setting),
   };
@@ -212,9 +222,12 @@ export const customerLists: (app: App) => CustomerLists = onePerApp((app) => new
 export function customerActions(app: App): Record<string, ActionFn> {
   const lists = customerLists(app);
   return {
-    LoadViewCustomerInfoPage: (IsPublic: unknown, CustomerID: unknown) => void LoadSystemFrameServicePage(app, viewCustomerInfoURL(isPublicArg(IsPublic), CustomerID), ''),
-    LoadEditCustomerInfoPage: (IsPublic: unknown, CustomerID: unknown) => void LoadSystemFrameServicePage(app, editCustomerInfoURL(isPublicArg(IsPublic), CustomerID), ''),
-    LoadAddNewCustomerInfoPage: (IsPublic: unknown) => void LoadSystemFrameServicePage(app, addNewCustomerInfoURL(isPublicArg(IsPublic)), 'LoadCRMSystemMessage'),
+    LoadViewCustomerInfoPage: (IsPublic: unknown, CustomerID: unknown) =>
+      void LoadSystemFrameServicePage(app, viewCustomerInfoURL(isPublicArg(IsPublic), CustomerID), ''),
+    LoadEditCustomerInfoPage: (IsPublic: unknown, CustomerID: unknown) =>
+      void LoadSystemFrameServicePage(app, editCustomerInfoURL(isPublicArg(IsPublic), CustomerID), ''),
+    LoadAddNewCustomerInfoPage: (IsPublic: unknown) =>
+      void LoadSystemFrameServicePage(app, addNewCustomerInfoURL(isPublicArg(IsPublic)), 'LoadCRMSystemMessage'),
     DeleteCustomerInfo: (IsPublic: unknown, CustomerID: unknown) => {
       const isPublic = isPublicArg(IsPublic);
       void app.confirm(DELETE_CUSTOMER_QUESTION).then((ok) => {
@@ -248,9 +261,11 @@ export function customerActions(app: App): Record<string, ActionFn> {
       app.actions.callByName('LoadCRMSystemMessage');
     },
     'CRMParameterClass.New': (IsPublic: unknown) => lists.CRMParameterClass.New(IsPublic),
-    'CRMParameterClass.Initiate': (IsPublic: unknown, Setting?: Record<string, unknown>) => lists.CRMParameterClass.Initiate(IsPublic, Setting),
+    'CRMParameterClass.Initiate': (IsPublic: unknown, Setting?: Record<string, unknown>) =>
+      lists.CRMParameterClass.Initiate(IsPublic, Setting),
     'CRMParameterClass.Update': (IsPublic: unknown, Setting?: Record<string, unknown>) => lists.CRMParameterClass.Update(IsPublic, Setting),
-    'CRMParameterClass.ClearUpdate': (IsPublic: unknown, Setting?: Record<string, unknown>) => lists.CRMParameterClass.ClearUpdate(IsPublic, Setting),
+    'CRMParameterClass.ClearUpdate': (IsPublic: unknown, Setting?: Record<string, unknown>) =>
+      lists.CRMParameterClass.ClearUpdate(IsPublic, Setting),
   };
 }
 
@@ -296,7 +311,10 @@ function customerListPage(app: App, screen: CustomerListScreen, shared: () => Re
       return {
         PageTitle: pageTitle(screen.title),
         PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader(html`${screen.title}<span id="TotalCustomerSPAN" class="TotalResultSPAN"></span>`, `LoadPage('${CRM_INDEX}')`),
+        PageHeaderHTML: GetSubPageHeader(
+          html`${screen.title}<span id="TotalCustomerSPAN" class="TotalResultSPAN"></span>`,
+          `LoadPage('${CRM_INDEX}')`,
+        ),
         PageMainContentHTML: html`<div id="PageMainContentDIV" class="ListPage CRMCustomerListPage">${GetSearchBarHTML(CUSTOMER_PLACEHOLDER, '', 'SearchCustomerKeyword')}${FILTERS_HTML}${GetCommonListRegionsHTML('LoadCustomerListNextPage()')}</div>`,
         PageBottomVisible: true,
         PageBottomHTML: GetSystemPageBottom('crm'),

@@ -4,7 +4,15 @@
 // it is still the screen on show; a late reply is dropped.
 import type { App } from '../../app-context';
 import type { AjaxResultModel } from '../../service/calls';
-import { FormatIcon, GetRoundStatusGreyHTML, GetRoundStatusHTML, GetSubPageHeader, GetSystemPageBottom, pageTitle, type IconConfig } from '../../shell/chrome';
+import {
+  FormatIcon,
+  GetRoundStatusGreyHTML,
+  GetRoundStatusHTML,
+  GetSubPageHeader,
+  GetSystemPageBottom,
+  pageTitle,
+  type IconConfig,
+} from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
 import type { ActionFn } from '../../shell/actions';
@@ -21,8 +29,18 @@ export const RED_BADGES: ReadonlySet<string> = new Set(['PublicCustomer', 'Priva
 
 export const CRM_ICONS: readonly IconConfig[] = [
   { ID: '', Image: 'image/icon_add.png', Text: '新建客户', Link: 'ShowAddNewCustomerConfig()' },
-  { ID: 'PublicCustomer', Image: 'image/icon_publiccustomer.png', Text: '公共客户池', Link: "LoadPage('ServiceFactory/CRM/PublicCustomerList')" },
-  { ID: 'PrivateCustomer', Image: 'image/icon_privatecustomer.png', Text: '我的客户列表', Link: "LoadPage('ServiceFactory/CRM/PrivateCustomerList')" },
+  {
+    ID: 'PublicCustomer',
+    Image: 'image/icon_publiccustomer.png',
+    Text: '公共客户池',
+    Link: "LoadPage('ServiceFactory/CRM/PublicCustomerList')",
+  },
+  {
+    ID: 'PrivateCustomer',
+    Image: 'image/icon_privatecustomer.png',
+    Text: '我的客户列表',
+    Link: "LoadPage('ServiceFactory/CRM/PrivateCustomerList')",
+  },
 ];
 
 /** The menu: entry text and the page (also the badge key) it loads, in order. */

@@ -10,7 +10,17 @@ import type { PageBuild } from '../../shell/template';
 import { commonLists } from '../../shared/lists';
 import { fillLocationBlock } from '../../shared/location';
 import { screenTimer } from '../../shared/screen-timer';
-import { AreaRow, collectFields, leaveGrey, LoadSitePhotoPage, OnsiteFormPage, onsiteRecordSaved, readStep2, saveOnsiteRecord, TextRow } from './onsite-common';
+import {
+  AreaRow,
+  collectFields,
+  leaveGrey,
+  LoadSitePhotoPage,
+  OnsiteFormPage,
+  onsiteRecordSaved,
+  readStep2,
+  saveOnsiteRecord,
+  TextRow,
+} from './onsite-common';
 
 export const INSTALL_LIST = 'ServiceFactory/CRM/CustomerInstallList';
 const INSTALL_PHOTOS = 'ServiceFactory/CRM/CustomerInstallAddPhoto';
@@ -56,7 +66,10 @@ export function installListExtras(app: App) {
 
 /** The contract drop-down: with contracts, an empty option first; without a list, no options at all. */
 export function ContractSelectHTML(contracts: ContractRecord[] | null): SafeHtml {
-  const options = contracts === null ? '' : html`<option value=""></option>${contracts.map((c) => html`<option value="${String(c.ID)}">${String(c.ContractNO ?? '')}</option>`)}`;
+  const options =
+    contracts === null
+      ? ''
+      : html`<option value=""></option>${contracts.map((c) => html`<option value="${String(c.ID)}">${String(c.ContractNO ?? '')}</option>`)}`;
   return html`<select id="CustomerContractID" name="CustomerContractID">${options}</select>`;
 }
 

@@ -98,7 +98,13 @@ export function LoadSitePhotoPage(app: App, page: string, ID: unknown): void {
 }
 
 /** Sends a filled form as PostData to `method`; `SuccessCallBack` names the action that takes the reply. */
-export function saveOnsiteRecord(app: App, method: string, record: Record<string, string>, SuccessCallBack: string, ActionName: string): void {
+export function saveOnsiteRecord(
+  app: App,
+  method: string,
+  record: Record<string, string>,
+  SuccessCallBack: string,
+  ActionName: string,
+): void {
   app.template.ShowLoadingStatusDIV('', '正在保存...', true);
   app.calls.LoadServerService(method, false, '', '', { PostData: JSON.stringify(record) }, SuccessCallBack, 'Common_Error', { ActionName });
 }

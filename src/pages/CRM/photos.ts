@@ -55,7 +55,11 @@ function addCustomerPhoto(app: App): PageDefinition {
         basicInfoAction: 'LoadBasicInfo',
         basicInfo(loaded) {
           const region = app.region('BasicInfoDIV');
-          if (region) app.door.set(region, html`<div class="FieldRow"><span class="FieldName">客户编号：</span>${CustomerID}</div><div class="FieldRow"><span class="FieldName">客户名称：</span>${CustomerName}</div>`);
+          if (region)
+            app.door.set(
+              region,
+              html`<div class="FieldRow"><span class="FieldName">客户编号：</span>${CustomerID}</div><div class="FieldRow"><span class="FieldName">客户名称：</span>${CustomerName}</div>`,
+            );
           loaded();
         },
       });

@@ -29,7 +29,15 @@ export interface RecordListRow {
   stem: string;
 }
 
-const row = (page: string, header: string, documentTitle: string, placeholder: string, entity: string, noun: string, stem: string): RecordListRow => ({
+const row = (
+  page: string,
+  header: string,
+  documentTitle: string,
+  placeholder: string,
+  entity: string,
+  noun: string,
+  stem: string,
+): RecordListRow => ({
   page,
   header,
   documentTitle,
@@ -47,24 +55,104 @@ const TOPIC_SEARCH = '搜索客户名称、主题、类型、内容等...';
 
 export const RECORD_LISTS: readonly RecordListRow[] = [
   row('PendingTaskRemindList', '今日待办任务', '今日待办任务管理', TASK_SEARCH, 'CustomerPendingTask', '待办任务', 'PendingTaskRemind'),
-  row('BirthDateRemindList', '今日过生日的客户', '今天过生日的客户管理', '搜索公司名称、今天过生日的客户姓名、电话等...', 'CustomerInfoContact', '联系人', 'CustomerInfoContact'),
-  row('ExpireContractRemindList', '到期合同/订单', '到期合同/订单管理', CONTRACT_SEARCH, 'CustomerContract', '合同/订单', 'CustomerContract'),
+  row(
+    'BirthDateRemindList',
+    '今日过生日的客户',
+    '今天过生日的客户管理',
+    '搜索公司名称、今天过生日的客户姓名、电话等...',
+    'CustomerInfoContact',
+    '联系人',
+    'CustomerInfoContact',
+  ),
+  row(
+    'ExpireContractRemindList',
+    '到期合同/订单',
+    '到期合同/订单管理',
+    CONTRACT_SEARCH,
+    'CustomerContract',
+    '合同/订单',
+    'CustomerContract',
+  ),
   row('CustomerInfoContactList', '联系人管理', '联系人管理', CONTACT_SEARCH, 'CustomerInfoContact', '联系人', 'CustomerInfoContact'),
   row('CustomerFeeList', '费用管理', '费用管理', '搜索客户名称、费用类别、用途等...', 'CustomerFee', '费用', 'CustomerFee'),
-  row('CustomerInfoNoteBookList', '记事本管理', '记事本管理', '搜索客户名称、内容等...', 'CustomerInfoNoteBook', '记事本', 'CustomerInfoNoteBook'),
+  row(
+    'CustomerInfoNoteBookList',
+    '记事本管理',
+    '记事本管理',
+    '搜索客户名称、内容等...',
+    'CustomerInfoNoteBook',
+    '记事本',
+    'CustomerInfoNoteBook',
+  ),
   row('CustomerPlanList', '日程管理', '日程管理', TOPIC_SEARCH, 'CustomerPlan', '日程', 'CustomerPlan'),
   row('CustomerPendingTaskList', '待办任务管理', '待办任务管理', TASK_SEARCH, 'CustomerPendingTask', '待办任务', 'CustomerPendingTask'),
-  row('CustomerActionHistoryList', '行动记录', '行动历史记录管理', TASK_SEARCH, 'CustomerActionHistory', '行动历史记录', 'CustomerActionHistory'),
-  row('CustomerSaleChanceList', '销售机会管理', '销售机会管理', '搜索客户名称、机会主题等...', 'CustomerSaleChance', '销售机会', 'CustomerSaleChance'),
+  row(
+    'CustomerActionHistoryList',
+    '行动记录',
+    '行动历史记录管理',
+    TASK_SEARCH,
+    'CustomerActionHistory',
+    '行动历史记录',
+    'CustomerActionHistory',
+  ),
+  row(
+    'CustomerSaleChanceList',
+    '销售机会管理',
+    '销售机会管理',
+    '搜索客户名称、机会主题等...',
+    'CustomerSaleChance',
+    '销售机会',
+    'CustomerSaleChance',
+  ),
   row('CustomerContractList', '合同/订单', '合同/订单管理', CONTRACT_SEARCH, 'CustomerContract', '合同/订单', 'CustomerContract'),
-  row('CustomerPaymentPlanList', '回款计划', '回款计划管理', '搜索客户名称、合同号等...', 'CustomerPaymentPlan', '回款计划', 'CustomerPaymentPlan'),
+  row(
+    'CustomerPaymentPlanList',
+    '回款计划',
+    '回款计划管理',
+    '搜索客户名称、合同号等...',
+    'CustomerPaymentPlan',
+    '回款计划',
+    'CustomerPaymentPlan',
+  ),
   row('CustomerPaymentList', '回款记录', '回款记录管理', '搜索客户名称、合同号等...', 'CustomerPayment', '回款记录', 'CustomerPayment'),
-  row('CustomerReceiptHistoryList', '开票记录', '开票记录管理', '搜索客户名称、合同号、开票内容等...', 'CustomerReceiptHistory', '开票记录', 'CustomerReceiptHistory'),
-  row('CustomerChargeBackList', '退款记录', '退款记录管理', '搜索客户名称、合同号、退款原因等...', 'CustomerChargeBack', '退款记录', 'CustomerChargeBack'),
+  row(
+    'CustomerReceiptHistoryList',
+    '开票记录',
+    '开票记录管理',
+    '搜索客户名称、合同号、开票内容等...',
+    'CustomerReceiptHistory',
+    '开票记录',
+    'CustomerReceiptHistory',
+  ),
+  row(
+    'CustomerChargeBackList',
+    '退款记录',
+    '退款记录管理',
+    '搜索客户名称、合同号、退款原因等...',
+    'CustomerChargeBack',
+    '退款记录',
+    'CustomerChargeBack',
+  ),
   row('CustomerServiceList', '客户服务', '客户服务管理', TOPIC_SEARCH, 'CustomerService', '客户服务', 'CustomerService'),
-  row('CustomerComplaintList', '客户投诉', '客户投诉管理', '搜索客户名称、投诉主题、分类、内容等...', 'CustomerComplaint', '客户投诉', 'CustomerComplaint'),
+  row(
+    'CustomerComplaintList',
+    '客户投诉',
+    '客户投诉管理',
+    '搜索客户名称、投诉主题、分类、内容等...',
+    'CustomerComplaint',
+    '客户投诉',
+    'CustomerComplaint',
+  ),
   row('CustomerCareList', '客户关怀', '客户关怀管理', TOPIC_SEARCH, 'CustomerCare', '客户关怀', 'CustomerCare'),
-  row('CustomerInstallList', '售后安装管理', '售后安装管理', '搜索客户名称、安装负责人、项目名称等...', 'CustomerInstall', '售后安装', 'CustomerInstall'),
+  row(
+    'CustomerInstallList',
+    '售后安装管理',
+    '售后安装管理',
+    '搜索客户名称、安装负责人、项目名称等...',
+    'CustomerInstall',
+    '售后安装',
+    'CustomerInstall',
+  ),
 ];
 
 export const RECORD_ORDER_BY = 'order by ID desc';
@@ -211,5 +299,7 @@ function recordListPage(app: App, r: RecordListRow, extras: RecordListExtras): P
 
 /** The nineteen screens; `extras` by page (e.g. "CustomerActionHistoryList"). */
 export function recordListPages(app: App, extras: Record<string, RecordListExtras> = {}): Record<string, PageDefinition> {
-  return Object.fromEntries(RECORD_LISTS.map((r) => [recordListNames(r).pageName, recordListPage(app, r, Object.hasOwn(extras, r.page) ? extras[r.page] : {})]));
+  return Object.fromEntries(
+    RECORD_LISTS.map((r) => [recordListNames(r).pageName, recordListPage(app, r, Object.hasOwn(extras, r.page) ? extras[r.page] : {})]),
+  );
 }

@@ -102,7 +102,10 @@ export function desktopPage(app: App): PageDefinition {
           (rec) => {
             const el = line();
             if (!isCurrent() || !el) return;
-            app.door.set(el, html`当前位置：${rec.FormattedAddress}\u00a0\u00a0<a href="javascript:LoadUserCurrentLocation()" class="RefreshLink">刷新</a>`);
+            app.door.set(
+              el,
+              html`当前位置：${rec.FormattedAddress}\u00a0\u00a0<a href="javascript:LoadUserCurrentLocation()" class="RefreshLink">刷新</a>`,
+            );
             el.classList.remove('Hidden');
           },
           () => line()?.classList.add('Hidden'),

@@ -66,7 +66,12 @@ export function storageServiceURL(ID: unknown, Version: number = Math.random()):
 }
 
 /** The instance code is accepted for the service's row HTML but the page does not take it. */
-export function storageOutServiceURL(WorkFlowGUID: unknown, _WorkFlowInstanceCode: unknown, VerifyCode: unknown, Version: number = Math.random()): string {
+export function storageOutServiceURL(
+  WorkFlowGUID: unknown,
+  _WorkFlowInstanceCode: unknown,
+  VerifyCode: unknown,
+  Version: number = Math.random(),
+): string {
   return `${STORAGE_OUT_PAGE}?WorkFlowGUID=${text(WorkFlowGUID)}&VerifyCode=${text(VerifyCode)}&Version=${Version}`;
 }
 

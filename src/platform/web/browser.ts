@@ -25,8 +25,7 @@ function readAddress(frame: HTMLIFrameElement): string | null {
  */
 function frameDepth(frame: HTMLIFrameElement): number | null {
   try {
-    const nav = (frame.contentWindow as (Window & { navigation?: { currentEntry?: { index: number } | null } }) | null)
-      ?.navigation;
+    const nav = (frame.contentWindow as (Window & { navigation?: { currentEntry?: { index: number } | null } }) | null)?.navigation;
     const index = nav?.currentEntry?.index;
     return typeof index === 'number' && index >= 0 ? index : null;
   } catch {

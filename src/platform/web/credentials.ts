@@ -109,9 +109,7 @@ export function createCredentials(win: Window): CredentialStorePort {
   return {
     async get(name) {
       const db = await open();
-      const sealed = (await request(db.transaction(SECRETS, 'readonly').objectStore(SECRETS).get(name))) as
-        | Sealed
-        | undefined;
+      const sealed = (await request(db.transaction(SECRETS, 'readonly').objectStore(SECRETS).get(name))) as Sealed | undefined;
       if (!sealed || typeof sealed.e !== 'number' || !sealed.iv || !sealed.data) return null;
       if (Date.now() >= sealed.e) {
         await removeRecord(name);

@@ -6,10 +6,7 @@ import { layerHost } from './dom.ts';
 /** Browsers without the chooser's `cancel` event only tell us by giving the focus back. */
 const FOCUS_GRACE_MS = 1500;
 
-export function chooseFile(
-  win: Window,
-  opts: { accept: string; capture?: 'environment' | 'user' },
-): Promise<File | null> {
+export function chooseFile(win: Window, opts: { accept: string; capture?: 'environment' | 'user' }): Promise<File | null> {
   const doc = win.document;
   const input = doc.createElement('input');
   input.type = 'file';

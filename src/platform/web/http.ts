@@ -32,8 +32,7 @@ export function createHttp(win: Window): HttpPort {
         return { ok: res.ok, status: res.status, statusText: res.statusText, text };
       })().then(
         (r) => settle(() => resolveOut(r)),
-        (e: unknown) =>
-          settle(() => rejectOut(e instanceof Error ? e : new Error(String(e ?? 'network error')))),
+        (e: unknown) => settle(() => rejectOut(e instanceof Error ? e : new Error(String(e ?? 'network error')))),
       );
 
       return {

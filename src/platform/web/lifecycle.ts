@@ -90,4 +90,3 @@ export function createLifecycle({ win, backStack, showExited }: LifecycleParts):
     },
   };
 }
-

@@ -3,7 +3,13 @@ import { addNewCustomerActionHistory2 } from '../../../src/pages/CRM/actionHisto
 import { addNewCustomerInstall2 } from '../../../src/pages/CRM/install.ts';
 import { makeTestApp, signInFake, type TestApp } from '../photos/fake-app.ts';
 
-const CUSTOMER = { CustomerID: '7', CustomerName: '北京华通物流有限公司', CustomerCategory: '企业客户', PhoneNumber: '010-62345678', Address: '' };
+const CUSTOMER = {
+  CustomerID: '7',
+  CustomerName: '北京华通物流有限公司',
+  CustomerCategory: '企业客户',
+  PhoneNumber: '010-62345678',
+  Address: '',
+};
 
 async function open(page: 'AddNewCustomerActionHistory2' | 'AddNewCustomerInstall2', PageTitle: string): Promise<TestApp> {
   const pages: Record<string, ReturnType<typeof addNewCustomerInstall2>> = {};
@@ -11,7 +17,9 @@ async function open(page: 'AddNewCustomerActionHistory2' | 'AddNewCustomerInstal
   pages['ServiceFactory/CRM/AddNewCustomerActionHistory2'] = addNewCustomerActionHistory2(t.app);
   pages['ServiceFactory/CRM/AddNewCustomerInstall2'] = addNewCustomerInstall2(t.app);
   // The photo screen that follows a save; its content does not matter here.
-  pages['ServiceFactory/CRM/CustomerActionHistoryAddPhoto'] = pages['ServiceFactory/CRM/CustomerInstallAddPhoto'] = { build: () => ({ PageMainContentHTML: 'photos' }) };
+  pages['ServiceFactory/CRM/CustomerActionHistoryAddPhoto'] = pages['ServiceFactory/CRM/CustomerInstallAddPhoto'] = {
+    build: () => ({ PageMainContentHTML: 'photos' }),
+  };
   signInFake(t, { Realname: '张伟' });
   t.app.loader.LoadPage(`ServiceFactory/CRM/${page}`, { PageTitle, CustomerInfo: CUSTOMER });
   await t.settle();
@@ -75,7 +83,18 @@ describe('new action record, step 2', () => {
     expect(t.overlay.shown.at(-1)).toBe('正在保存...');
     expect(t.requests.at(-1)!.method).toBe('CRM_AddNewCustomerActionHistory');
     const post = lastPost(t);
-    expect(Object.keys(post)).toEqual(['ActionTye', 'Title', 'Date', 'ContactRealName', 'ApplyEmployee', 'Note', 'longitude', 'latitude', 'Location', 'CustomerID']);
+    expect(Object.keys(post)).toEqual([
+      'ActionTye',
+      'Title',
+      'Date',
+      'ContactRealName',
+      'ApplyEmployee',
+      'Note',
+      'longitude',
+      'latitude',
+      'Location',
+      'CustomerID',
+    ]);
     expect(post).toEqual({
       ActionTye: '',
       Title: '   ',
@@ -113,7 +132,8 @@ describe('new installation order, step 2', () => {
     { ID: 12, ContractNO: 'HT-2014-012', ProjectName: '冷库制冷机组' },
   ]);
   const reply = (t: TestApp, method: string) => t.requests.find((r) => r.method === method)!;
-  const options = (id: string) => [...((document.getElementById(id) as HTMLSelectElement | null)?.options ?? [])].map((o) => [o.value, o.textContent]);
+  const options = (id: string) =>
+    [...((document.getElementById(id) as HTMLSelectElement | null)?.options ?? [])].map((o) => [o.value, o.textContent]);
 
   it('asks for the contracts and the categories at once; choosing a contract fills the project name', async () => {
     const t = await open('AddNewCustomerInstall2', '新建售后安装单');
@@ -122,7 +142,11 @@ describe('new installation order, step 2', () => {
     expect(reply(t, 'LoadSystemDictionary').params.type).toBe('售后安装类别');
     await reply(t, 'CRM_LoadCustomerContractListByCustomerID').reply({ IsSuccess: true, Result: contracts });
     expect(t.overlay.visible).toBe(false);
-    expect(options('CustomerContractID')).toEqual([['', ''], ['3', 'HT-2014-003'], ['12', 'HT-2014-012']]);
+    expect(options('CustomerContractID')).toEqual([
+      ['', ''],
+      ['3', 'HT-2014-003'],
+      ['12', 'HT-2014-012'],
+    ]);
     type('ProjectName', '手写的项目');
     type('CustomerContractID', '12');
     expect(input('ProjectName').value).toBe('冷库制冷机组');
@@ -130,7 +154,11 @@ describe('new installation order, step 2', () => {
     expect(input('ProjectName').value).toBe('冷库制冷机组');
     // Keys that are whole numbers come first in rising order, then the others as sent.
     await reply(t, 'LoadSystemDictionary').reply({ IsSuccess: true, Result: '{"移机":"移机安装","2":"二类","1":"一类"}' });
-    expect(options('类别')).toEqual([['1', '一类'], ['2', '二类'], ['移机', '移机安装']]);
+    expect(options('类别')).toEqual([
+      ['1', '一类'],
+      ['2', '二类'],
+      ['移机', '移机安装'],
+    ]);
     expect((document.getElementById('类别') as HTMLSelectElement).value).toBe('1');
   });
 
@@ -171,14 +199,42 @@ describe('new installation order, step 2', () => {
       Location: '',
       CustomerID: '7',
     });
-    expect(Object.keys(lastPost(t))).toEqual(['CustomerContractID', 'ProjectName', '类别', '出厂时间', '到达客户时间', '甲方最终验收时间', '安装售后负责人', '验收结果', '问题点反馈', 'Note', 'longitude', 'latitude', 'Location', 'CustomerID']);
+    expect(Object.keys(lastPost(t))).toEqual([
+      'CustomerContractID',
+      'ProjectName',
+      '类别',
+      '出厂时间',
+      '到达客户时间',
+      '甲方最终验收时间',
+      '安装售后负责人',
+      '验收结果',
+      '问题点反馈',
+      'Note',
+      'longitude',
+      'latitude',
+      'Location',
+      'CustomerID',
+    ]);
 
     const t2 = await open('AddNewCustomerInstall2', '新建售后安装单');
     await reply(t2, 'LoadSystemDictionary').failHttp();
     type('ProjectName', '移机');
     t2.app.actions.run('AddNewCustomerInstall()');
     expect(document.getElementById('类别')).toBeNull();
-    expect(Object.keys(lastPost(t2))).toEqual(['ProjectName', '出厂时间', '到达客户时间', '甲方最终验收时间', '安装售后负责人', '验收结果', '问题点反馈', 'Note', 'longitude', 'latitude', 'Location', 'CustomerID']);
+    expect(Object.keys(lastPost(t2))).toEqual([
+      'ProjectName',
+      '出厂时间',
+      '到达客户时间',
+      '甲方最终验收时间',
+      '安装售后负责人',
+      '验收结果',
+      '问题点反馈',
+      'Note',
+      'longitude',
+      'latitude',
+      'Location',
+      'CustomerID',
+    ]);
   });
 
   it('on success opens the site photos of the new order', async () => {

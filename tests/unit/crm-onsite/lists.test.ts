@@ -14,7 +14,10 @@ const change = (id: string, value: string, event = 'change') => {
 async function openList(page: 'CustomerActionHistoryList' | 'CustomerInstallList'): Promise<TestApp> {
   const pages: Record<string, ReturnType<typeof recordListPages>[string]> = {};
   const t = makeTestApp({ pages });
-  Object.assign(pages, recordListPages(t.app, { CustomerActionHistoryList: actionHistoryListExtras(t.app), CustomerInstallList: installListExtras(t.app) }));
+  Object.assign(
+    pages,
+    recordListPages(t.app, { CustomerActionHistoryList: actionHistoryListExtras(t.app), CustomerInstallList: installListExtras(t.app) }),
+  );
   signInFake(t);
   t.app.loader.LoadPage(`ServiceFactory/CRM/${page}`);
   await wait(150);
@@ -27,7 +30,17 @@ describe('action record list additions', () => {
   it('the type filter, the dates and the keyword combine; each change restarts at page 1, "刷新" keeps the page', async () => {
     const t = await openList('CustomerActionHistoryList');
     await t.requests.at(-1)!.reply(page(1));
-    expect([...(document.getElementById('ActionTye') as HTMLSelectElement).options].map((o) => o.textContent)).toEqual(['不限', '电话', '上门', '来访接待', '会议', '培训', '商务餐饮', '外出活动', '其他']);
+    expect([...(document.getElementById('ActionTye') as HTMLSelectElement).options].map((o) => o.textContent)).toEqual([
+      '不限',
+      '电话',
+      '上门',
+      '来访接待',
+      '会议',
+      '培训',
+      '商务餐饮',
+      '外出活动',
+      '其他',
+    ]);
     (document.querySelector('#NextPageButtonDIV a') as HTMLElement).click();
     await t.requests.at(-1)!.reply(page(2));
 

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addNewCustomerInfoURL, editCustomerInfoURL, InitiateCRMParameter, NewCRMParameter, viewCustomerInfoURL } from '../../../src/pages/CRM/customers.ts';
+import {
+  addNewCustomerInfoURL,
+  editCustomerInfoURL,
+  InitiateCRMParameter,
+  NewCRMParameter,
+  viewCustomerInfoURL,
+} from '../../../src/pages/CRM/customers.ts';
 import { crmApp, listEnvelope, refused, sent, serviceURLOf, SYSTEM, type CrmTestApp } from './helpers.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -31,7 +37,19 @@ describe('CRMParameterClass', () => {
   it('lets the fields of Setting win, IsPublic among them, keeps the order and appends new keys', () => {
     const setting = JSON.parse('{"Pageno":3,"IsPublic":true,"Extra":"x","__proto__":{"polluted":1}}') as Record<string, unknown>;
     const record = InitiateCRMParameter(false, setting);
-    expect(Object.keys(record)).toEqual(['CustomerID', 'IsPublic', 'CustomerCategory', 'LastActivityDate', 'SearchKeyword', 'OrderBy', 'Sort', 'PageSize', 'Pageno', 'RowIndex', 'Extra']);
+    expect(Object.keys(record)).toEqual([
+      'CustomerID',
+      'IsPublic',
+      'CustomerCategory',
+      'LastActivityDate',
+      'SearchKeyword',
+      'OrderBy',
+      'Sort',
+      'PageSize',
+      'Pageno',
+      'RowIndex',
+      'Extra',
+    ]);
     expect(record).toMatchObject({ IsPublic: true, Pageno: 3, Extra: 'x' });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
@@ -49,7 +67,9 @@ describe('the customer lists', () => {
     const field = t.$('SearchCustomerKeyword') as HTMLInputElement;
     expect(field.placeholder).toBe('搜索客户名称、拼音、电话号码等...');
     expect(document.querySelector('.SearchClear')?.getAttribute('title')).toBe('清空');
-    expect(document.querySelector('.CRMFilterBar')?.textContent?.replace(/\s+/g, '')).toBe('客户筛选:客户类型：不限个人客户企业客户最后跟进：不限今日跟进过一周跟进过一周未跟进30天未跟进');
+    expect(document.querySelector('.CRMFilterBar')?.textContent?.replace(/\s+/g, '')).toBe(
+      '客户筛选:客户类型：不限个人客户企业客户最后跟进：不限今日跟进过一周跟进过一周未跟进30天未跟进',
+    );
     expect([...(t.$('CustomerCategory') as HTMLSelectElement).options].map((o) => o.value)).toEqual(['', '个人客户', '企业客户']);
     expect(t.visible('LoadingDataStatusDIV')).toBe(true);
     expect(t.visible('NextPageButtonDIV')).toBe(false);
@@ -89,7 +109,13 @@ describe('the customer lists', () => {
     // A search is never refused: the keyword, both filters, page 1.
     search(t, '华通');
     expect(t.calls(LIST)).toHaveLength(3);
-    expect(crmParameter(t)).toMatchObject({ CustomerCategory: '企业客户', LastActivityDate: '', SearchKeyword: '华通', Pageno: 1, IsPublic: false });
+    expect(crmParameter(t)).toMatchObject({
+      CustomerCategory: '企业客户',
+      LastActivityDate: '',
+      SearchKeyword: '华通',
+      Pageno: 1,
+      IsPublic: false,
+    });
     // The overtaken page 2 is dropped; the search's page is shown.
     await second.reply(listEnvelope(20, 4, ROW(2)));
     expect(t.rows()).toEqual([]);
@@ -102,14 +128,25 @@ describe('the customer lists', () => {
     expect(t.rows()).toEqual(['客户3', '客户4', '无更多数据...']);
     expect(t.visible('NextPageButtonDIV')).toBe(false);
     pick(t, 'LastActivityDate', '一周未跟进');
-    expect(crmParameter(t)).toMatchObject({ CustomerCategory: '企业客户', LastActivityDate: '一周未跟进', SearchKeyword: '华通', Pageno: 1 });
+    expect(crmParameter(t)).toMatchObject({
+      CustomerCategory: '企业客户',
+      LastActivityDate: '一周未跟进',
+      SearchKeyword: '华通',
+      Pageno: 1,
+    });
     // The placeholder text searches for nothing.
     search(t, '搜索客户名称、拼音、电话号码等...');
     expect(crmParameter(t)).toMatchObject({ SearchKeyword: '', LastActivityDate: '一周未跟进', Pageno: 1 });
   });
 
   it.each([
-    ['no customers (TotalPage 0)', listEnvelope(0, 0, '<div class="NoData">没有找到符合条件的客户。</div>'), ['客户0', '没有找到符合条件的客户。'], '(0)', false],
+    [
+      'no customers (TotalPage 0)',
+      listEnvelope(0, 0, '<div class="NoData">没有找到符合条件的客户。</div>'),
+      ['客户0', '没有找到符合条件的客户。'],
+      '(0)',
+      false,
+    ],
     ['a single page', listEnvelope(3, 1, ROW(1)), ['客户0', '客户1'], '(3)', false],
     ['an empty Result', { IsSuccess: true, Result: '', ErrorMsg: '' }, ['客户0'], '(9)', false],
     ['a refusal', refused('<span class="Refused">客户列表参数格式不正确。</span>'), ['客户0', '客户列表参数格式不正确。'], '(9)', true],
@@ -216,7 +253,9 @@ describe('the customer actions', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(t.calls('LoadCRMSystemMessage')).toHaveLength(1);
     await t.run('LoadAddNewCustomerInfoPage(false)');
-    expect(serviceURLOf(t.platform.opened.at(-1)!.url)).toMatch(/^Service\.CRM\.CustomizedWCFUI\.ServiceFactory\.CRM\.CustomerInfoClass\.LoadDataGrid\.aspx\?Method=Load_AddNew_Page_Mobile&/);
+    expect(serviceURLOf(t.platform.opened.at(-1)!.url)).toMatch(
+      /^Service\.CRM\.CustomizedWCFUI\.ServiceFactory\.CRM\.CustomerInfoClass\.LoadDataGrid\.aspx\?Method=Load_AddNew_Page_Mobile&/,
+    );
     exits.at(-1)!();
     await vi.advanceTimersByTimeAsync(500);
     expect(t.calls('LoadCRMSystemMessage')).toHaveLength(2);
@@ -240,7 +279,12 @@ describe('the customer actions', () => {
 
 describe('the customer choosers', () => {
   it.each([
-    ['AddNewCustomerActionHistory', '新建行动记录', 'ServiceFactory/CRM/CustomerActionHistoryList', 'ServiceFactory/CRM/AddNewCustomerActionHistory2'],
+    [
+      'AddNewCustomerActionHistory',
+      '新建行动记录',
+      'ServiceFactory/CRM/CustomerActionHistoryList',
+      'ServiceFactory/CRM/AddNewCustomerActionHistory2',
+    ],
     ['AddNewCustomerInstall', '新建售后安装单', 'ServiceFactory/CRM/CustomerInstallList', 'ServiceFactory/CRM/AddNewCustomerInstall2'],
   ])('%s lists customers for the CallBack and hands the chosen one to step 2', async (page, PageTitle, back, next) => {
     const t = crmApp();
@@ -259,15 +303,19 @@ describe('the customer choosers', () => {
       Pageno: 1,
       CallBack: 'ChooseCustomerInfoCallBack',
     });
-    expect(t.app.template.Config.FunctionList).toEqual(expect.arrayContaining(['InitiateLoadChooseCustomerInfoList', 'LoadChooseCustomerInfoListNextPage', 'ChooseCustomerInfoCallBack']));
-    // The service's row, with a name that held an apostrophe and markup before the service removed and escaped them.
-    await t.last('CRM_LoadChooseCustomerInfoList').reply(
-      listEnvelope(
-        6,
-        2,
-        `<div class="CRMChooseItem"><a href="javascript:ChooseCustomerInfoCallBack({CustomerID:&#39;7&#39;,CustomerName:&#39;O&lt;b&gt;Neil&#39;,CustomerCategory:&#39;企业客户&#39;,PhoneNumber:&#39;010-1&#39;,Address:&#39;&#39;})">O&lt;b&gt;Neil</a></div>`,
-      ),
+    expect(t.app.template.Config.FunctionList).toEqual(
+      expect.arrayContaining(['InitiateLoadChooseCustomerInfoList', 'LoadChooseCustomerInfoListNextPage', 'ChooseCustomerInfoCallBack']),
     );
+    // The service's row, with a name that held an apostrophe and markup before the service removed and escaped them.
+    await t
+      .last('CRM_LoadChooseCustomerInfoList')
+      .reply(
+        listEnvelope(
+          6,
+          2,
+          `<div class="CRMChooseItem"><a href="javascript:ChooseCustomerInfoCallBack({CustomerID:&#39;7&#39;,CustomerName:&#39;O&lt;b&gt;Neil&#39;,CustomerCategory:&#39;企业客户&#39;,PhoneNumber:&#39;010-1&#39;,Address:&#39;&#39;})">O&lt;b&gt;Neil</a></div>`,
+        ),
+      );
     await t.run('LoadChooseCustomerInfoListNextPage()');
     expect(sent(t.last('CRM_LoadChooseCustomerInfoList'))).toMatchObject({ Pageno: 2, CallBack: 'ChooseCustomerInfoCallBack' });
     document.querySelector<HTMLAnchorElement>('.CRMChooseItem a')!.click();

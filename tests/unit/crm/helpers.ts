@@ -57,7 +57,8 @@ export function listEnvelope(TotalResult: number, TotalPage: number, Html: strin
 export const refused = (ErrorMsg: string) => ({ IsSuccess: false, Result: '', ErrorMsg });
 
 /** The JSON record a list request carried. */
-export const sent = (r: FakeRequest, key = 'CommonParameter'): Record<string, unknown> => JSON.parse(r.param(key) ?? 'null') as Record<string, unknown>;
+export const sent = (r: FakeRequest, key = 'CommonParameter'): Record<string, unknown> =>
+  JSON.parse(r.param(key) ?? 'null') as Record<string, unknown>;
 
 /** The ServiceURL of an in-app browser address the app opened (decoded once, as the service reads it). */
 export function serviceURLOf(address: string): string {

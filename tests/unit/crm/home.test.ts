@@ -35,7 +35,9 @@ describe('the CRM home', () => {
     expect(badge(t, 'PrivateCustomer').shown).toBe(false);
     expect(t.visible('AddNewCustomerConfigDIV')).toBe(false);
     const menu = [...document.querySelectorAll('.CRMMenuLink')];
-    expect(menu.map((a) => a.querySelector('.CRMMenuText')!.textContent)).toEqual(CRM_MENU.map((m) => (typeof m.text === 'string' ? m.text : '行动记录(上门拜访、外出活动...)')));
+    expect(menu.map((a) => a.querySelector('.CRMMenuText')!.textContent)).toEqual(
+      CRM_MENU.map((m) => (typeof m.text === 'string' ? m.text : '行动记录(上门拜访、外出活动...)')),
+    );
     expect(menu[8].querySelector('b')?.textContent).toBe('行动记录');
     expect(menu.every((a, i) => a.querySelector(`#StatusNumber${CRM_MENU[i].page}`)?.textContent === '')).toBe(true);
     expect(document.querySelector('.TabActive')?.getAttribute('data-tab')).toBe('crm');
@@ -74,7 +76,11 @@ describe('the CRM home', () => {
   it('draws each count: red for the customer icons, grey for the menu, hidden at 0; unknown keys change nothing', async () => {
     const t = await home();
     await vi.advanceTimersByTimeAsync(500);
-    await t.last(COUNTS).reply(counts({ PublicCustomer: 3, PrivateCustomer: 0, CustomerCareList: 3, PendingTaskRemindList: 0, NoSuchKey: 5, UnReadEmail: 2 }));
+    await t
+      .last(COUNTS)
+      .reply(
+        counts({ PublicCustomer: 3, PrivateCustomer: 0, CustomerCareList: 3, PendingTaskRemindList: 0, NoSuchKey: 5, UnReadEmail: 2 }),
+      );
     expect(badge(t, 'PublicCustomer')).toEqual({ shown: true, text: '3', red: true, grey: false });
     expect(badge(t, 'PrivateCustomer')).toMatchObject({ shown: false, text: '0' });
     expect(badge(t, 'CustomerCareList')).toEqual({ shown: true, text: '3', red: false, grey: true });

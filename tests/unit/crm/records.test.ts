@@ -69,25 +69,145 @@ describe('names and texts formed from a row', () => {
 
 // page, header title, document title, search placeholder, E, N, S
 const SCREENS: [string, string, string, string, string, string, string][] = [
-  ['PendingTaskRemindList', '今日待办任务', '今日待办任务管理', '搜索客户名称、主题、联系人、描述等...', 'CustomerPendingTask', '待办任务', 'PendingTaskRemind'],
-  ['BirthDateRemindList', '今日过生日的客户', '今天过生日的客户管理', '搜索公司名称、今天过生日的客户姓名、电话等...', 'CustomerInfoContact', '联系人', 'CustomerInfoContact'],
-  ['ExpireContractRemindList', '到期合同/订单', '到期合同/订单管理', '搜索客户名称、合同/订单号等...', 'CustomerContract', '合同/订单', 'CustomerContract'],
-  ['CustomerInfoContactList', '联系人管理', '联系人管理', '搜索公司名称、联系人姓名、电话等...', 'CustomerInfoContact', '联系人', 'CustomerInfoContact'],
+  [
+    'PendingTaskRemindList',
+    '今日待办任务',
+    '今日待办任务管理',
+    '搜索客户名称、主题、联系人、描述等...',
+    'CustomerPendingTask',
+    '待办任务',
+    'PendingTaskRemind',
+  ],
+  [
+    'BirthDateRemindList',
+    '今日过生日的客户',
+    '今天过生日的客户管理',
+    '搜索公司名称、今天过生日的客户姓名、电话等...',
+    'CustomerInfoContact',
+    '联系人',
+    'CustomerInfoContact',
+  ],
+  [
+    'ExpireContractRemindList',
+    '到期合同/订单',
+    '到期合同/订单管理',
+    '搜索客户名称、合同/订单号等...',
+    'CustomerContract',
+    '合同/订单',
+    'CustomerContract',
+  ],
+  [
+    'CustomerInfoContactList',
+    '联系人管理',
+    '联系人管理',
+    '搜索公司名称、联系人姓名、电话等...',
+    'CustomerInfoContact',
+    '联系人',
+    'CustomerInfoContact',
+  ],
   ['CustomerFeeList', '费用管理', '费用管理', '搜索客户名称、费用类别、用途等...', 'CustomerFee', '费用', 'CustomerFee'],
-  ['CustomerInfoNoteBookList', '记事本管理', '记事本管理', '搜索客户名称、内容等...', 'CustomerInfoNoteBook', '记事本', 'CustomerInfoNoteBook'],
+  [
+    'CustomerInfoNoteBookList',
+    '记事本管理',
+    '记事本管理',
+    '搜索客户名称、内容等...',
+    'CustomerInfoNoteBook',
+    '记事本',
+    'CustomerInfoNoteBook',
+  ],
   ['CustomerPlanList', '日程管理', '日程管理', '搜索客户名称、主题、类型、内容等...', 'CustomerPlan', '日程', 'CustomerPlan'],
-  ['CustomerPendingTaskList', '待办任务管理', '待办任务管理', '搜索客户名称、主题、联系人、描述等...', 'CustomerPendingTask', '待办任务', 'CustomerPendingTask'],
-  ['CustomerActionHistoryList', '行动记录', '行动历史记录管理', '搜索客户名称、主题、联系人、描述等...', 'CustomerActionHistory', '行动历史记录', 'CustomerActionHistory'],
-  ['CustomerSaleChanceList', '销售机会管理', '销售机会管理', '搜索客户名称、机会主题等...', 'CustomerSaleChance', '销售机会', 'CustomerSaleChance'],
-  ['CustomerContractList', '合同/订单', '合同/订单管理', '搜索客户名称、合同/订单号等...', 'CustomerContract', '合同/订单', 'CustomerContract'],
-  ['CustomerPaymentPlanList', '回款计划', '回款计划管理', '搜索客户名称、合同号等...', 'CustomerPaymentPlan', '回款计划', 'CustomerPaymentPlan'],
+  [
+    'CustomerPendingTaskList',
+    '待办任务管理',
+    '待办任务管理',
+    '搜索客户名称、主题、联系人、描述等...',
+    'CustomerPendingTask',
+    '待办任务',
+    'CustomerPendingTask',
+  ],
+  [
+    'CustomerActionHistoryList',
+    '行动记录',
+    '行动历史记录管理',
+    '搜索客户名称、主题、联系人、描述等...',
+    'CustomerActionHistory',
+    '行动历史记录',
+    'CustomerActionHistory',
+  ],
+  [
+    'CustomerSaleChanceList',
+    '销售机会管理',
+    '销售机会管理',
+    '搜索客户名称、机会主题等...',
+    'CustomerSaleChance',
+    '销售机会',
+    'CustomerSaleChance',
+  ],
+  [
+    'CustomerContractList',
+    '合同/订单',
+    '合同/订单管理',
+    '搜索客户名称、合同/订单号等...',
+    'CustomerContract',
+    '合同/订单',
+    'CustomerContract',
+  ],
+  [
+    'CustomerPaymentPlanList',
+    '回款计划',
+    '回款计划管理',
+    '搜索客户名称、合同号等...',
+    'CustomerPaymentPlan',
+    '回款计划',
+    'CustomerPaymentPlan',
+  ],
   ['CustomerPaymentList', '回款记录', '回款记录管理', '搜索客户名称、合同号等...', 'CustomerPayment', '回款记录', 'CustomerPayment'],
-  ['CustomerReceiptHistoryList', '开票记录', '开票记录管理', '搜索客户名称、合同号、开票内容等...', 'CustomerReceiptHistory', '开票记录', 'CustomerReceiptHistory'],
-  ['CustomerChargeBackList', '退款记录', '退款记录管理', '搜索客户名称、合同号、退款原因等...', 'CustomerChargeBack', '退款记录', 'CustomerChargeBack'],
-  ['CustomerServiceList', '客户服务', '客户服务管理', '搜索客户名称、主题、类型、内容等...', 'CustomerService', '客户服务', 'CustomerService'],
-  ['CustomerComplaintList', '客户投诉', '客户投诉管理', '搜索客户名称、投诉主题、分类、内容等...', 'CustomerComplaint', '客户投诉', 'CustomerComplaint'],
+  [
+    'CustomerReceiptHistoryList',
+    '开票记录',
+    '开票记录管理',
+    '搜索客户名称、合同号、开票内容等...',
+    'CustomerReceiptHistory',
+    '开票记录',
+    'CustomerReceiptHistory',
+  ],
+  [
+    'CustomerChargeBackList',
+    '退款记录',
+    '退款记录管理',
+    '搜索客户名称、合同号、退款原因等...',
+    'CustomerChargeBack',
+    '退款记录',
+    'CustomerChargeBack',
+  ],
+  [
+    'CustomerServiceList',
+    '客户服务',
+    '客户服务管理',
+    '搜索客户名称、主题、类型、内容等...',
+    'CustomerService',
+    '客户服务',
+    'CustomerService',
+  ],
+  [
+    'CustomerComplaintList',
+    '客户投诉',
+    '客户投诉管理',
+    '搜索客户名称、投诉主题、分类、内容等...',
+    'CustomerComplaint',
+    '客户投诉',
+    'CustomerComplaint',
+  ],
   ['CustomerCareList', '客户关怀', '客户关怀管理', '搜索客户名称、主题、类型、内容等...', 'CustomerCare', '客户关怀', 'CustomerCare'],
-  ['CustomerInstallList', '售后安装管理', '售后安装管理', '搜索客户名称、安装负责人、项目名称等...', 'CustomerInstall', '售后安装', 'CustomerInstall'],
+  [
+    'CustomerInstallList',
+    '售后安装管理',
+    '售后安装管理',
+    '搜索客户名称、安装负责人、项目名称等...',
+    'CustomerInstall',
+    '售后安装',
+    'CustomerInstall',
+  ],
 ];
 
 describe('the nineteen screens', () => {
@@ -104,9 +224,23 @@ describe('the nineteen screens', () => {
     const list = t.calls(`CRM_Load${page}`);
     expect(list).toHaveLength(1);
     expect(list[0].paramNames).toEqual(['MethodName', 'CommonParameter', 'Token']);
-    expect(sent(list[0])).toEqual({ ServerFunctionName: `CRM_Load${page}`, SearchKeyword: '', OrderBy: 'order by ID desc', Sort: '', PageSize: 5, Pageno: 1 });
+    expect(sent(list[0])).toEqual({
+      ServerFunctionName: `CRM_Load${page}`,
+      SearchKeyword: '',
+      OrderBy: 'order by ID desc',
+      Sort: '',
+      PageSize: 5,
+      Pageno: 1,
+    });
     const functions = t.app.template.Config.FunctionList;
-    expect(functions.slice(0, 6)).toEqual([`InitiateLoad${S}List`, `Load${S}ListNextPage`, `LoadView${E}Page`, `LoadEdit${E}Page`, `Delete${E}`, `Delete${E}Success`]);
+    expect(functions.slice(0, 6)).toEqual([
+      `InitiateLoad${S}List`,
+      `Load${S}ListNextPage`,
+      `LoadView${E}Page`,
+      `LoadEdit${E}Page`,
+      `Delete${E}`,
+      `Delete${E}Success`,
+    ]);
     // Back to the CRM home, and the grey background goes with the screen.
     t.app.actions.run("LoadPage('ServiceFactory/CRM/CRMIndex')");
     expect(t.app.loader.LastLoadPageName).toBe('ServiceFactory/CRM/CRMIndex');
@@ -186,8 +320,12 @@ describe('a record list', () => {
     await t.run("LoadViewCustomerCarePage('12')");
     await t.run("LoadEditCustomerCarePage('12')");
     const [view, edit] = t.platform.opened.map((o) => serviceURLOf(o.url));
-    expect(view).toMatch(/^Service\.CRM\.CustomizedWCFUI\.ServiceFactory\.CRM\.CustomerCareClass\.LoadDataGrid\.aspx\?Method=ViewCustomerCareMobile&MethodName=%E7%A7%BB%E5%8A%A8%E7%89%88%E6%9F%A5%E7%9C%8B%E5%AE%A2%E6%88%B7%E5%85%B3%E6%80%80%E4%BF%A1%E6%81%AF&ID=12&Version=0\.\d+$/);
-    expect(edit).toMatch(/\?Method=Load_Edit_Page_Mobile&MethodName=%E7%A7%BB%E5%8A%A8%E7%89%88%E7%BC%96%E8%BE%91%E5%AE%A2%E6%88%B7%E5%85%B3%E6%80%80%E4%BF%A1%E6%81%AF&DataGridUniqueKey=12&Version=0\.\d+$/);
+    expect(view).toMatch(
+      /^Service\.CRM\.CustomizedWCFUI\.ServiceFactory\.CRM\.CustomerCareClass\.LoadDataGrid\.aspx\?Method=ViewCustomerCareMobile&MethodName=%E7%A7%BB%E5%8A%A8%E7%89%88%E6%9F%A5%E7%9C%8B%E5%AE%A2%E6%88%B7%E5%85%B3%E6%80%80%E4%BF%A1%E6%81%AF&ID=12&Version=0\.\d+$/,
+    );
+    expect(edit).toMatch(
+      /\?Method=Load_Edit_Page_Mobile&MethodName=%E7%A7%BB%E5%8A%A8%E7%89%88%E7%BC%96%E8%BE%91%E5%AE%A2%E6%88%B7%E5%85%B3%E6%80%80%E4%BF%A1%E6%81%AF&DataGridUniqueKey=12&Version=0\.\d+$/,
+    );
     expect(t.platform.opened.every((o) => o.inApp)).toBe(true);
 
     await t.open('BirthDateRemindList');
@@ -197,7 +335,9 @@ describe('a record list', () => {
 
     await t.open('ExpireContractRemindList');
     await t.run("LoadViewCustomerContractPage('5')");
-    expect(serviceURLOf(t.platform.opened.at(-1)!.url)).toContain('CustomerContractClass.LoadDataGrid.aspx?Method=ViewCustomerContractMobile&');
+    expect(serviceURLOf(t.platform.opened.at(-1)!.url)).toContain(
+      'CustomerContractClass.LoadDataGrid.aspx?Method=ViewCustomerContractMobile&',
+    );
     // The care list's actions went with its screen.
     await t.run("DeleteCustomerCare('1')");
     expect(t.calls('CRM_DeleteCustomerCare')).toHaveLength(0);
@@ -207,7 +347,9 @@ describe('a record list', () => {
     const t = crmApp();
     await t.open('CustomerActionHistoryList');
     const main = t.$('PageMainContentDIV')!;
-    const order = [...main.querySelectorAll('#NewActionHistoryButton, #SearchKeyword, #ActionTye, #StartDate, #MainContentDIV')].map((e) => e.id);
+    const order = [...main.querySelectorAll('#NewActionHistoryButton, #SearchKeyword, #ActionTye, #StartDate, #MainContentDIV')].map(
+      (e) => e.id,
+    );
     expect(order).toEqual(['NewActionHistoryButton', 'SearchKeyword', 'ActionTye', 'StartDate', 'MainContentDIV']);
     expect(t.app.template.Config.FunctionList.at(-1)).toBe('LoadCustomerActionHistoryAddPhotoPage');
     // The type filter was bound when the list started.

@@ -39,7 +39,11 @@ export interface TestApp {
 }
 
 /** Writes the stored service host and/or session record, as a previous run would have left them. */
-export function storeSignIn(platform: FakePlatform, host: string | null = TEST_HOST, session: Record<string, unknown> | string | null = TEST_SESSION): void {
+export function storeSignIn(
+  platform: FakePlatform,
+  host: string | null = TEST_HOST,
+  session: Record<string, unknown> | string | null = TEST_SESSION,
+): void {
   if (host !== null) platform.store.set('ZRServiceDomainName', host, 31104000);
   if (session !== null) platform.store.set('ZRUserInfo', typeof session === 'string' ? session : JSON.stringify(session), 31104000);
 }

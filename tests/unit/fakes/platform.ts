@@ -181,10 +181,12 @@ export class FakeRequest implements HttpRequest {
   /** The query of the address, decoded, in order. */
   get query(): [string, string][] {
     const q = this.url.includes('?') ? this.url.slice(this.url.indexOf('?') + 1) : '';
-    return q === '' ? [] : q.split('&').map((p) => {
-      const i = p.indexOf('=');
-      return i < 0 ? [decodeQueryComponent(p), ''] : [decodeQueryComponent(p.slice(0, i)), decodeQueryComponent(p.slice(i + 1))];
-    });
+    return q === ''
+      ? []
+      : q.split('&').map((p) => {
+          const i = p.indexOf('=');
+          return i < 0 ? [decodeQueryComponent(p), ''] : [decodeQueryComponent(p.slice(0, i)), decodeQueryComponent(p.slice(i + 1))];
+        });
   }
 
   param(name: string): string | undefined {

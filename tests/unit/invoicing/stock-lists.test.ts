@@ -20,7 +20,14 @@ describe('the three screens', () => {
   it.each([
     ['MaterialCodeList', `产品查询 - ${SYSTEM}`, '产品查询', 'InvoicingSystem_LoadMaterialCodeList', PRODUCT_PLACEHOLDER, null],
     ['StorageList', `库存查询 - ${SYSTEM}`, '库存查询', 'InvoicingSystem_LoadStorageList', PRODUCT_PLACEHOLDER, null],
-    ['StorageOutList', `销售流水 - ${SYSTEM}`, '出库单/销售流水', 'InvoicingSystem_LoadStorageOutList', '搜索出库单号、仓库、产品编号、序列号等...', '出库日期：~'],
+    [
+      'StorageOutList',
+      `销售流水 - ${SYSTEM}`,
+      '出库单/销售流水',
+      'InvoicingSystem_LoadStorageOutList',
+      '搜索出库单号、仓库、产品编号、序列号等...',
+      '出库日期：~',
+    ],
   ])('%s', (page, title, header, method, placeholder, dateBar) => {
     open(page === 'StorageList' ? 'MaterialCodeList' : 'StorageList');
     open(page);
@@ -33,7 +40,14 @@ describe('the three screens', () => {
     if (dateBar) expect([t.el<HTMLInputElement>('StartDate').value, t.el<HTMLInputElement>('EndDate').value]).toEqual(['', '']);
     expect(t.text('NextPageButtonDIV')).toBe('下一页');
     expect(t.http.of(method)).toHaveLength(1);
-    expect(t.http.last(method).list).toEqual({ ServerFunctionName: method, SearchKeyword: '', OrderBy: 'order by ID desc', Sort: '', PageSize: 5, Pageno: 1 });
+    expect(t.http.last(method).list).toEqual({
+      ServerFunctionName: method,
+      SearchKeyword: '',
+      OrderBy: 'order by ID desc',
+      Sort: '',
+      PageSize: 5,
+      Pageno: 1,
+    });
     // The back button opens the desktop, whatever the history holds.
     tap(t, '返回');
     expect(t.app.loader.LastLoadPageName).toBe('index');
@@ -92,11 +106,17 @@ describe('the detail pages', () => {
     expect(exit).not.toHaveBeenCalled();
   });
 
-  it('open from the service\'s row links in either form', async () => {
+  it("open from the service's row links in either form", async () => {
     open('StorageList');
-    t.http.last('InvoicingSystem_LoadStorageList').reply(
-      listPage(1, 1, `<div class="ListItem"><a href="javascript:LoadViewStoragePage('26')"><h3>会议平板 65英寸</h3></a><button type="button" onclick="LoadViewStoragePage('26')">查看库存</button></div>`),
-    );
+    t.http
+      .last('InvoicingSystem_LoadStorageList')
+      .reply(
+        listPage(
+          1,
+          1,
+          `<div class="ListItem"><a href="javascript:LoadViewStoragePage('26')"><h3>会议平板 65英寸</h3></a><button type="button" onclick="LoadViewStoragePage('26')">查看库存</button></div>`,
+        ),
+      );
     await settle();
     tap(t, '会议平板 65英寸');
     tap(t, '查看库存');

@@ -7,7 +7,8 @@ import {
 } from '../../../src/service/webpages.ts';
 import { BASE, makeTestApp, TOKEN } from '../lists/fake-app.ts';
 
-const PAGE = 'Service.CRM.CustomizedWCFUI.ServiceFactory.CRM.CustomerCareClass.LoadDataGrid.aspx?Method=View&MethodName=%E6%9F%A5%E7%9C%8B&ID=12&Filter=a=b&Version=0.5';
+const PAGE =
+  'Service.CRM.CustomizedWCFUI.ServiceFactory.CRM.CustomerCareClass.LoadDataGrid.aspx?Method=View&MethodName=%E6%9F%A5%E7%9C%8B&ID=12&Filter=a=b&Version=0.5';
 
 describe('the opening address', () => {
   it('carries a ServiceURL holding "&" and "=" whole, the token as it stands and a fresh Version', () => {
@@ -43,7 +44,10 @@ describe('the opening address', () => {
 
 describe('closing', () => {
   it.each([
-    ['a page load whose address holds the close marker', (close: () => void, onLoad: (u: string) => void) => onLoad(`${BASE}X.aspx?Saved=1#closemobilewindow`)],
+    [
+      'a page load whose address holds the close marker',
+      (close: () => void, onLoad: (u: string) => void) => onLoad(`${BASE}X.aspx?Saved=1#closemobilewindow`),
+    ],
     ['the back key or the close control', (close: () => void) => close()],
   ])('%s closes it and runs the exit handler with the exit event', (_, how) => {
     const t = makeTestApp();
@@ -54,7 +58,10 @@ describe('closing', () => {
     const page = t.browser.opened[0];
     page.handlers.onLoad?.(`${BASE}${PAGE}`);
     expect(page.closed).toBe(false);
-    how(() => page.close(), (u) => page.handlers.onLoad?.(u));
+    how(
+      () => page.close(),
+      (u) => page.handlers.onLoad?.(u),
+    );
     expect(page.closed).toBe(true);
     expect(focus).toHaveBeenCalled();
     expect(exit).toHaveBeenCalledTimes(1);
@@ -66,7 +73,9 @@ describe('closing', () => {
     const calls: string[] = [];
     t.app.actions.registerShared('First', () => calls.push('First'));
     t.app.actions.registerShared('Second', () => calls.push('Second'));
-    t.app.actions.run(`LoadSystemFrameServicePage('A.aspx?ID=1','First');LoadSystemFrameServicePage('B.aspx?ID=2','Second');LoadSystemFrameServicePage('C.aspx','')`);
+    t.app.actions.run(
+      `LoadSystemFrameServicePage('A.aspx?ID=1','First');LoadSystemFrameServicePage('B.aspx?ID=2','Second');LoadSystemFrameServicePage('C.aspx','')`,
+    );
     const [a, b, c] = t.browser.opened;
     c.close();
     b.close();

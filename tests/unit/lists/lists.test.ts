@@ -49,7 +49,17 @@ beforeEach(() => {
 describe('CommonParameterClass', () => {
   it('puts the six standard fields first, merges known fields in place and appends the others in order', () => {
     const rec = NewCommonParameter({ EndDate: '2024-03-31', Pageno: 3, ServerFunctionName: 'M', StartDate: '2024-03-01', CustomerID: '7' });
-    expect(Object.keys(rec)).toEqual(['ServerFunctionName', 'SearchKeyword', 'OrderBy', 'Sort', 'PageSize', 'Pageno', 'EndDate', 'StartDate', 'CustomerID']);
+    expect(Object.keys(rec)).toEqual([
+      'ServerFunctionName',
+      'SearchKeyword',
+      'OrderBy',
+      'Sort',
+      'PageSize',
+      'Pageno',
+      'EndDate',
+      'StartDate',
+      'CustomerID',
+    ]);
     expect(rec).toMatchObject({ ServerFunctionName: 'M', SearchKeyword: '', Sort: '', PageSize: 5, Pageno: 3 });
   });
 
@@ -61,7 +71,16 @@ describe('CommonParameterClass', () => {
     t.el('EndDate').dispatchEvent(new FocusEvent('blur'));
     const text = sent().at(-1)!.params.CommonParameter;
     expect(text).toBe(
-      JSON.stringify({ ServerFunctionName: METHOD, SearchKeyword: '', OrderBy: 'order by ID desc', Sort: '', PageSize: 5, Pageno: 1, StartDate: '2024-03-01', EndDate: '2024-03-31' }),
+      JSON.stringify({
+        ServerFunctionName: METHOD,
+        SearchKeyword: '',
+        OrderBy: 'order by ID desc',
+        Sort: '',
+        PageSize: 5,
+        Pageno: 1,
+        StartDate: '2024-03-01',
+        EndDate: '2024-03-31',
+      }),
     );
   });
 });
@@ -94,8 +113,24 @@ describe('LoadCommonDataListSuccess', () => {
     { name: 'a single page', pageno: 1, reply: listPage(2, 1, rows(1)), rows: 2, count: '(2)', note: false, next: false },
     { name: 'page 1 of 3', pageno: 1, reply: listPage(14, 3, rows(1)), rows: 2, count: '(14)', note: false, next: true },
     { name: 'page 3 of 3', pageno: 3, reply: listPage(14, 3, rows(3)), rows: 2, count: '(14)', note: true, next: false },
-    { name: 'an empty Result', pageno: 1, reply: { IsSuccess: true, Result: '', ErrorMsg: '' }, rows: 0, count: '', note: false, next: false },
-    { name: 'TotalPage 0', pageno: 1, reply: listPage(0, 0, '<p class="NoData">没有记录</p>'), rows: 1, count: '(0)', note: false, next: false },
+    {
+      name: 'an empty Result',
+      pageno: 1,
+      reply: { IsSuccess: true, Result: '', ErrorMsg: '' },
+      rows: 0,
+      count: '',
+      note: false,
+      next: false,
+    },
+    {
+      name: 'TotalPage 0',
+      pageno: 1,
+      reply: listPage(0, 0, '<p class="NoData">没有记录</p>'),
+      rows: 1,
+      count: '(0)',
+      note: false,
+      next: false,
+    },
   ])('$name', async ({ pageno, reply, rows: n, count, note, next }) => {
     t.app.loader.LoadPage(LIST);
     t.el('NextPageButtonDIV').classList.remove('Hidden'); // whatever it was, the reply decides
@@ -120,7 +155,11 @@ describe('LoadCommonDataListSuccess', () => {
 
 describe('failed and unusable loads', () => {
   it.each([
-    ['a refusal', { IsSuccess: false, Result: '', ErrorMsg: '<span class="err">列表加载失败：无权限</span>' }, ['第1页-1', '第1页-2', '列表加载失败：无权限']],
+    [
+      'a refusal',
+      { IsSuccess: false, Result: '', ErrorMsg: '<span class="err">列表加载失败：无权限</span>' },
+      ['第1页-1', '第1页-2', '列表加载失败：无权限'],
+    ],
     ['a Result that is not the list record', { IsSuccess: true, Result: '[1,2,3]', ErrorMsg: '' }, ['第1页-1', '第1页-2']],
     ['a Result that is not JSON', { IsSuccess: true, Result: '<b>oops</b>', ErrorMsg: '' }, ['第1页-1', '第1页-2']],
   ])('%s: appended as it stands, the flag cleared, the next page still works', async (_, envelope, expected) => {

@@ -8,12 +8,17 @@ function bar(PageNo: number, TotalPage: number): HTMLElement {
   host.innerHTML = GetPagerBarHTML({ PageNo, TotalPage }, (n) => `LoadNewsList('公司新闻',${n})`).html;
   return host;
 }
-const buttons = (host: HTMLElement) =>
-  [...host.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')]);
+const buttons = (host: HTMLElement) => [...host.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')]);
 
 describe('the pager bar', () => {
   it.each([
-    { name: 'first of three', PageNo: 1, TotalPage: 3, text: '第1页 / 共3页下一页', buttons: [['下一页', "javascript:LoadNewsList('公司新闻',2)"]] },
+    {
+      name: 'first of three',
+      PageNo: 1,
+      TotalPage: 3,
+      text: '第1页 / 共3页下一页',
+      buttons: [['下一页', "javascript:LoadNewsList('公司新闻',2)"]],
+    },
     {
       name: 'middle',
       PageNo: 2,
@@ -47,9 +52,17 @@ describe('the paged record reply', () => {
     [
       'records with the summary in ErrorMsg, further summary fields kept',
       { Result: '[{"ID":1},{"ID":2}]', ErrorMsg: '{"PageNo":"2","TotalResult":12,"TotalPage":3,"PreNextSqlTemplateBase64":"c2Vs"}' },
-      { kind: 'records', records: [{ ID: 1 }, { ID: 2 }], summary: { PageNo: 2, TotalResult: 12, TotalPage: 3, PreNextSqlTemplateBase64: 'c2Vs' } },
+      {
+        kind: 'records',
+        records: [{ ID: 1 }, { ID: 2 }],
+        summary: { PageNo: 2, TotalResult: 12, TotalPage: 3, PreNextSqlTemplateBase64: 'c2Vs' },
+      },
     ],
-    ['an empty list with its summary', { Result: '[]', ErrorMsg: '{"PageNo":1,"TotalResult":0,"TotalPage":0}' }, { kind: 'records', records: [], summary: { PageNo: 1, TotalResult: 0, TotalPage: 0 } }],
+    [
+      'an empty list with its summary',
+      { Result: '[]', ErrorMsg: '{"PageNo":1,"TotalResult":0,"TotalPage":0}' },
+      { kind: 'records', records: [], summary: { PageNo: 1, TotalResult: 0, TotalPage: 0 } },
+    ],
     ['no list: the notice in ErrorMsg', { Result: '', ErrorMsg: '<p>暂无新闻</p>' }, { kind: 'notice', notice: '<p>暂无新闻</p>' }],
     ['records without a summary', { Result: '[{"ID":1}]', ErrorMsg: '' }, { kind: 'invalid' }],
     ['a summary that is not numbers', { Result: '[]', ErrorMsg: '{"PageNo":"x","TotalResult":1,"TotalPage":1}' }, { kind: 'invalid' }],

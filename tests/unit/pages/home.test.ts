@@ -67,7 +67,11 @@ describe('login', () => {
     expect(t.platform.view.title).toBe('用户登录 - Orbelan - 国内最好的企业云管理平台');
     expect(t.$('PageHeaderDIV')).toBeNull();
     expect(t.$('PageBottomDIV')).toBeNull();
-    expect([input(t, 'ServiceDomainName').value, input(t, 'LoginUsername').value, input(t, 'LoginPassword').value]).toEqual([DEFAULT_HOST, '', '']);
+    expect([input(t, 'ServiceDomainName').value, input(t, 'LoginUsername').value, input(t, 'LoginPassword').value]).toEqual([
+      DEFAULT_HOST,
+      '',
+      '',
+    ]);
     expect(input(t, 'RememberAccount').checked).toBe(false);
     expect(input(t, 'LoginPassword').type).toBe('password');
     expect(hidden(t, 'LoginStatusDIV')).toBe(true);
@@ -154,7 +158,11 @@ describe('login', () => {
     await t.platform.credentials.set('ZRLoginPassword', 'mima123', LIFETIME);
     t.app.loader.LoadPage();
     await flush();
-    expect([input(t, 'LoginUsername').value, input(t, 'LoginPassword').value, input(t, 'RememberAccount').checked]).toEqual(['zhangsan', 'mima123', true]);
+    expect([input(t, 'LoginUsername').value, input(t, 'LoginPassword').value, input(t, 'RememberAccount').checked]).toEqual([
+      'zhangsan',
+      'mima123',
+      true,
+    ]);
 
     input(t, 'RememberAccount').checked = false;
     await signIn(t);
@@ -163,20 +171,30 @@ describe('login', () => {
     await t.platform.http.last().reply({ IsSuccess: false, Result: '', ErrorMsg: '密码错误' });
     t.app.loader.LoadPage();
     await flush();
-    expect([input(t, 'ServiceDomainName').value, input(t, 'LoginUsername').value, input(t, 'LoginPassword').value, input(t, 'RememberAccount').checked]).toEqual([
-      TEST_HOST,
-      '',
-      '',
-      false,
-    ]);
+    expect([
+      input(t, 'ServiceDomainName').value,
+      input(t, 'LoginUsername').value,
+      input(t, 'LoginPassword').value,
+      input(t, 'RememberAccount').checked,
+    ]).toEqual([TEST_HOST, '', '', false]);
   });
 
   it('a success stores the session with JobName from ErrorMsg, opens the desktop and hands over the push address', async () => {
     const t = await openLogin();
     fill(t, TEST_HOST, 'zhangsan', 'mima');
     const r = await signIn(t);
-    await r.reply({ IsSuccess: true, Result: JSON.stringify({ Token: 'tk-9', IsLoggin: true, Realname: '李四', UserGuid: 'g-4', JobName: 'ignored' }), ErrorMsg: '区域经理' });
-    expect(JSON.parse(t.platform.store.get('ZRUserInfo')!)).toEqual({ Token: 'tk-9', IsLoggin: true, Realname: '李四', UserGuid: 'g-4', JobName: '区域经理' });
+    await r.reply({
+      IsSuccess: true,
+      Result: JSON.stringify({ Token: 'tk-9', IsLoggin: true, Realname: '李四', UserGuid: 'g-4', JobName: 'ignored' }),
+      ErrorMsg: '区域经理',
+    });
+    expect(JSON.parse(t.platform.store.get('ZRUserInfo')!)).toEqual({
+      Token: 'tk-9',
+      IsLoggin: true,
+      Realname: '李四',
+      UserGuid: 'g-4',
+      JobName: '区域经理',
+    });
     expect(t.platform.store.lifetimeOf('ZRUserInfo')).toBe(LIFETIME);
     expect(t.app.loader.LastLoadPageName).toBe('index');
     expect(t.$('DesktopInnerDIV')).not.toBeNull();
@@ -260,7 +278,11 @@ describe('desktop', () => {
     const el = t.$(`StatusNumber${key}`)!;
     return el.classList.contains('Hidden') ? 'hidden' : el.textContent;
   };
-  const pushReply = (dict: Record<string, unknown>) => ({ IsSuccess: true, Result: JSON.stringify({ StatusDictionary: dict }), ErrorMsg: '' });
+  const pushReply = (dict: Record<string, unknown>) => ({
+    IsSuccess: true,
+    Result: JSON.stringify({ StatusDictionary: dict }),
+    ErrorMsg: '',
+  });
 
   function openDesktop(options: MakeAppOptions = {}): TestApp {
     vi.useFakeTimers();
@@ -292,7 +314,8 @@ describe('desktop', () => {
       '个人设置',
       '扫一扫',
     ]);
-    for (const key of ['PendingWorkFlow', 'UnReadEmail', 'UnViewedIMMessage', 'CRM', 'CTI', 'WorkingPlan']) expect(badge(t, key)).toBe('hidden');
+    for (const key of ['PendingWorkFlow', 'UnReadEmail', 'UnViewedIMMessage', 'CRM', 'CTI', 'WorkingPlan'])
+      expect(badge(t, key)).toBe('hidden');
     expect(t.$('DesktopInnerDIV')!.querySelectorAll('.IconStatus:not([id])')).toHaveLength(8);
     expect(hidden(t, 'CurrentLocationDIV')).toBe(true);
     expect([...t.$('PageBottomDIV')!.querySelectorAll('.TabActive')].map((e) => e.textContent)).toEqual(['系统桌面']);
@@ -333,7 +356,14 @@ describe('desktop', () => {
       UnViewedIMMessage: badge(t, 'UnViewedIMMessage'),
       WorkingPlan: badge(t, 'WorkingPlan'),
       CTI: badge(t, 'CTI'), // filled from the phone, never from the push reply
-    }).toEqual({ UnReadEmail: '3', PendingWorkFlow: 'hidden', CRM: '5', UnViewedIMMessage: 'hidden', WorkingPlan: 'hidden', CTI: 'hidden' });
+    }).toEqual({
+      UnReadEmail: '3',
+      PendingWorkFlow: 'hidden',
+      CRM: '5',
+      UnViewedIMMessage: 'hidden',
+      WorkingPlan: 'hidden',
+      CTI: 'hidden',
+    });
     expect(t.$('StatusNumberUnReadEmail')!.querySelector('.RoundStatus')).not.toBeNull();
   });
 
@@ -493,7 +523,13 @@ describe('desktop', () => {
   });
 
   it('a badge region of another page is not touched by the desktop', () => {
-    const t = openDesktop({ pages: { [A]: testPage(A, { PageMainContentHTML: html`<div data-screen="${A}"><span id="StatusNumberUnReadEmail" class="Hidden">0</span></div>` }) } });
+    const t = openDesktop({
+      pages: {
+        [A]: testPage(A, {
+          PageMainContentHTML: html`<div data-screen="${A}"><span id="StatusNumberUnReadEmail" class="Hidden">0</span></div>`,
+        }),
+      },
+    });
     vi.advanceTimersByTime(500);
     t.app.loader.LoadPage(A);
     t.app.actions.callByName('LoadSystemPushMessageSuccess', pushReply({ UnReadEmail: 3 }));

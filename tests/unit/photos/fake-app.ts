@@ -71,7 +71,14 @@ export function makeTestApp(options: { camera?: CameraPort | null; pages?: Recor
 
   const platform: Platform = {
     lifecycle: { onReady: (h) => h(), onBackKey: () => {}, exitApp: () => {} },
-    view: { root, setTitle: (t) => void (document.title = t), scrollTo: () => {}, focus: () => {}, width: () => 390, onResize: () => () => {} },
+    view: {
+      root,
+      setTitle: (t) => void (document.title = t),
+      scrollTo: () => {},
+      focus: () => {},
+      width: () => 390,
+      onResize: () => () => {},
+    },
     dialogs: {
       alert: async (t) => void alerts.push(t),
       confirm: async () => confirmAnswer.value,

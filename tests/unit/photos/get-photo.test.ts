@@ -105,8 +105,25 @@ describe('photo screen', () => {
     const first = t.requests[0];
     expect(first.method).toBe('LoadPhotoList');
     const record = JSON.parse(first.params.CommonParameter);
-    expect(Object.keys(record)).toEqual(['ServerFunctionName', 'SearchKeyword', 'OrderBy', 'Sort', 'PageSize', 'Pageno', 'TableName', 'fileid', 'IsAdmin']);
-    expect(record).toMatchObject({ OrderBy: 'order by attachmentid desc', TableName: 'CustomerInstall', fileid: '5', IsAdmin: true, PageSize: 5, Pageno: 1 });
+    expect(Object.keys(record)).toEqual([
+      'ServerFunctionName',
+      'SearchKeyword',
+      'OrderBy',
+      'Sort',
+      'PageSize',
+      'Pageno',
+      'TableName',
+      'fileid',
+      'IsAdmin',
+    ]);
+    expect(record).toMatchObject({
+      OrderBy: 'order by attachmentid desc',
+      TableName: 'CustomerInstall',
+      fileid: '5',
+      IsAdmin: true,
+      PageSize: 5,
+      Pageno: 1,
+    });
     await first.reply({ IsSuccess: true, Result: page(1) });
     tap(t, '#NextPageButtonDIV a');
     await t.requests[1].reply({ IsSuccess: true, Result: page(2) });

@@ -14,16 +14,19 @@ interface SentPiece {
 function fakeService() {
   const sent: SentPiece[] = [];
   const calls = {
-    LoadServerService: vi.fn((method: string, _n: boolean, _id: string, _l: string, params: unknown, ok: unknown, fail: unknown, extra: unknown) => {
-      sent.push({ method, params: params as Record<string, unknown>, ok: ok as SentPiece['ok'], fail: fail as SentPiece['fail'], extra });
-    }),
+    LoadServerService: vi.fn(
+      (method: string, _n: boolean, _id: string, _l: string, params: unknown, ok: unknown, fail: unknown, extra: unknown) => {
+        sent.push({ method, params: params as Record<string, unknown>, ok: ok as SentPiece['ok'], fail: fail as SentPiece['fail'], extra });
+      },
+    ),
   };
   const answer = (Result: string) => sent[sent.length - 1].ok({ IsSuccess: true, Result, ErrorMsg: '' });
   return { sent, calls, answer };
 }
 
 /** Base64-like text whose characters show where each one came from. */
-const picture = (length: number) => Array.from({ length }, (_, i) => 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'[i % 64]).join('');
+const picture = (length: number) =>
+  Array.from({ length }, (_, i) => 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'[i % 64]).join('');
 
 function upload(length: number, target = { TableName: 'CustomerActionHistory', fileid: '17' }) {
   const service = fakeService();

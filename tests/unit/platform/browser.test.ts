@@ -58,8 +58,16 @@ describe('in-app browser', () => {
 
   type Closer = (ctx: { view: HTMLElement; page: ReturnType<typeof framePage>; handle: { close(): void } }) => void;
   it.each<[string, Closer, string]>([
-    ['the close marker after a load', ({ page }) => page.load(`${SERVICE}Done.aspx#closemobilewindow`), `${SERVICE}Done.aspx#closemobilewindow`],
-    ['the close marker by a fragment change only', ({ page }) => page.hash(`${SERVICE}Form.aspx#closemobilewindow`), `${SERVICE}Form.aspx#closemobilewindow`],
+    [
+      'the close marker after a load',
+      ({ page }) => page.load(`${SERVICE}Done.aspx#closemobilewindow`),
+      `${SERVICE}Done.aspx#closemobilewindow`,
+    ],
+    [
+      'the close marker by a fragment change only',
+      ({ page }) => page.hash(`${SERVICE}Form.aspx#closemobilewindow`),
+      `${SERVICE}Form.aspx#closemobilewindow`,
+    ],
     ['the close control', ({ view }) => button(view, '关闭').click(), `${SERVICE}Form.aspx`],
     ['the browser Back', () => pressBack(), `${SERVICE}Form.aspx`],
     ['Escape', () => pressEscape(), `${SERVICE}Form.aspx`],

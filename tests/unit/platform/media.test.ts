@@ -56,7 +56,12 @@ describe('scanner', () => {
     // A detector that never finds anything keeps the scan open until it is cancelled.
     const detect = vi.fn(async () => []);
     Object.assign(window, {
-      BarcodeDetector: Object.assign(function () { return { detect }; }, { getSupportedFormats: async () => ['qr_code'] }),
+      BarcodeDetector: Object.assign(
+        function () {
+          return { detect };
+        },
+        { getSupportedFormats: async () => ['qr_code'] },
+      ),
     });
     const scan = p.scanner!.scan();
     expect(document.querySelector('.orb-scanner')).not.toBeNull();

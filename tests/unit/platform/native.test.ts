@@ -3,7 +3,12 @@ import { platform } from './helpers.ts';
 
 /** Calls a native operation and waits for whichever hook answers. */
 function ask<T>(op: (ok: (r: T) => void, fail: (m: string) => void) => void): Promise<{ ok?: T; fail?: string }> {
-  return new Promise((resolve) => op((ok) => resolve({ ok }), (fail) => resolve({ fail })));
+  return new Promise((resolve) =>
+    op(
+      (ok) => resolve({ ok }),
+      (fail) => resolve({ fail }),
+    ),
+  );
 }
 
 const calls = [

@@ -47,11 +47,15 @@ afterEach(() => {
 describe('the address of a call', () => {
   it.each<[string, ParamRecord, string]>([
     ['a space as "+"', { Keyword: '张 三 ' }, 'Keyword=%E5%BC%A0+%E4%B8%89+'],
-    ['the marks - _ . ! ~ * \' ( ) as they are', { Marks: "-_.!~*'()" }, "Marks=-_.!~*'()"],
+    ["the marks - _ . ! ~ * ' ( ) as they are", { Marks: "-_.!~*'()" }, "Marks=-_.!~*'()"],
     ['Chinese as UTF-8', { Name: '客户关怀' }, 'Name=%E5%AE%A2%E6%88%B7%E5%85%B3%E6%80%80'],
     ['"&", "=", "+", "%", "/", "?", "#" encoded', { Q: 'a&b=c+d%e/f?g#h' }, 'Q=a%26b%3Dc%2Bd%25e%2Ff%3Fg%23h'],
     ['keys encoded the same way', { 'a key&': 'v' }, 'a+key%26=v'],
-    ['a JSON text parameter', { CommonParameter: '{"PageIndex":1,"Keyword":"x y"}' }, 'CommonParameter=%7B%22PageIndex%22%3A1%2C%22Keyword%22%3A%22x+y%22%7D'],
+    [
+      'a JSON text parameter',
+      { CommonParameter: '{"PageIndex":1,"Keyword":"x y"}' },
+      'CommonParameter=%7B%22PageIndex%22%3A1%2C%22Keyword%22%3A%22x+y%22%7D',
+    ],
     ['numbers as decimal text', { PageIndex: 1, Rate: -2.5, Zero: 0 }, 'PageIndex=1&Rate=-2.5&Zero=0'],
     ['booleans as true / false', { IsPublic: true, IsReplaceAddress: false }, 'IsPublic=true&IsReplaceAddress=false'],
     ['absent values as the empty text', { A: null, B: undefined, C: '' }, 'A=&B=&C='],
@@ -61,7 +65,9 @@ describe('the address of a call', () => {
     const r = call(t, { params });
     expect(queryOf(r)).toBe(`MethodName=CRM_LoadCustomerCareList&${query}`);
     // and it reads back as what was given
-    expect(r.query.slice(1, 1 + Object.keys(params).length)).toEqual(Object.entries(params).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]));
+    expect(r.query.slice(1, 1 + Object.keys(params).length)).toEqual(
+      Object.entries(params).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]),
+    );
   });
 
   it('sends half an emoji as U+FFFD instead of failing the call', () => {
@@ -84,7 +90,9 @@ describe('the address of a call', () => {
     const t = setup(false);
     const r = call(t, { method: 'LoadSystemDictionary' });
     expect(r.address).toBe(`${TEST_BASE}MobileAPI.aspx?MethodName=LoadSystemDictionary`);
-    expect(r.url).toMatch(/^http:\/\/svc\.test:8080\/ZaruduRovazOderV3\/Mobile\/MobileAPI\.aspx\?MethodName=LoadSystemDictionary&jsonpcallback=[A-Za-z_$][\w$]*$/);
+    expect(r.url).toMatch(
+      /^http:\/\/svc\.test:8080\/ZaruduRovazOderV3\/Mobile\/MobileAPI\.aspx\?MethodName=LoadSystemDictionary&jsonpcallback=[A-Za-z_$][\w$]*$/,
+    );
   });
 
   it('each request asks for its own callback name', () => {
@@ -110,7 +118,11 @@ describe('request queues', () => {
   it('a new push query aborts the previous one silently, whose error handler runs first', async () => {
     const t = setup();
     const log: string[] = [];
-    const first = call(t, { method: PUSH, error: (r) => log.push(`error:${r.IsSuccess}:${r.ErrorMsg}:${r.ActionName}`), extra: { ActionName: '加载系统消息' } });
+    const first = call(t, {
+      method: PUSH,
+      error: (r) => log.push(`error:${r.IsSuccess}:${r.ErrorMsg}:${r.ActionName}`),
+      extra: { ActionName: '加载系统消息' },
+    });
     const list = call(t, { method: 'CRM_LoadCustomerCareList', success: () => log.push('list') });
     const sentBefore = t.platform.http.requests.length;
     t.platform.http.get = new Proxy(t.platform.http.get, {
@@ -220,13 +232,24 @@ describe('replies', () => {
 });
 
 describe('transport failures', () => {
-  type Case = [label: string, end: (r: FakeRequest) => Promise<void> | void, status: string, dialog: boolean, extra?: Record<string, unknown>];
+  type Case = [
+    label: string,
+    end: (r: FakeRequest) => Promise<void> | void,
+    status: string,
+    dialog: boolean,
+    extra?: Record<string, unknown>,
+  ];
   const cases: Case[] = [
     ['a network failure', (r) => r.fail('net down'), 'error', true],
     ['HTTP 500', (r) => r.respond('oops', 500, 'Internal Server Error'), 'error', true],
     ['HTTP 404', (r) => r.respond('', 404, 'Not Found'), 'error', true],
     ['a reply that is not a callback call', (r) => r.respond('{"IsSuccess":true,"Result":"","ErrorMsg":""}'), 'parsererror', true],
-    ['a reply calling another callback name', (r) => r.respond('otherCallback({"IsSuccess":true,"Result":"","ErrorMsg":""})'), 'parsererror', true],
+    [
+      'a reply calling another callback name',
+      (r) => r.respond('otherCallback({"IsSuccess":true,"Result":"","ErrorMsg":""})'),
+      'parsererror',
+      true,
+    ],
     ['a reply with more after the call', (r) => r.respond(`${r.callbackName}({"IsSuccess":true});alert(1)`), 'parsererror', true],
     ['a reply of broken JSON', (r) => r.respond(`${r.callbackName}({IsSuccess:true})`), 'parsererror', true],
     ['a reply whose JSON is a list', (r) => r.reply([{ IsSuccess: true }]), 'parsererror', true],
@@ -240,7 +263,11 @@ describe('transport failures', () => {
     const t = setup();
     const got: AjaxResultModel[] = [];
     t.app.template.ShowLoadingStatusDIV('', '正在删除...', true);
-    const r = call(t, { error: (x) => got.push(x), success: () => got.push({ unexpected: true } as never), extra: { ActionName: '删除', ...extra } });
+    const r = call(t, {
+      error: (x) => got.push(x),
+      success: () => got.push({ unexpected: true } as never),
+      extra: { ActionName: '删除', ...extra },
+    });
     if (status === 'abort') t.app.calls.AbortAllAjaxRequest();
     else await end(r);
     expect(got).toEqual([{ IsSuccess: false, ErrorMsg: '', ActionName: '删除', ...extra }]);
@@ -259,7 +286,9 @@ describe('transport failures', () => {
   it('a network failure names its description in the dialog', async () => {
     const t = setup();
     await call(t).fail('net down');
-    expect(t.platform.dialogs!.alerts).toEqual([{ title: '异步加载失败', text: '对不起，加载失败,ErrorCode：error，Description：net down。' }]);
+    expect(t.platform.dialogs!.alerts).toEqual([
+      { title: '异步加载失败', text: '对不起，加载失败,ErrorCode：error，Description：net down。' },
+    ]);
   });
 
   it('a time-out after 25000 ms shows no dialog and hands the error handler an empty ErrorMsg', async () => {
@@ -342,7 +371,11 @@ describe('generic handlers', () => {
   it.each([
     ['Common_Success', { ActionName: '删除客户关怀', ErrorMsg: '' }, { title: '删除客户关怀', text: '删除客户关怀成功！' }],
     ['Common_Success', { ErrorMsg: '' }, { title: '', text: '成功！' }],
-    ['Common_Error', { ActionName: '删除客户关怀', ErrorMsg: '没有删除权限' }, { title: '删除客户关怀', text: '删除客户关怀失败，原因：没有删除权限' }],
+    [
+      'Common_Error',
+      { ActionName: '删除客户关怀', ErrorMsg: '没有删除权限' },
+      { title: '删除客户关怀', text: '删除客户关怀失败，原因：没有删除权限' },
+    ],
     ['Common_Error', { ActionName: '保存', ErrorMsg: '' }, { title: '保存', text: '保存失败，原因：' }],
   ])('%s with %j', (name, reply, dialog) => {
     const t = setup();
@@ -354,7 +387,12 @@ describe('generic handlers', () => {
 
   it('Common_Error shows the text that a reason with markup reads as', () => {
     const t = setup();
-    t.app.actions.callByName('Common_Error', { IsSuccess: false, Result: '', ErrorMsg: '<font color=red>已被锁定</font>', ActionName: '审批' });
+    t.app.actions.callByName('Common_Error', {
+      IsSuccess: false,
+      Result: '',
+      ErrorMsg: '<font color=red>已被锁定</font>',
+      ActionName: '审批',
+    });
     expect(t.platform.dialogs!.alerts).toEqual([{ title: '审批', text: '审批失败，原因：已被锁定' }]);
   });
 

@@ -100,12 +100,12 @@ describe('Logout', () => {
     expect(t.app.user.Get()).toBeNull();
     expect(t.app.loader.LastLoadPageName).toBe('login');
     const field = (id: string) => t.$(id) as HTMLInputElement;
-    expect([field('ServiceDomainName').value, field('LoginUsername').value, field('LoginPassword').value, field('RememberAccount').checked]).toEqual([
-      TEST_HOST,
-      'zhangsan',
-      'mima123',
-      true,
-    ]);
+    expect([
+      field('ServiceDomainName').value,
+      field('LoginUsername').value,
+      field('LoginPassword').value,
+      field('RememberAccount').checked,
+    ]).toEqual([TEST_HOST, 'zhangsan', 'mima123', true]);
     expect(t.platform.store.get('ZRServiceDomainName')).toBe(TEST_HOST);
     expect(t.platform.store.get('ZRLoginUsername')).toBe('zhangsan');
     expect(await t.platform.credentials.get('ZRLoginPassword')).toBe('mima123');

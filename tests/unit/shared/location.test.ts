@@ -11,7 +11,13 @@ const PLACE = { province: '北京市', city: '北京市', district: '东城区',
 const good = (data: unknown[] = [PLACE]) => ({ status: 'ok', response: { data } });
 
 function setup(platform: FakePlatformOptions = {}): TestApp {
-  const t = makeApp({ host: TEST_HOST, session: TEST_SESSION, platform, config: { geocoderHost: GEO }, pages: { index: testPage('index') } });
+  const t = makeApp({
+    host: TEST_HOST,
+    session: TEST_SESSION,
+    platform,
+    config: { geocoderHost: GEO },
+    pages: { index: testPage('index') },
+  });
   t.app.base.UpdateZaruduRovazOderBaseURL(TEST_HOST);
   return t;
 }
@@ -71,7 +77,13 @@ describe('the current location', () => {
     const out = lookup(t);
     t.platform.position!.give(31.23, 121.47);
     await geocoderRequest(t).reply(good([{ province: '上海市', district: '黄浦区' }, PLACE]));
-    expect(out.ok[0]).toMatchObject({ Province: '上海市', City: '', District: '黄浦区', Address: '', FormattedAddress: '上海市黄浦区附近' });
+    expect(out.ok[0]).toMatchObject({
+      Province: '上海市',
+      City: '',
+      District: '黄浦区',
+      Address: '',
+      FormattedAddress: '上海市黄浦区附近',
+    });
   });
 
   it.each<[string, unknown]>([

@@ -34,7 +34,10 @@ describe('action texts that are accepted', () => {
   it.each<[string, Call[]]>([
     ['LoadPage()', [['LoadPage', []]]],
     ["LoadPage('ServiceFactory/News/News')", [['LoadPage', ['ServiceFactory/News/News']]]],
-    ["LoadPage('ServiceFactory/Scan/CommonScan',{PageTitle:'扫一扫'})", [['LoadPage', ['ServiceFactory/Scan/CommonScan', { PageTitle: '扫一扫' }]]]],
+    [
+      "LoadPage('ServiceFactory/Scan/CommonScan',{PageTitle:'扫一扫'})",
+      [['LoadPage', ['ServiceFactory/Scan/CommonScan', { PageTitle: '扫一扫' }]]],
+    ],
     ["Show('It\\'s','a\\\\b','two\\nlines','\\u4e2d文')", [['Show', ["It's", 'a\\b', 'two\nlines', '中文']]]],
     ["Show('')", [['Show', ['']]]],
     ["Show('a;b)c,d')", [['Show', ['a;b)c,d']]]],
@@ -49,7 +52,13 @@ describe('action texts that are accepted', () => {
         ['ComposeMail', ['ComposeConfigClass.Initiate:result']],
       ],
     ],
-    ["Go({Config:ComposeConfigClass.Initiate('a')})", [['ComposeConfigClass.Initiate', ['a']], ['Go', [{ Config: 'ComposeConfigClass.Initiate:result' }]]]],
+    [
+      "Go({Config:ComposeConfigClass.Initiate('a')})",
+      [
+        ['ComposeConfigClass.Initiate', ['a']],
+        ['Go', [{ Config: 'ComposeConfigClass.Initiate:result' }]],
+      ],
+    ],
     [
       'AddBackgroundColorForPage();InitiateLoadCustomerCareList();',
       [
@@ -163,7 +172,7 @@ describe('dispatch', () => {
 
   it('window.alert and eval in an action text do not reach the browser', () => {
     const alert = vi.fn();
-      vi.stubGlobal('alert', alert);
+    vi.stubGlobal('alert', alert);
     const evalSpy = vi.spyOn(globalThis, 'eval');
     const { run } = recordingRegistry(NAMES);
     run("window.alert('x');eval('1');Go(eval('alert(1)'))");

@@ -184,24 +184,24 @@ describe('navigation history and the back key', () => {
     expect(t.app.template.ServiceData).toBe(data);
   });
 
-  it.each(['LoadPageByPageTemplateServiceDataBackPageConfig()', 'LoadPageConfigSerialzer.LoadPageByPageTemplateServiceDataBackPageConfig()'])(
-    'a detail screen returns through %s to the page it was opened from, with its ServiceData as it was then',
-    (action) => {
-      const t = setup();
-      t.app.loader.LoadPage();
-      const data: Record<string, unknown> = { Keyword: '张', PageIndex: 2 };
-      t.app.loader.LoadPage(A, data);
-      const back = t.app.loader.LoadPageConfigSerialzer.Serialize();
-      t.app.loader.LoadPage(B, { ID: '17', BackPageConfig: back });
-      data.PageIndex = 9; // changed after the detail was opened: not seen
-      data.Extra = true;
-      t.app.actions.run(action);
-      expect(t.screen()).toBe(A);
-      expect(t.app.template.ServiceData).toEqual({ Keyword: '张', PageIndex: 2 });
-      expect(t.app.template.ServiceData).not.toBe(data);
-      expect(historyOf(t)).toEqual([B, A]);
-    },
-  );
+  it.each([
+    'LoadPageByPageTemplateServiceDataBackPageConfig()',
+    'LoadPageConfigSerialzer.LoadPageByPageTemplateServiceDataBackPageConfig()',
+  ])('a detail screen returns through %s to the page it was opened from, with its ServiceData as it was then', (action) => {
+    const t = setup();
+    t.app.loader.LoadPage();
+    const data: Record<string, unknown> = { Keyword: '张', PageIndex: 2 };
+    t.app.loader.LoadPage(A, data);
+    const back = t.app.loader.LoadPageConfigSerialzer.Serialize();
+    t.app.loader.LoadPage(B, { ID: '17', BackPageConfig: back });
+    data.PageIndex = 9; // changed after the detail was opened: not seen
+    data.Extra = true;
+    t.app.actions.run(action);
+    expect(t.screen()).toBe(A);
+    expect(t.app.template.ServiceData).toEqual({ Keyword: '张', PageIndex: 2 });
+    expect(t.app.template.ServiceData).not.toBe(data);
+    expect(historyOf(t)).toEqual([B, A]);
+  });
 
   it('a BackPageConfig that cannot be read goes to the desktop', () => {
     const t = setup();
@@ -344,7 +344,8 @@ describe('a page that loads its main content itself', () => {
       AjaxLoadPageMainContentHTMLFunction: 'LoadWContent()',
       LeavePageCallBack: leave,
       Actions: {
-        LoadWContent: () => app.calls.LoadServerService('Test_LoadContent', false, '', '', {}, 'LoadWContentSuccess', 'Common_LoadPage_Error'),
+        LoadWContent: () =>
+          app.calls.LoadServerService('Test_LoadContent', false, '', '', {}, 'LoadWContentSuccess', 'Common_LoadPage_Error'),
         LoadWContentSuccess: (r: { Result: string }) => app.template.ApplyCore(html`<div data-screen="${W}">${r.Result}</div>`),
       },
     });

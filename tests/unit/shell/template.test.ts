@@ -7,7 +7,10 @@ import { makeApp, testPage, TEST_HOST, TEST_SESSION, type TestApp } from '../fak
 const A = 'ServiceFactory/Test/PageA';
 const B = 'ServiceFactory/Test/PageB';
 
-function setup(pages: Record<string, ReturnType<typeof testPage> | ((app: App) => ReturnType<typeof testPage>)> = {}, platform = {}): TestApp {
+function setup(
+  pages: Record<string, ReturnType<typeof testPage> | ((app: App) => ReturnType<typeof testPage>)> = {},
+  platform = {},
+): TestApp {
   const t = makeApp({ host: TEST_HOST, session: TEST_SESSION, platform, pages: { index: testPage('index'), ...pages } });
   t.app.loader.LoadPage();
   return t;
@@ -59,7 +62,10 @@ describe('assembling a screen', () => {
   });
 
   it('sets the window title, and an empty PageTitle keeps the one before', () => {
-    const t = setup({ [A]: testPage(A, { PageTitle: '客户关怀管理 - Orbelan-国内最好的企业云管理平台' }), [B]: testPage(B, { PageTitle: '' }) });
+    const t = setup({
+      [A]: testPage(A, { PageTitle: '客户关怀管理 - Orbelan-国内最好的企业云管理平台' }),
+      [B]: testPage(B, { PageTitle: '' }),
+    });
     t.app.loader.LoadPage(A);
     t.app.loader.LoadPage(B);
     expect(t.screen()).toBe(B);
@@ -122,7 +128,11 @@ describe('chrome builders', () => {
     };
     const texts = ['系统桌面', '消息', '客户管理', '通迅录', '设置'];
     expect(tabs('crm')).toEqual(texts.map((text) => ({ text, active: text === '客户管理' })));
-    expect(tabs('desktop').filter((i) => i.active).map((i) => i.text)).toEqual(['系统桌面']);
+    expect(
+      tabs('desktop')
+        .filter((i) => i.active)
+        .map((i) => i.text),
+    ).toEqual(['系统桌面']);
     for (const other of ['', 'index', 'CRM', 'settings']) expect(tabs(other).some((i) => i.active)).toBe(false);
   });
 
@@ -270,7 +280,9 @@ describe('shared screen actions', () => {
 describe('swipes', () => {
   // The page area, or the content region inside it that slides in its place.
   const offset = (t: TestApp) =>
-    [t.platform.view.root, ...t.platform.view.root.querySelectorAll<HTMLElement>(':scope > main')].map((e) => e.style.transform).filter(Boolean);
+    [t.platform.view.root, ...t.platform.view.root.querySelectorAll<HTMLElement>(':scope > main')]
+      .map((e) => e.style.transform)
+      .filter(Boolean);
 
   it.each([
     ['left', -300, 'ServiceFactory/Test/Left'],

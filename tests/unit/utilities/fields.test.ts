@@ -16,7 +16,11 @@ const field = (value: string, attrs: Record<string, string> = {}) => {
   return input;
 };
 
-const box = (type: 'radio' | 'checkbox', value: string, opts: { name?: string; cls?: string; checked?: boolean; disabled?: boolean } = {}) => {
+const box = (
+  type: 'radio' | 'checkbox',
+  value: string,
+  opts: { name?: string; cls?: string; checked?: boolean; disabled?: boolean } = {},
+) => {
   const input = document.createElement('input');
   input.type = type;
   input.value = value;
