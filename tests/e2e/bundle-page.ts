@@ -8,7 +8,7 @@ import { build } from 'vite';
 /** The policy the client's index.html ships. */
 export function appPolicy(): string {
   const indexHtml = readFileSync(fileURLToPath(new URL('../../index.html', import.meta.url)), 'utf8');
-  return /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(indexHtml)![1];
+  return /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(indexHtml)![1];
 }
 
 export async function bundleEntry(entry: URL, name: string, minify = true): Promise<string> {
