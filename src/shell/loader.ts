@@ -3,15 +3,26 @@ import type { ActionRegistry } from './actions';
 import type { PageBuild, PageTemplate } from './template';
 import { defaultConfig } from './template';
 import type { ServiceData, UserInfo } from './types';
+import { Lifetime } from './lifetime';
 
 export interface HistoryEntry {
   PageName: string;
   ServiceData: ServiceData;
 }
 
+/** What a screen's build is handed: its parameters, its lifetime and lookups inside its root. */
+export interface Visit {
+  readonly name: string;
+  readonly data: ServiceData;
+  /** Everything the screen starts is owned by this; it ends when the screen is left. */
+  readonly lifetime: Lifetime;
+  /** The element with `id` on this screen, while the screen is on show. */
+  region(id: string): HTMLElement | null;
+}
+
 /** A page definition: its build step fills the template's Config and names the page's actions. */
 export interface PageDefinition {
-  build(): PageBuild | Promise<PageBuild>;
+  build(visit: Visit): PageBuild | Promise<PageBuild>;
 }
 
 /** Resolves a page name to its definition (synchronously when its area is loaded already). */
@@ -122,7 +133,14 @@ export class PageLoader {
     }
     let built: PageBuild | Promise<PageBuild>;
     try {
-      built = def.build();
+      const lifetime = new Lifetime();
+      const root = this.deps.template.root;
+      built = def.build({
+        name: this.LastLoadPageName ?? '',
+        data: this.deps.template.ServiceData,
+        lifetime,
+        region: (id) => (lifetime.live ? root.querySelector<HTMLElement>(`#${CSS.escape(id)}`) : null),
+      });
     } catch (e) {
       console.error('page build failed:', e);
       this.LoadPageError();
