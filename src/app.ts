@@ -44,6 +44,7 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
     popup: (t, c) => template.PopupAlertWindow(t, c),
     hideOverlay: () => template.HideLoadingStatusDIV(),
     region,
+    network: platform.network,
   });
   const loader = new PageLoader({
     actions,
@@ -62,6 +63,7 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
     hideOverlay: () => template.HideLoadingStatusDIV(),
     exitApp: () => platform.lifecycle.exitApp(),
     plainAlert: (t) => platform.plainAlert(t),
+    tellFailure: (t) => (platform.dialogs ? void platform.dialogs.alert(t) : platform.plainAlert(t)),
     scrollToTop: () => platform.view.scrollTo(0),
   });
   Object.assign(app, {

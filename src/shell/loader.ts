@@ -1,6 +1,6 @@
 // The page loader and the two-entry navigation history.
 import type { ActionRegistry } from './actions';
-import type { PageBuild, PageTemplate } from './template';
+import type { PageBuild, PageConfig, PageTemplate } from './template';
 import { defaultConfig } from './template';
 import type { ServiceData, UserInfo } from './types';
 import { Lifetime } from './lifetime';
@@ -44,16 +44,61 @@ export interface LoaderDeps {
   hideOverlay(): void;
   exitApp(): void;
   plainAlert(text: string): void;
+  /** Says in one short message that a page could not be opened. */
+  tellFailure(text: string): void;
   scrollToTop(): void;
 }
 
-/** User-timing marks: the benchmarks read how long a page change takes from them. */
+/** User-timing marks: the benchmarks read how long a page change takes from them. Only the latest of each is kept. */
 function mark(name: string): void {
-  globalThis.performance?.mark?.(name);
+  const perf = globalThis.performance;
+  perf?.clearMarks?.(name);
+  perf?.mark?.(name);
 }
 
 export const MAX_HISTORY = 2;
 export const OVERLAY_DELAY_MS = 50;
+
+/** Why a visit ended without its screen. */
+export type VisitFailure = 'missing' | 'unavailable' | 'build' | 'content';
+
+/** What the user reads when a page cannot be opened (a content request that fails says its own reason). */
+export const VISIT_FAILURE_TEXT: Record<Exclude<VisitFailure, 'content'>, string> = {
+  missing: '该功能暂未开放。',
+  unavailable: '无法加载此功能，请检查网络连接后重试。',
+  build: '页面打开失败，请稍后重试。',
+};
+
+export type VisitState = 'leaving' | 'resolving' | 'building' | 'rendered' | 'failed';
+
+export interface VisitEvents {
+  /** Before anything of a new visit happens; returning false keeps the user where they are. */
+  'before-visit': (next: { name: string; data: ServiceData }) => boolean | void;
+  /** The new screen is in place. */
+  render: (visit: Visit) => void;
+  /** The visit is complete: history committed, the old screen's lifetime ended. */
+  load: (visit: Visit) => void;
+  /** The visit ended without its screen; the current one stays. */
+  failed: (visit: Visit, reason: VisitFailure) => void;
+}
+
+class ScreenVisit implements Visit {
+  state: VisitState = 'leaving';
+  readonly lifetime = new Lifetime();
+  /** The Config that was current before this visit installed its own (restored when it fails). */
+  previousConfig: PageConfig | null = null;
+
+  constructor(
+    readonly name: string,
+    readonly data: ServiceData,
+    readonly addToHistory: boolean,
+    private readonly root: () => HTMLElement,
+  ) {}
+
+  region(id: string): HTMLElement | null {
+    return this.lifetime.live ? this.root().querySelector<HTMLElement>(`#${CSS.escape(id)}`) : null;
+  }
+}
 
 export class PageLoader {
   LastLoadPageName: string | null = null;
@@ -65,8 +110,45 @@ export class PageLoader {
   LoadPageComplete: (() => void) | null = null;
   ShowLoadingStatusTimer: ReturnType<typeof setTimeout> | null = null;
 
+  /** The screen on show, and the visit under way (if any). */
+  private current: ScreenVisit | null = null;
+  private pending: ScreenVisit | null = null;
+  private readonly listeners: { [K in keyof VisitEvents]: Set<VisitEvents[K]> } = {
+    'before-visit': new Set(),
+    render: new Set(),
+    load: new Set(),
+    failed: new Set(),
+  };
+
   constructor(private readonly deps: LoaderDeps) {
     deps.template.onComplete = () => this.LoadPageComplete?.();
+  }
+
+  /** The visit of the screen on show. */
+  get visit(): Visit | null {
+    return this.current;
+  }
+
+  /** The state of the visit under way, or of the screen on show. */
+  get state(): VisitState | null {
+    return (this.pending ?? this.current)?.state ?? null;
+  }
+
+  on<K extends keyof VisitEvents>(type: K, fn: VisitEvents[K]): () => void {
+    this.listeners[type].add(fn);
+    return () => void this.listeners[type].delete(fn);
+  }
+
+  private emit<K extends keyof VisitEvents>(type: K, ...args: Parameters<VisitEvents[K]>): boolean {
+    let go = true;
+    for (const fn of [...this.listeners[type]]) {
+      try {
+        if ((fn as (...a: Parameters<VisitEvents[K]>) => unknown)(...args) === false) go = false;
+      } catch (e) {
+        console.error(`${type} listener failed:`, e);
+      }
+    }
+    return go;
   }
 
   LoadPage(PageName?: string | null, ServiceData?: ServiceData | null, IsAddToHistory?: boolean | null): void {
@@ -87,80 +169,79 @@ export class PageLoader {
     }
     if (this.IsLoadingPage) return;
     const addToHistory = IsAddToHistory === undefined || IsAddToHistory === null ? true : IsAddToHistory;
-    this.IsLoadingPage = true;
     this.UserInfo = d.readSession();
     if (!this.UserInfo || this.UserInfo.IsLoggin !== true) name = 'login';
     if (!name) name = 'index';
     const data: ServiceData = ServiceData && typeof ServiceData === 'object' ? ServiceData : {};
+    if (!this.emit('before-visit', { name, data })) return;
+    this.IsLoadingPage = true;
     this.cancelOverlayTimer();
     this.ShowLoadingStatusTimer = setTimeout(() => {
       this.ShowLoadingStatusTimer = null;
       d.showOverlay('正在加载中...');
     }, OVERLAY_DELAY_MS);
-    const pageName = name;
-    this.LoadPageComplete = () => this.complete(pageName, data, addToHistory);
-    this.LastLoadPageName = pageName;
+    const visit = new ScreenVisit(name, data, addToHistory, () => d.template.root);
+    this.pending = visit;
+    this.LoadPageComplete = () => this.complete(visit);
+    this.LastLoadPageName = name;
     d.template.ServiceData = data;
-    this.buildDefinition(pageName);
+    this.resolve(visit);
   }
 
-  private buildDefinition(name: string): void {
+  private resolve(visit: ScreenVisit): void {
+    visit.state = 'resolving';
     let resolved: ReturnType<PageRegistry['resolve']>;
     try {
-      resolved = this.deps.pages.resolve(name);
+      resolved = this.deps.pages.resolve(visit.name);
     } catch (e) {
       console.error('page lookup failed:', e);
-      this.LoadPageError();
+      this.fail(visit, 'missing');
       return;
     }
     if (resolved instanceof Promise) {
       resolved.then(
-        (def) => this.runBuild(def),
+        (def) => this.build(visit, def),
         (e) => {
           console.error('page area failed to load:', e);
-          this.LoadPageError();
+          this.fail(visit, 'unavailable');
         },
       );
     } else {
-      this.runBuild(resolved);
+      this.build(visit, resolved);
     }
   }
 
-  private runBuild(def: PageDefinition | undefined): void {
+  private build(visit: ScreenVisit, def: PageDefinition | undefined): void {
+    if (visit !== this.pending) return;
     if (!def) {
-      this.LoadPageError();
+      this.fail(visit, 'missing');
       return;
     }
+    visit.state = 'building';
     let built: PageBuild | Promise<PageBuild>;
     try {
-      const lifetime = new Lifetime();
-      const root = this.deps.template.root;
-      built = def.build({
-        name: this.LastLoadPageName ?? '',
-        data: this.deps.template.ServiceData,
-        lifetime,
-        region: (id) => (lifetime.live ? root.querySelector<HTMLElement>(`#${CSS.escape(id)}`) : null),
-      });
+      built = def.build(visit);
     } catch (e) {
       console.error('page build failed:', e);
-      this.LoadPageError();
+      this.fail(visit, 'build');
       return;
     }
     if (built instanceof Promise) {
       built.then(
-        (b) => this.install(b),
+        (b) => this.install(visit, b),
         (e) => {
           console.error('page build failed:', e);
-          this.LoadPageError();
+          this.fail(visit, 'build');
         },
       );
     } else {
-      this.install(built);
+      this.install(visit, built);
     }
   }
 
   /** The definition's values become the current Config as soon as it is built. */
-  private install(build: PageBuild): void {
+  private install(visit: ScreenVisit, build: PageBuild): void {
+    if (visit !== this.pending) return;
     const { Actions, SharedActions, ...values } = build;
     const config = { ...defaultConfig(), ...values };
     const names = new Set(config.FunctionList ?? []);
@@ -171,6 +252,7 @@ export class PageLoader {
     }
     config.FunctionList = [...names];
     config.Event = { swipeleft: null, swiperight: null, ...(values.Event ?? {}) };
+    visit.previousConfig = this.deps.template.Config;
     this.deps.template.Config = config;
     this.LoadPageSuccess();
   }
@@ -182,33 +264,70 @@ export class PageLoader {
     } catch (e) {
       // A screen that cannot be assembled must not leave the loader busy.
       console.error('page could not be shown:', e);
-      this.endLoadWithoutScreen();
+      if (this.pending) this.fail(this.pending, 'build');
+      else this.endLoadWithoutScreen();
     }
   }
 
+  /** The definition of the load under way could not be built: the visit fails, the screen on show stays. */
   LoadPageError(): void {
-    this.LoadPageComplete?.();
+    if (this.pending) this.fail(this.pending, 'build');
   }
 
-  private complete(PageName: string, ServiceData: ServiceData, IsAddToHistory: boolean): void {
+  private complete(visit: ScreenVisit): void {
+    if (visit !== this.pending) return;
+    this.pending = null;
+    this.LoadPageComplete = null;
+    const previous = this.current;
+    this.current = visit;
+    visit.state = 'rendered';
     this.deps.template.resetOffset();
     this.cancelOverlayTimer();
     this.deps.hideOverlay();
     this.IsLoadingPage = false;
-    if (IsAddToHistory) {
-      this.LoadPageConfigHistory.push({ PageName, ServiceData });
+    // Nothing of the old screen outlives it: its timers, listeners and requests end now.
+    previous?.lifetime.dispose();
+    this.emit('render', visit);
+    if (visit.addToHistory) {
+      this.LoadPageConfigHistory.push({ PageName: visit.name, ServiceData: visit.data });
       while (this.LoadPageConfigHistory.length > MAX_HISTORY) this.LoadPageConfigHistory.shift();
     }
     const current = this.deps.template.Config.FunctionList ?? [];
     for (const n of this.PendingRemoveFunctionArray) if (!current.includes(n)) this.deps.actions.remove(n);
     this.PendingRemoveFunctionArray = [...current];
-    this.LoadPageComplete = null;
     this.deps.scrollToTop();
     mark('orb:LoadPageComplete');
+    this.emit('load', visit);
   }
 
-  /** Ends a load without a new screen (a content request that failed): the previous screen stays. */
+  /**
+   * A visit that cannot show its screen leaves the one on show alive: its history, its Config (leave hook,
+   * swipes), its timers and its name stay; only what the failed visit started ends.
+   */
+  private fail(visit: ScreenVisit, reason: VisitFailure): void {
+    if (visit !== this.pending) return;
+    this.pending = null;
+    this.LoadPageComplete = null;
+    visit.state = 'failed';
+    visit.lifetime.dispose();
+    this.deps.template.resetOffset();
+    this.cancelOverlayTimer();
+    this.deps.hideOverlay();
+    this.IsLoadingPage = false;
+    if (visit.previousConfig) this.deps.template.Config = visit.previousConfig;
+    const shown = this.current;
+    this.LastLoadPageName = shown ? shown.name : null;
+    if (shown) this.deps.template.ServiceData = shown.data;
+    if (reason !== 'content') this.deps.tellFailure(VISIT_FAILURE_TEXT[reason]);
+    this.emit('failed', visit, reason);
+  }
+
+  /** Ends a load without a new screen (a content request that failed and said so): the previous screen stays. */
   endLoadWithoutScreen(): void {
+    if (this.pending) {
+      this.fail(this.pending, 'content');
+      return;
+    }
     this.cancelOverlayTimer();
     this.deps.hideOverlay();
     this.IsLoadingPage = false;

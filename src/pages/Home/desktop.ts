@@ -32,12 +32,11 @@ export const DESKTOP_ICONS: IconConfig[] = [
 
 export function desktopPage(app: App): PageDefinition {
   return {
-    build() {
+    build(visit) {
       const user = app.loader.UserInfo;
-      const timers: ReturnType<typeof setTimeout>[] = [];
-      const intervals: ReturnType<typeof setInterval>[] = [];
-      let live = true;
-      const isCurrent = () => live && (app.loader.LastLoadPageName === 'index' || app.loader.LastLoadPageName === null);
+      const { lifetime } = visit;
+      // The timers run while the desktop is on show; a visit that fails to open another screen keeps them.
+      const isCurrent = () => lifetime.live && (app.loader.LastLoadPageName === 'index' || app.loader.LastLoadPageName === null);
 
       const setBadge = (key: string, count: number) => {
         const el = app.region(`StatusNumber${key}`);
@@ -114,26 +113,16 @@ export function desktopPage(app: App): PageDefinition {
 
       const DesktopOnload = () => {
         FixDesktopWidth(app);
-        timers.push(
-          setTimeout(() => {
-            LoadSystemPushMessage();
-            LoadUserCurrentLocation();
-          }, FIRST_QUERY_DELAY_MS),
-        );
+        lifetime.timeout(() => {
+          LoadSystemPushMessage();
+          LoadUserCurrentLocation();
+        }, FIRST_QUERY_DELAY_MS);
       };
 
-      intervals.push(setInterval(() => LoadSystemPushMessage(), PUSH_PERIOD_MS));
-      intervals.push(setInterval(() => LoadUserCurrentLocation(), LOCATION_PERIOD_MS));
-      const stopResize = app.platform.view.onResize(() => FixDesktopWidth(app));
-
-      const leave = () => {
-        live = false;
-        app.calls.AbortAllSystemAutoAjaxRequest();
-        timers.forEach(clearTimeout);
-        intervals.forEach(clearInterval);
-        stopResize();
-        return true;
-      };
+      lifetime.interval(() => LoadSystemPushMessage(), PUSH_PERIOD_MS);
+      lifetime.interval(() => LoadUserCurrentLocation(), LOCATION_PERIOD_MS);
+      lifetime.own(app.platform.view.onResize(() => FixDesktopWidth(app)));
+      lifetime.own(() => app.calls.AbortAllSystemAutoAjaxRequest());
 
       const name = String(user?.Realname ?? '');
       const job = String(user?.JobName ?? '');
@@ -149,7 +138,6 @@ export function desktopPage(app: App): PageDefinition {
         PageBottomVisible: true,
         PageBottomHTML: GetSystemPageBottom('desktop'),
         DOMReadyScript: 'RemoveBackgroundColorForPage();DesktopOnload()',
-        LeavePageCallBack: leave,
         Event: {
           swipeleft: () => app.loader.LoadPage('ServiceFactory/Message/Mail'),
           swiperight: () => app.loader.LoadPage('ServiceFactory/User/Setting'),

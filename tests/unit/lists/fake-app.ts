@@ -125,7 +125,8 @@ export function makeTestApp(pages: (app: App) => Record<string, PageDefinition> 
   const app = createApp(platform, {
     pages: (a) => {
       const defs = pages(a);
-      return { resolve: (name) => (Object.hasOwn(defs, name) ? defs[name] : undefined) };
+      // A page this area does not define opens as a blank screen, so a test can follow where a control leads.
+      return { resolve: (name) => (Object.hasOwn(defs, name) ? defs[name] : BLANK_PAGE) };
     },
   });
   app.door.bind(root);
@@ -157,6 +158,8 @@ afterEach(() => {
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
+
+const BLANK_PAGE: PageDefinition = { build: () => ({}) };
 
 /** Taps a link or button of the screen by its text; the door's listener runs its action text. */
 export function tap(_t: Pick<TestApp, 'app'>, text: string): void {

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetSystemPageBottom } from '../../../src/shell/chrome.ts';
 import { html } from '../../../src/shell/door.ts';
-import { makeApp, testPage, TEST_BASE, TEST_HOST, TEST_SESSION, type MakeAppOptions, type TestApp } from '../fakes/app.ts';
+import { makeApp, slowPage, testPage, TEST_BASE, TEST_HOST, TEST_SESSION, type MakeAppOptions, type TestApp } from '../fakes/app.ts';
 import { flush, type FakeRequest } from '../fakes/platform.ts';
 
 const LIFETIME = 31104000;
@@ -384,11 +384,12 @@ describe('desktop', () => {
 
   it('a push reply that comes after the user moved on changes nothing', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const t = openDesktop();
+    const slow = slowPage('ServiceFactory/Test/Slow');
+    const t = openDesktop({ pages: { 'ServiceFactory/Test/Slow': slow } });
     vi.advanceTimersByTime(500);
     const outstanding = pushes(t)[0];
-    // The next page fails to load, so the desktop's badges are still on the screen.
-    t.app.loader.LoadPage('ServiceFactory/Test/Missing');
+    // The next page is still being built, so the desktop's badges are still on the screen.
+    t.app.loader.LoadPage('ServiceFactory/Test/Slow');
     expect(outstanding.aborted).toBe(true);
     await outstanding.reply(pushReply({ UnReadEmail: 3 }));
     t.app.actions.callByName('LoadSystemPushMessageSuccess', pushReply({ UnReadEmail: 4 }));
@@ -398,14 +399,27 @@ describe('desktop', () => {
 
   it('an address that comes after the user moved on is not shown', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const t = openDesktop();
+    const slow = slowPage('ServiceFactory/Test/Slow');
+    const t = openDesktop({ pages: { 'ServiceFactory/Test/Slow': slow } });
     vi.advanceTimersByTime(500);
-    t.app.loader.LoadPage('ServiceFactory/Test/Missing'); // fails: the desktop stays on the screen
+    t.app.loader.LoadPage('ServiceFactory/Test/Slow'); // still being built: the desktop stays on the screen
     t.platform.position!.give(39.9, 116.4);
     await t.platform.http.last('/engine/api/regeocoder/json').reply({ status: 'ok', response: { data: [{ province: '北京市' }] } });
     expect(t.$('CurrentLocationDIV')).not.toBeNull();
     expect(hidden(t, 'CurrentLocationDIV')).toBe(true);
     expect(t.$('CurrentLocationDIV')!.textContent).toBe('');
+  });
+
+  it('a page that cannot be opened leaves the desktop alive: its push query goes on', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const t = openDesktop();
+    vi.advanceTimersByTime(500);
+    t.app.loader.LoadPage('ServiceFactory/Test/Missing');
+    const before = pushes(t).length;
+    vi.advanceTimersByTime(30000);
+    expect(pushes(t)).toHaveLength(before + 1);
+    expect(t.app.loader.LastLoadPageName).toBe('index');
+    expect(t.platform.dialogs!.alerts.map((a) => a.text)).toEqual(['该功能暂未开放。']);
   });
 
   it('leaving stops both timers and the resize handler, and aborts the push query', () => {

@@ -97,6 +97,7 @@ export function makeTestApp(options: { camera?: CameraPort | null; pages?: Recor
     credentials: { get: async () => null, set: async () => {}, remove: async () => {} },
     device: { uuid: async () => 'test-device' },
     http,
+    network: null,
     position: null,
     camera: options.camera === undefined ? null : options.camera,
     scanner: null,
@@ -110,7 +111,8 @@ export function makeTestApp(options: { camera?: CameraPort | null; pages?: Recor
     plainAlert: (t) => void alerts.push(t),
   };
   const pages = options.pages ?? {};
-  const app = createApp(platform, { pages: () => ({ resolve: (n) => pages[n] }) });
+  // A page the test does not define opens as a blank screen, so a test can follow where a control leads.
+  const app = createApp(platform, { pages: () => ({ resolve: (n) => pages[n] ?? { build: () => ({}) } }) });
   app.door.bind(root);
   return { app, root, alerts, overlay, requests, opened, confirmAnswer, settle };
 }

@@ -281,8 +281,8 @@ describe('page loads', () => {
     expect(has('OnlyB', 'KeptForTheRun')).toEqual([false, true]);
   });
 
-  it.each<[string, (() => unknown) | null]>([
-    ['has no definition', null],
+  it.each<[string, (() => unknown) | null, string]>([
+    ['has no definition', null, '该功能暂未开放。'],
     [
       'has a build that throws',
       () => ({
@@ -290,14 +290,27 @@ describe('page loads', () => {
           throw new Error('build failed');
         },
       }),
+      '页面打开失败，请稍后重试。',
     ],
-    ['has a build that rejects', () => ({ build: () => Promise.reject(new Error('build failed')) })],
-    ['lives in an area that fails to load', () => Promise.reject(new Error('chunk failed'))],
-  ])('a page name that %s: the previous screen stays, the overlay is hidden, the loader is idle', async (_label, source) => {
+    ['has a build that rejects', () => ({ build: () => Promise.reject(new Error('build failed')) }), '页面打开失败，请稍后重试。'],
+    ['lives in an area that cannot be fetched', () => Promise.reject(new Error('chunk failed')), '无法加载此功能，请检查网络连接后重试。'],
+  ])('a page name that %s: the visit fails, the screen on show stays alive and the user is told', async (_label, source, told) => {
     vi.useFakeTimers();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const t = setup({ pages: { [A]: testPage(A, { Actions: { ActionOfA: () => {} } }) } });
+    const ticks: number[] = [];
+    const t = setup({
+      pages: {
+        [A]: {
+          build: (visit) => {
+            visit.lifetime.interval(() => ticks.push(1), 1000);
+            return testPage(A, { Actions: { ActionOfA: () => {} } }).build(visit);
+          },
+        },
+      },
+    });
     if (source) t.define(MISSING, source as never);
+    const failed = vi.fn();
+    t.app.loader.on('failed', (v, reason) => failed(v.name, reason));
     t.app.loader.LoadPage();
     t.app.loader.LoadPage(A);
     t.app.template.ShowLoadingStatusDIV('', '正在加载...', true); // as a swipe leaves it
@@ -308,13 +321,50 @@ describe('page loads', () => {
     expect(t.platform.overlay.visible).toBe(false);
     expect(t.platform.overlay.shows).toEqual(['正在加载...']);
     expect(t.app.loader.IsLoadingPage).toBe(false);
-    expect(t.app.loader.LastLoadPageName).toBe(MISSING);
-    expect(historyOf(t)).toEqual([A, MISSING]);
+    // The failed name is neither in the history nor the loader's page: the back key still works from A.
+    expect(t.app.loader.LastLoadPageName).toBe(A);
+    expect(historyOf(t)).toEqual(['index', A]);
+    expect(t.app.loader.visit?.name).toBe(A);
+    expect(t.app.loader.visit?.lifetime.live).toBe(true);
     expect(t.app.actions.has('ActionOfA')).toBe(true); // the links of the screen on show still work
-    expect(t.platform.dialogs!.alerts).toEqual([]);
-    expect(t.platform.plainAlerts).toEqual([]);
+    expect(t.platform.dialogs!.alerts.map((x) => x.text)).toEqual([told]);
+    expect(failed).toHaveBeenCalledWith(MISSING, expect.any(String));
+    vi.advanceTimersByTime(2000);
+    expect(ticks).toHaveLength(2); // A's timer lives on
+    t.platform.lifecycle.back();
+    expect(t.screen()).toBe('index');
+    vi.advanceTimersByTime(5000);
+    expect(ticks).toHaveLength(2); // and ends with A
+  });
+
+  it('visit events: before-visit may cancel; render and load follow in order, with the old screen ended first', () => {
+    const t = setup();
+    const seen: string[] = [];
+    t.app.loader.LoadPage();
+    const desktop = t.app.loader.visit!;
+    t.app.loader.on('before-visit', ({ name }) => (seen.push(`before ${name}`), name !== B));
+    t.app.loader.on('render', (v) => seen.push(`render ${v.name} old live=${desktop.lifetime.live}`));
+    t.app.loader.on('load', (v) => seen.push(`load ${v.name} history=${historyOf(t).join(',')}`));
     t.app.loader.LoadPage(B);
-    expect(t.screen()).toBe(B);
+    expect(t.screen()).toBe('index');
+    expect(t.app.loader.IsLoadingPage).toBe(false);
+    t.app.loader.LoadPage(A);
+    expect(seen).toEqual([`before ${B}`, `before ${A}`, `render ${A} old live=false`, `load ${A} history=index,${A}`]);
+    expect(t.app.loader.state).toBe('rendered');
+  });
+
+  it('a second load during a load is ignored; the first completes', async () => {
+    let release: (d: ReturnType<typeof testPage>) => void = () => {};
+    const t = setup();
+    t.define(C, () => new Promise((r) => (release = r)));
+    t.app.loader.LoadPage();
+    t.app.loader.LoadPage(C);
+    expect(t.app.loader.state).toBe('resolving');
+    t.app.loader.LoadPage(A);
+    release(subPage(C));
+    await flush();
+    expect(t.screen()).toBe(C);
+    expect(historyOf(t)).toEqual(['index', C]);
   });
 
   it('a leave hook that returns false keeps the page; the aborted requests are not restarted', () => {
@@ -362,7 +412,7 @@ describe('a page that loads its main content itself', () => {
     expect(historyOf(t)).toEqual(['index', W]);
   });
 
-  it('whose request fails ends the load through Common_LoadPage_Error: previous screen, unchanged history, its Config current', async () => {
+  it('whose request fails ends the visit through Common_LoadPage_Error: previous screen, history and Config stay', async () => {
     vi.useFakeTimers();
     const leave = vi.fn(() => true);
     const t = setup({ pages: { [W]: contentPage(leave) } });
@@ -375,8 +425,9 @@ describe('a page that loads its main content itself', () => {
     expect(historyOf(t)).toEqual(['index']);
     expect(t.app.loader.IsLoadingPage).toBe(false);
     expect(t.platform.overlay.shows).toEqual([]);
+    expect(t.app.loader.LastLoadPageName).toBe('index');
     t.app.loader.LoadPage(A);
-    expect(leave).toHaveBeenCalledTimes(1);
+    expect(leave).not.toHaveBeenCalled(); // the failed page's leave hook is not the desktop's
     expect(t.screen()).toBe(A);
   });
 
