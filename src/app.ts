@@ -96,6 +96,19 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
   return app;
 }
 
+/**
+ * Builds the app on a platform and binds it the one way it is ever bound: the door's listener on the
+ * screen, the swipe recogniser, the back key and the ready event. The start-up and the tests both call it.
+ */
+export function startApp(platform: Platform, options: CreateAppOptions): App {
+  const app = createApp(platform, options);
+  app.door.bind(platform.view.root);
+  app.template.bindSwipes();
+  platform.lifecycle.onBackKey(() => app.loader.onBackKeyDown());
+  platform.lifecycle.onReady(() => app.loader.LoadPage());
+  return app;
+}
+
 function registerCoreActions(app: App): void {
   const { actions, loader, template, user } = app;
   const shared = (name: string, fn: (...a: any[]) => unknown) => actions.registerShared(name, fn);

@@ -1,13 +1,13 @@
 // Start-up: pick the platform adapter, build the app once, bind the ready event and the back key.
 import './styles/app.css';
 import { createWebPlatform } from './platform/web/index';
-import { createApp } from './app';
+import { startApp } from './app';
 import { createPageRegistry } from './pages/registry';
 
 const env = import.meta.env;
 const platform = createWebPlatform();
 const geocoder = String(env.VITE_GEOCODER_HOST ?? '').trim();
-const app = createApp(platform, {
+startApp(platform, {
   pages: createPageRegistry,
   config: {
     defaultServiceHost: String(env.VITE_DEFAULT_SERVICE_HOST ?? '').trim() || '127.0.0.1:8080',
@@ -15,7 +15,3 @@ const app = createApp(platform, {
     geocoderHost: geocoder === '' ? window.location.origin : /^[a-z]+:\/\//i.test(geocoder) ? geocoder : `http://${geocoder}`,
   },
 });
-app.door.bind(platform.view.root);
-app.template.bindSwipes();
-platform.lifecycle.onBackKey(() => app.loader.onBackKeyDown());
-platform.lifecycle.onReady(() => app.loader.LoadPage());

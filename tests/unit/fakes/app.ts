@@ -1,7 +1,7 @@
 // Builds a whole app on the fake platform, wired the way the start-up wires it (door listener,
 // swipe binding, back key), with a page registry the test fills with small page definitions.
 import type { App, AppConfig } from '../../../src/app-context.ts';
-import { createApp } from '../../../src/app.ts';
+import { startApp } from '../../../src/app.ts';
 import { createPageRegistry } from '../../../src/pages/registry.ts';
 import type { PageDefinition, PageRegistry } from '../../../src/shell/loader.ts';
 import type { PageBuild } from '../../../src/shell/template.ts';
@@ -53,7 +53,7 @@ export function makeApp(options: MakeAppOptions = {}): TestApp {
   storeSignIn(platform, options.host === undefined ? null : options.host, options.session === undefined ? null : options.session);
   const defs = new Map<string, PageSource>(Object.entries(options.pages ?? {}));
   let real: PageRegistry | null = null;
-  const app = createApp(platform, {
+  const app = startApp(platform, {
     config: options.config,
     pages: (a) => {
       if (options.realPages) real = createPageRegistry(a);
@@ -66,10 +66,6 @@ export function makeApp(options: MakeAppOptions = {}): TestApp {
       };
     },
   });
-  app.door.bind(platform.view.root);
-  app.template.bindSwipes();
-  platform.lifecycle.onBackKey(() => app.loader.onBackKeyDown());
-  platform.lifecycle.onReady(() => app.loader.LoadPage());
   return {
     app,
     platform,
