@@ -67,6 +67,13 @@ export interface HttpPort {
   get(url: string): HttpRequest;
 }
 
+/** Whether the device can reach the network, as the platform reports it. */
+export interface NetworkPort {
+  online(): boolean;
+  /** Calls `fn` on each change; returns the unsubscriber. */
+  onChange(fn: (online: boolean) => void): () => void;
+}
+
 export interface Position {
   coords: { latitude: number; longitude: number; accuracy?: number; [k: string]: unknown };
   timestamp?: number;
@@ -197,6 +204,8 @@ export interface Platform {
   credentials: CredentialStorePort;
   device: DevicePort;
   http: HttpPort;
+  /** Null when the platform cannot tell whether it is online. */
+  network: NetworkPort | null;
   position: PositionPort | null;
   camera: CameraPort | null;
   scanner: ScannerPort | null;

@@ -1,6 +1,6 @@
 // Calls of the service's mobile API: the address, the queues of outstanding requests, and how a
 // reply or a failure reaches the caller's handlers.
-import type { HttpPort } from '../platform/types';
+import type { HttpPort, NetworkPort } from '../platform/types';
 import type { ActionRegistry } from '../shell/actions';
 import type { Door } from '../shell/door';
 import { html, raw } from '../shell/door';
@@ -56,15 +56,65 @@ export interface ServiceCallsDeps {
   hideOverlay(): void;
   /** Finds a region of the current screen. */
   region(id: string): Element | null;
+  /** Whether the device is online; absent means we cannot tell, so we take it as online. */
+  network?: Pick<NetworkPort, 'online'> | null;
 }
 
 export type CallBackObject = Record<string, unknown> | null | undefined;
+
+/** How a call ended without a usable reply: refused by the service, or a transport failure. */
+export type FailureKind = 'refused' | FailureStatus;
+
+/** A call that did not succeed; `reason` is the text to show the user. */
+export class ServiceFailure extends Error {
+  constructor(
+    readonly status: FailureKind,
+    readonly reason: string,
+    /** The service's envelope when it refused the call. */
+    readonly reply?: AjaxResultModel,
+  ) {
+    super(reason);
+    this.name = 'ServiceFailure';
+  }
+}
+
+export interface RequestOptions {
+  /** Aborting it ends the call with status "abort". */
+  signal?: AbortSignal;
+  /**
+   * The user did not start this call (the push query, timers): while offline it raises no
+   * dialog, and otherwise a failure dialog at most once until a call gets a reply again.
+   */
+  background?: boolean;
+  /** Never raise the failure dialog; the caller shows the failure itself. */
+  quiet?: boolean;
+}
+
+/** Said instead of the transport's own words when the device is offline. */
+export const OFFLINE_TEXT = '网络不可用，请检查网络连接';
+export const FAILURE_DIALOG_TITLE = '异步加载失败';
+
+/** The words of a transport failure, as the dialog and the regions show them. */
+export function transportFailureText(status: FailureStatus, description: string): string {
+  return `对不起，加载失败,ErrorCode：${status}，Description：${description}。`;
+}
+
+interface Outcome {
+  /** Runs after an older push query has been aborted, just before the request goes out. */
+  beforeSend?(): void;
+  /** A readable envelope arrived; the Script runs after this returns. */
+  reply(envelope: AjaxResultModel): void;
+  /** No reply: `text` is what to show for it. */
+  failure(status: FailureStatus, description: string, text: string): void;
+}
 
 export class ServiceCalls {
   readonly AjaxRequestQueue: PendingRequest[] = [];
   readonly SystemAutoAjaxRequestQueue: PendingRequest[] = [];
   /** Extra parameters added to every call; empty in this client. */
   readonly ExtraAjaxPostDataObject: ParamRecord = {};
+  /** A background call has shown its failure dialog; no other does until a reply arrives. */
+  private backgroundFailureShown = false;
 
   constructor(private readonly deps: ServiceCallsDeps) {}
 
@@ -81,6 +131,36 @@ export class ServiceCalls {
     return url;
   }
 
+  /**
+   * Calls one service method. Resolves with the envelope when the service accepts the call (its
+   * Script has run by then); rejects with a ServiceFailure otherwise. A transport failure other
+   * than a time-out or an abort also raises the failure dialog, unless `quiet`.
+   */
+  request(MethodName: string, params: ParamRecord | null | undefined, options: RequestOptions = {}): Promise<AjaxResultModel> {
+    return new Promise<AjaxResultModel>((resolve, reject) => {
+      const { signal } = options;
+      if (signal?.aborted) {
+        reject(new ServiceFailure('abort', transportFailureText('abort', 'abort')));
+        return;
+      }
+      const onAbort = () => req.abort();
+      const req = this.start(MethodName, params, options, {
+        reply: (envelope) => {
+          signal?.removeEventListener('abort', onAbort);
+          if (envelope.IsSuccess) resolve(envelope);
+          else reject(new ServiceFailure('refused', envelope.ErrorMsg !== '' ? envelope.ErrorMsg : NO_REPLY_TEXT, envelope));
+        },
+        failure: (status, _description, text) => {
+          signal?.removeEventListener('abort', onAbort);
+          // A call that never answered reads as such, in the words the screens use for it.
+          reject(new ServiceFailure(status, status === 'timeout' ? NO_REPLY_TEXT : text));
+        },
+      });
+      signal?.addEventListener('abort', onAbort, { once: true });
+    });
+  }
+
+  /** The named-handler form, for calls that service HTML or a reply names. */
   LoadServerService(
     MethodName: string,
     NeedUpdateShowMsgDIVID: boolean,
@@ -91,15 +171,46 @@ export class ServiceCalls {
     ErrorCallBack: Handler<AjaxResultModel>,
     CallBackObject?: CallBackObject,
   ): void {
-    const url = this.buildAddress(MethodName, AjaxPostDataObject);
-    const isPush = url.includes(PUSH_METHOD_MARK);
-    if (isPush) this.AbortAllSystemAutoAjaxRequest();
     const region = () => (NeedUpdateShowMsgDIVID ? this.deps.region(ShowMsgDIVID) : null);
-    if (NeedUpdateShowMsgDIVID && LoadingMsg) {
-      const el = region();
-      if (el) this.deps.door.set(el, raw(LoadingMsg));
-    }
     const extra = CallBackObject ?? {};
+    // A region shows the failure instead of a dialog.
+    const options: RequestOptions = { quiet: NeedUpdateShowMsgDIVID || extra.AjaxLoaderHideErrorMsg === true };
+    this.start(MethodName, AjaxPostDataObject, options, {
+      beforeSend: () => {
+        const el = LoadingMsg ? region() : null;
+        if (el) this.deps.door.set(el, raw(LoadingMsg));
+      },
+      reply: (envelope) => {
+        const reply: AjaxResultModel = { ...envelope, ...extra } as AjaxResultModel;
+        const el = region();
+        if (envelope.IsSuccess) {
+          if (el) this.deps.door.set(el, raw(envelope.Result));
+          this.call(SuccessCallBack, reply);
+        } else {
+          if (el)
+            this.deps.door.set(
+              el,
+              html`<img src="image/alert.gif" alt="" /><span style="color:red">对不起，加载失败,原因：${raw(String(reply.ErrorMsg ?? ''))}。</span>`,
+            );
+          this.call(ErrorCallBack, reply);
+        }
+      },
+      failure: (_status, _description, text) => {
+        const el = region();
+        if (el) this.deps.door.set(el, html`<img src="image/alert.gif" alt="" /><span style="color:red">${text}</span>`);
+        this.call(ErrorCallBack, { IsSuccess: false, ErrorMsg: '', ...extra } as AjaxResultModel);
+      },
+    });
+  }
+
+  /** The one road of every call: queues, the time limit, the dialog rule, the reply's Script. */
+  private start(MethodName: string, params: ParamRecord | null | undefined, given: RequestOptions, outcome: Outcome): PendingRequest {
+    const url = this.buildAddress(MethodName, params);
+    const isPush = url.includes(PUSH_METHOD_MARK);
+    // Nobody taps for a push query: it always runs in the background.
+    const options: RequestOptions = isPush ? { ...given, background: true } : given;
+    if (isPush) this.AbortAllSystemAutoAjaxRequest();
+    outcome.beforeSend?.();
     const leave = (req: PendingRequest) => {
       remove(this.AjaxRequestQueue, req);
       remove(this.SystemAutoAjaxRequestQueue, req);
@@ -111,52 +222,46 @@ export class ServiceCalls {
         leave(req);
         const envelope = readEnvelope(data);
         if (!envelope) {
-          this.failed('parsererror', 'the reply is not a reply envelope', NeedUpdateShowMsgDIVID, region, ErrorCallBack, extra);
+          this.failed('parsererror', 'the reply is not a reply envelope', options, outcome);
           return;
         }
-        const reply: AjaxResultModel = { ...envelope, ...extra } as AjaxResultModel;
-        if (reply.IsSuccess === true) {
-          const el = region();
-          if (el) this.deps.door.set(el, raw(envelope.Result));
-          this.call(SuccessCallBack, reply);
-        } else {
-          const el = region();
-          if (el)
-            this.deps.door.set(
-              el,
-              html`<img src="image/alert.gif" alt="" /><span style="color:red">对不起，加载失败,原因：${raw(String(reply.ErrorMsg ?? ''))}。</span>`,
-            );
-          this.call(ErrorCallBack, reply);
+        // The service answered: the network is back, so a later background failure may say so again.
+        this.backgroundFailureShown = false;
+        try {
+          outcome.reply(envelope);
+        } catch (e) {
+          console.error('reply handler failed:', e);
         }
-        const script = typeof reply.Script === 'string' ? reply.Script : '';
+        const script = typeof envelope.Script === 'string' ? envelope.Script : '';
         if (script.trim() !== '' && !script.startsWith('{')) this.runScript(script);
       },
       onFailure: (status, description) => {
         leave(req);
-        this.failed(status, description, NeedUpdateShowMsgDIVID, region, ErrorCallBack, extra);
+        this.failed(status, description, options, outcome);
       },
     });
     this.AjaxRequestQueue.push(req);
     if (isPush) this.SystemAutoAjaxRequestQueue.push(req);
+    return req;
   }
 
-  private failed(
-    status: FailureStatus,
-    description: string,
-    NeedUpdateShowMsgDIVID: boolean,
-    region: () => Element | null,
-    ErrorCallBack: Handler<AjaxResultModel>,
-    extra: Record<string, unknown>,
-  ): void {
+  private failed(status: FailureStatus, description: string, options: RequestOptions, outcome: Outcome): void {
     this.deps.hideOverlay();
-    const text = `对不起，加载失败,ErrorCode：${status}，Description：${description}。`;
-    if (NeedUpdateShowMsgDIVID) {
-      const el = region();
-      if (el) this.deps.door.set(el, html`<img src="image/alert.gif" alt="" /><span style="color:red">${text}</span>`);
-    } else if (status !== 'abort' && status !== 'timeout' && extra.AjaxLoaderHideErrorMsg !== true) {
-      this.deps.popup('异步加载失败', text);
+    const offline = this.deps.network?.online() === false;
+    // Offline, a failed fetch says so in words rather than in the HTTP layer's.
+    const text = offline && status === 'error' ? OFFLINE_TEXT : transportFailureText(status, description);
+    if (status !== 'abort' && status !== 'timeout' && !options.quiet) {
+      if (!options.background) this.deps.popup(FAILURE_DIALOG_TITLE, text);
+      else if (!offline && !this.backgroundFailureShown) {
+        this.backgroundFailureShown = true;
+        this.deps.popup(FAILURE_DIALOG_TITLE, text);
+      }
     }
-    this.call(ErrorCallBack, { IsSuccess: false, ErrorMsg: '', ...extra } as AjaxResultModel);
+    try {
+      outcome.failure(status, description, text);
+    } catch (e) {
+      console.error('failure handler failed:', e);
+    }
   }
 
   /** Calls a handler; a handler that throws is reported, never raised into the transport. */

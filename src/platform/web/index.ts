@@ -13,6 +13,7 @@ import { createDownload } from './download.ts';
 import { createHttp } from './http.ts';
 import { createLifecycle } from './lifecycle.ts';
 import { createNative } from './native.ts';
+import { createNetwork } from './network.ts';
 import { createOverlay } from './overlay.ts';
 import { createPosition } from './position.ts';
 import { createScanner } from './scanner.ts';
@@ -44,6 +45,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const store = createStore(win);
   const dialogs = createDialogs(doc, backStack);
   const overlay = createOverlay(doc);
+  const network = createNetwork(win);
 
   const lifecycle = createLifecycle({
     win,
@@ -64,6 +66,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     credentials: createCredentials(win),
     device: createDevice(win, store),
     http: createHttp(win),
+    network,
     position: createPosition(win),
     camera: createCamera(win),
     scanner: createScanner(win, backStack),
@@ -75,7 +78,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     swipe: createSwipe(),
     native: createNative(win, store),
     plainAlert: (text) => dialogs.plainAlert(text),
-    dispose: () => lifecycle.dispose(),
+    dispose: () => {
+      lifecycle.dispose();
+      network.dispose();
+    },
   };
 }
 

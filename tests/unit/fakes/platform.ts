@@ -14,6 +14,7 @@ import type {
   NativeError,
   NativeModulePort,
   NativeSuccess,
+  NetworkPort,
   OverlayPort,
   Platform,
   PlatformError,
@@ -255,6 +256,27 @@ export class FakeHttp implements HttpPort {
   }
 }
 
+// ---------------------------------------------------------------- network
+
+/** Online until the test says otherwise. */
+export class FakeNetwork implements NetworkPort {
+  private state = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+  online(): boolean {
+    return this.state;
+  }
+  onChange(fn: (online: boolean) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+  /** The device goes on- or offline. */
+  set(online: boolean): void {
+    if (online === this.state) return;
+    this.state = online;
+    for (const fn of [...this.listeners]) fn(online);
+  }
+}
+
 // ---------------------------------------------------------------- position
 
 export class FakePosition implements PositionPort {
@@ -398,6 +420,7 @@ export interface FakePlatform extends Platform {
   credentials: FakeCredentials;
   device: FakeDevice;
   http: FakeHttp;
+  network: FakeNetwork;
   position: FakePosition | null;
   native: FakeNative | null;
   swipe: FakeSwipe;
@@ -430,6 +453,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     credentials: new FakeCredentials(),
     device: new FakeDevice(),
     http: new FakeHttp(),
+    network: new FakeNetwork(),
     position: options.noPosition ? null : new FakePosition(),
     camera: null,
     scanner: null,
