@@ -16,6 +16,7 @@ export default defineConfig({
           name: 'browser',
           environment: 'node',
           include: ['tests/door/**/*.test.ts', 'tests/e2e/**/*.test.ts'],
+          globalSetup: ['tests/e2e/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,

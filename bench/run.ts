@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
+import { DEFAULT_DIST_DIR } from '../server/main';
 import { launchBrowser, newPhonePage, signIn, startDemo } from '../tests/e2e/harness';
 
 const RUNS = 15;
@@ -21,7 +22,8 @@ async function main(): Promise<void> {
   const js = initialJsGzip('dist');
   figures['initial JavaScript, gzip (KB)'] = Math.round((js.bytes / 1024) * 10) / 10;
 
-  const demo = await startDemo();
+  // The figures are of the client `npm run bench` has just built in dist/.
+  const demo = await startDemo({ distDir: DEFAULT_DIST_DIR });
   const browser = await launchBrowser();
   try {
     const interactive: number[] = [];

@@ -3,7 +3,8 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { DEFAULT_DIST_DIR, startServer, type RunningServer, type ServiceRequest } from '../../server/main.ts';
+import { BUILD_STAMP, E2E_DIST_DIR } from './client-build.ts';
+import { startServer, type RunningServer, type ServiceRequest } from '../../server/main.ts';
 import { DEMO_ACCOUNT } from '../../server/demoAccount.ts';
 import { silentLogger } from '../../server/http/logger.ts';
 
@@ -16,11 +17,17 @@ export const demoAccount = DEMO_ACCOUNT;
 /** The place the phone page reports (the demo geocoder answers "北京市北京市海淀区中关村大街27号"). */
 export const PHONE_POSITION = { latitude: 39.98, longitude: 116.31 };
 
-/** Starts the demo service on a free port over the built client in dist/ (run `npm run build` first). */
+/**
+ * Starts the demo service on a free port over the end-to-end build of the client (made by the browser
+ * tests' global setup from the sources as they are; see client-build.ts).
+ */
 export async function startDemo(options: { distDir?: string; verbose?: boolean } = {}): Promise<Demo> {
-  const distDir = resolve(options.distDir ?? DEFAULT_DIST_DIR);
+  const distDir = resolve(options.distDir ?? E2E_DIST_DIR);
   if (!existsSync(join(distDir, 'index.html'))) {
-    throw new Error(`no built client in ${distDir}: run "npm run build" before the end-to-end tests`);
+    throw new Error(`no built client in ${distDir}: run the end-to-end tests through vitest, whose setup builds it`);
+  }
+  if (distDir === E2E_DIST_DIR && !existsSync(join(distDir, BUILD_STAMP))) {
+    throw new Error(`the client in ${distDir} was not built by the end-to-end setup: run the tests through vitest`);
   }
   return startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', distDir, logger: options.verbose ? undefined : silentLogger });
 }
