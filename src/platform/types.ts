@@ -152,10 +152,11 @@ export interface SwipePort {
   bind(area: HTMLElement, handlers: { left(): void; right(): void }): void;
 }
 
-/** The app's own native module (push address, location trace, call history, popup settings). */
-export type NativeSuccess<T = unknown> = (result: T) => void;
-export type NativeError = (message: string) => void;
-
+/**
+ * The app's own native module (push address, location trace, call history, popup settings).
+ * Every operation answers through its promise; a failure rejects with an Error whose message is
+ * the module's reason text.
+ */
 export interface PhoneStateReceiverConfig {
   IsEnable: boolean;
   IsAutoRecordVoice: boolean;
@@ -165,21 +166,19 @@ export interface PhoneStateReceiverConfig {
 }
 
 export interface NativeModulePort {
-  SetZaruduRovazOderBaseURL(success: NativeSuccess, error: NativeError, pushAddress: string): void;
-  GetUserLocationTraceConfig(success: NativeSuccess<Record<string, unknown>>, error: NativeError): void;
-  CountUnSynchronousCTITelphoneHistory(success: NativeSuccess<{ TotalResult: number | string }>, error: NativeError): void;
-  GetUnSynchronousCTITelphoneHistory(success: NativeSuccess<{ CTITelphoneHistoryJSON: string }>, error: NativeError): void;
-  StartSynchronousCTITelphoneHistory(success: NativeSuccess, error: NativeError): void;
-  GetPhoneStateReceiverConfig(success: NativeSuccess<PhoneStateReceiverConfig>, error: NativeError): void;
+  SetZaruduRovazOderBaseURL(pushAddress: string): Promise<void>;
+  GetUserLocationTraceConfig(): Promise<Record<string, unknown>>;
+  CountUnSynchronousCTITelphoneHistory(): Promise<{ TotalResult: number | string }>;
+  GetUnSynchronousCTITelphoneHistory(): Promise<{ CTITelphoneHistoryJSON: string }>;
+  StartSynchronousCTITelphoneHistory(): Promise<void>;
+  GetPhoneStateReceiverConfig(): Promise<PhoneStateReceiverConfig>;
   SetPhoneStateReceiverConfig(
-    success: NativeSuccess,
-    error: NativeError,
     IsEnable: boolean,
     IsAutoRecordVoice: boolean,
     IsAutoDialPhoneNumber: boolean,
     Telphone: string,
     NoticeURLList: string,
-  ): void;
+  ): Promise<void>;
 }
 
 /** The window the screens live in. */

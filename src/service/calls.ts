@@ -310,3 +310,28 @@ function readEnvelope(data: unknown): AjaxResultModel | null {
   if (d.Script !== undefined) out.Script = text(d.Script);
   return out;
 }
+
+/** What a screen needs to report a failed call the way the generic error handler does. */
+export interface FailureUi {
+  popup(title: string, text: string): void;
+  template: { HideLoadingStatusDIV(): void };
+}
+
+/**
+ * The words of a failed action, as the generic error handler words them: the action's name,
+ * "失败，原因：" and the reason. An aborted call says nothing: its screen is gone.
+ */
+export function actionFailureText(ActionName: string, e: unknown): string | null {
+  if (e instanceof ServiceFailure) return e.status === 'abort' ? null : `${ActionName}失败，原因：${e.reason}`;
+  return `${ActionName}失败，原因：${e instanceof Error ? e.message : String(e)}`;
+}
+
+/**
+ * Hides the overlay and shows the failure of an action in the alert dialog titled with its name.
+ * Meant for calls made with `quiet`, so that a transport failure shows one dialog, not two.
+ */
+export function reportFailure(ui: FailureUi, ActionName: string, e: unknown): void {
+  ui.template.HideLoadingStatusDIV();
+  const text = actionFailureText(ActionName, e);
+  if (text !== null) ui.popup(ActionName, text);
+}

@@ -1,6 +1,8 @@
 // The device's position turned into a location record through the reverse geocoder.
 import type { App } from '../app-context';
 import type { HttpPort, Platform, PlatformError, Position } from '../platform/types';
+import { reportFailure } from '../service/calls';
+import { NATIVE_MISSING, nativeMessage } from '../service/native';
 import { jsonpRequest } from '../service/transport';
 import { html, type SafeHtml } from '../shell/door';
 
@@ -120,7 +122,7 @@ export function LocationBlockHTML(actionName: string): SafeHtml {
   <a href="${`javascript:${actionName}()`}" class="Button LocationButton">获取地理位置</a>
   <div class="FieldRow"><label for="longitude">经度：</label><input type="text" id="longitude" name="longitude" readonly /></div>
   <div class="FieldRow"><label for="latitude">纬度：</label><input type="text" id="latitude" name="latitude" readonly /></div>
-  <div class="FieldRow"><label for="Location">位置：</label><input type="text" id="Location" name="Location" /></div>
+  <div class="FieldRow"><label for="Location">位置：</label><textarea id="Location" name="Location" rows="2"></textarea></div>
 </div>`;
 }
 
@@ -130,7 +132,8 @@ export function fillLocationBlock(app: App): void {
     (rec) => {
       const set = (id: string, v: string) => {
         const el = app.region(id);
-        if (el instanceof HTMLInputElement) el.value = v;
+        // 位置 is a text area, so a long address wraps
+        if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = v;
       };
       set('longitude', String(rec.longitude));
       set('latitude', String(rec.latitude));
@@ -143,6 +146,10 @@ export function fillLocationBlock(app: App): void {
 /** The shared location actions: locating a customer and the trace switch. */
 export function registerLocationActions(app: App): void {
   const { actions, template } = app;
+  const saved = () => {
+    template.HideLoadingStatusDIV();
+    app.alert('定位成功');
+  };
   actions.registerShared('SetCustomerLocation', (CustomerID: unknown) => {
     template.ShowLoadingStatusDIV('', '正在定位...', true);
     app.location.GetCurrentLocation(
@@ -152,26 +159,27 @@ export function registerLocationActions(app: App): void {
           '请问您是否想要替换当前的详细地址（省市区（县）及地址）？ 如果选择为否或取消，则系统只保存新的经度及纬度。',
         );
         template.ShowLoadingStatusDIV('', '正在保存位置...', true);
-        app.calls.LoadServerService(
-          'CRM_SetCustomerLocation',
-          false,
-          '',
-          '',
-          {
-            latitude: rec.latitude,
-            longitude: rec.longitude,
-            Province: rec.Province,
-            City: rec.City,
-            District: rec.District,
-            Address: rec.Address,
-            FormattedAddress: rec.FormattedAddress,
-            CustomerID: text(CustomerID),
-            IsReplaceAddress,
-          },
-          'SetCustomerLocationSuccess',
-          'Common_Error',
-          { ActionName: '保存定位信息' },
-        );
+        try {
+          await app.calls.request(
+            'CRM_SetCustomerLocation',
+            {
+              latitude: rec.latitude,
+              longitude: rec.longitude,
+              Province: rec.Province,
+              City: rec.City,
+              District: rec.District,
+              Address: rec.Address,
+              FormattedAddress: rec.FormattedAddress,
+              CustomerID: text(CustomerID),
+              IsReplaceAddress,
+            },
+            { quiet: true },
+          );
+        } catch (e) {
+          reportFailure(app, '保存定位信息', e);
+          return;
+        }
+        saved();
       },
       (msg) => {
         template.HideLoadingStatusDIV();
@@ -179,19 +187,18 @@ export function registerLocationActions(app: App): void {
       },
     );
   });
-  actions.registerShared('SetCustomerLocationSuccess', () => {
-    template.HideLoadingStatusDIV();
-    app.alert('定位成功');
-  });
-  actions.registerShared('GetUserLocationTraceConfig', () => {
+  // Service HTML may still name the save's handler.
+  actions.registerShared('SetCustomerLocationSuccess', saved);
+  actions.registerShared('GetUserLocationTraceConfig', async () => {
+    if (!app.native.available) {
+      app.alert(`手动开启/关闭定位轨迹失败，原因：${NATIVE_MISSING}`);
+      return;
+    }
+    // Success is said only once the module has switched the trace.
     try {
-      app.native.call(
-        'GetUserLocationTraceConfig',
-        () => {},
-        (msg: string) => app.alert(`手动开启/关闭定位轨迹失败！原因：${msg}`),
-      );
+      await app.native.run('GetUserLocationTraceConfig');
     } catch (e) {
-      app.alert(`手动开启/关闭定位轨迹失败，原因：${message(e)}`);
+      app.alert(`手动开启/关闭定位轨迹失败！原因：${nativeMessage(e)}`);
       return;
     }
     app.alert('手动开启/关闭定位轨迹成功！');

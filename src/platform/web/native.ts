@@ -5,8 +5,8 @@ import type { KeyValueStorePort, NativeModulePort, PhoneStateReceiverConfig } fr
 // browser none of that exists, so this stand-in only remembers what it is told (push address,
 // popup settings, the trace switch) and answers the call-history operations from its own list
 // in localStorage under "ZRCTITelphoneHistory" (a JSON array of {PhoneNumber, InOrOut,
-// StartDate}); the list is empty unless something seeds it. Hooks are answered after the call
-// returns, except GetPhoneStateReceiverConfig, whose caller reads the values straight away.
+// StartDate}); the list is empty unless something seeds it. Every answer comes after the call has
+// returned, as the phone's would.
 
 export const CALL_HISTORY_KEY = 'ZRCTITelphoneHistory';
 const PUSH_ADDRESS_KEY = 'ZRNativePushAddress';
@@ -53,77 +53,69 @@ function message(e: unknown): string {
 }
 
 export function createNative(win: Window, store: KeyValueStorePort): NativeModulePort {
-  /** Runs `work` after the call has returned and routes its outcome to the hooks. */
-  function answer<T>(success: (r: T) => void, error: (m: string) => void, work: () => T): void {
-    setTimeout(() => {
-      let result: T;
-      try {
-        result = work();
-      } catch (e) {
-        error?.(message(e));
-        return;
-      }
-      success?.(result);
-    }, 0);
+  /** Runs `work` after the call has returned; its result or its failure settles the promise. */
+  function answer<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      setTimeout(() => {
+        try {
+          resolve(work());
+        } catch (e) {
+          reject(new Error(message(e)));
+        }
+      }, 0);
+    });
   }
 
   const waiting = (): StoredCall[] => readCalls(win).filter((c) => !c.Synchronized);
 
   return {
-    SetZaruduRovazOderBaseURL(success, error, pushAddress) {
-      answer(success, error, () => {
-        store.set(PUSH_ADDRESS_KEY, String(pushAddress ?? ''), LIFETIME_S);
-        return {};
-      });
+    SetZaruduRovazOderBaseURL(pushAddress) {
+      return answer(() => store.set(PUSH_ADDRESS_KEY, String(pushAddress ?? ''), LIFETIME_S));
     },
-    GetUserLocationTraceConfig(success, error) {
-      answer(success, error, () => {
+    GetUserLocationTraceConfig() {
+      return answer(() => {
         const IsEnable = store.get(TRACE_KEY) !== 'true';
         store.set(TRACE_KEY, String(IsEnable), LIFETIME_S);
         return { IsEnable };
       });
     },
-    CountUnSynchronousCTITelphoneHistory(success, error) {
-      answer(success, error, () => ({ TotalResult: waiting().length }));
+    CountUnSynchronousCTITelphoneHistory() {
+      return answer(() => ({ TotalResult: waiting().length }));
     },
-    GetUnSynchronousCTITelphoneHistory(success, error) {
-      answer(success, error, () => {
+    GetUnSynchronousCTITelphoneHistory() {
+      return answer(() => {
         const calls = waiting().map(({ PhoneNumber, InOrOut, StartDate }) => ({ PhoneNumber, InOrOut, StartDate }));
         return { CTITelphoneHistoryJSON: calls.length ? JSON.stringify(calls) : '' };
       });
     },
-    StartSynchronousCTITelphoneHistory(success, error) {
-      answer(success, error, () => {
+    StartSynchronousCTITelphoneHistory() {
+      return answer(() => {
         const calls = readCalls(win);
-        const count = calls.filter((c) => !c.Synchronized).length;
         storage(win).setItem(CALL_HISTORY_KEY, JSON.stringify(calls.map((c) => ({ ...c, Synchronized: true }))));
-        return { TotalResult: count };
       });
     },
-    GetPhoneStateReceiverConfig(success, error) {
-      let config: PhoneStateReceiverConfig;
-      try {
-        const raw = store.get(POPUP_KEY);
-        const stored = raw ? (JSON.parse(raw) as Partial<PhoneStateReceiverConfig>) : {};
-        config = {
+    GetPhoneStateReceiverConfig() {
+      return answer(() => {
+        let stored: Partial<PhoneStateReceiverConfig> = {};
+        try {
+          const raw = store.get(POPUP_KEY);
+          const parsed: unknown = raw ? JSON.parse(raw) : {};
+          if (parsed && typeof parsed === 'object') stored = parsed as Partial<PhoneStateReceiverConfig>;
+        } catch {
+          // An unreadable copy reads as no settings.
+        }
+        return {
+          ...EMPTY_POPUP,
           IsEnable: stored.IsEnable === true,
           IsAutoRecordVoice: stored.IsAutoRecordVoice === true,
           IsAutoDialPhoneNumber: stored.IsAutoDialPhoneNumber === true,
           Telphone: typeof stored.Telphone === 'string' ? stored.Telphone : '',
           NoticeURLList: typeof stored.NoticeURLList === 'string' ? stored.NoticeURLList : '',
         };
-      } catch {
-        config = { ...EMPTY_POPUP };
-      }
-      // Synchronously: the settings screen uses the values right after this call.
-      try {
-        success?.(config);
-      } catch (e) {
-        error?.(message(e));
-      }
+      });
     },
-    SetPhoneStateReceiverConfig(success, error, IsEnable, IsAutoRecordVoice, IsAutoDialPhoneNumber, Telphone, NoticeURLList) {
-      answer(success, error, () => {
+    SetPhoneStateReceiverConfig(IsEnable, IsAutoRecordVoice, IsAutoDialPhoneNumber, Telphone, NoticeURLList) {
+      return answer(() => {
         const config: PhoneStateReceiverConfig = {
           IsEnable: yes(IsEnable),
           IsAutoRecordVoice: yes(IsAutoRecordVoice),
@@ -132,7 +124,6 @@ export function createNative(win: Window, store: KeyValueStorePort): NativeModul
           NoticeURLList: String(NoticeURLList ?? ''),
         };
         store.set(POPUP_KEY, JSON.stringify(config), LIFETIME_S);
-        return {};
       });
     },
   };

@@ -11,11 +11,10 @@ import type {
   HttpResponse,
   KeyValueStorePort,
   LifecyclePort,
-  NativeError,
   NativeModulePort,
-  NativeSuccess,
   NetworkPort,
   OverlayPort,
+  PhoneStateReceiverConfig,
   Platform,
   PlatformError,
   Position,
@@ -310,17 +309,21 @@ type NativeOp = keyof NativeModulePort;
 
 export interface NativeCall {
   op: NativeOp;
-  success: NativeSuccess<any>;
-  error: NativeError;
+  /** Answers the call (its promise resolves on the next turn). */
+  success: (result?: unknown) => void;
+  /** Refuses the call with the module's reason text. */
+  error: (message: string) => void;
   args: unknown[];
 }
 
-/** The app's native module: records each call; the test answers through the recorded hooks. */
+/** The app's native module: records each call; the test answers through the recorded call. */
 export class FakeNative implements NativeModulePort {
   readonly calls: NativeCall[] = [];
 
-  private record(op: NativeOp, success: NativeSuccess<any>, error: NativeError, args: unknown[]): void {
-    this.calls.push({ op, success, error, args });
+  private record<T>(op: NativeOp, args: unknown[]): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.calls.push({ op, success: (r) => resolve(r as T), error: (m) => reject(new Error(m)), args });
+    });
   }
   /** The newest call of `op`. */
   last(op: NativeOp): NativeCall {
@@ -333,26 +336,26 @@ export class FakeNative implements NativeModulePort {
     return this.calls.filter((c) => c.op === op).length;
   }
 
-  SetZaruduRovazOderBaseURL(success: NativeSuccess, error: NativeError, pushAddress: string): void {
-    this.record('SetZaruduRovazOderBaseURL', success, error, [pushAddress]);
+  SetZaruduRovazOderBaseURL(pushAddress: string): Promise<void> {
+    return this.record('SetZaruduRovazOderBaseURL', [pushAddress]);
   }
-  GetUserLocationTraceConfig(success: NativeSuccess<Record<string, unknown>>, error: NativeError): void {
-    this.record('GetUserLocationTraceConfig', success, error, []);
+  GetUserLocationTraceConfig(): Promise<Record<string, unknown>> {
+    return this.record('GetUserLocationTraceConfig', []);
   }
-  CountUnSynchronousCTITelphoneHistory(success: NativeSuccess<{ TotalResult: number | string }>, error: NativeError): void {
-    this.record('CountUnSynchronousCTITelphoneHistory', success, error, []);
+  CountUnSynchronousCTITelphoneHistory(): Promise<{ TotalResult: number | string }> {
+    return this.record('CountUnSynchronousCTITelphoneHistory', []);
   }
-  GetUnSynchronousCTITelphoneHistory(success: NativeSuccess<{ CTITelphoneHistoryJSON: string }>, error: NativeError): void {
-    this.record('GetUnSynchronousCTITelphoneHistory', success, error, []);
+  GetUnSynchronousCTITelphoneHistory(): Promise<{ CTITelphoneHistoryJSON: string }> {
+    return this.record('GetUnSynchronousCTITelphoneHistory', []);
   }
-  StartSynchronousCTITelphoneHistory(success: NativeSuccess, error: NativeError): void {
-    this.record('StartSynchronousCTITelphoneHistory', success, error, []);
+  StartSynchronousCTITelphoneHistory(): Promise<void> {
+    return this.record('StartSynchronousCTITelphoneHistory', []);
   }
-  GetPhoneStateReceiverConfig(success: NativeSuccess<any>, error: NativeError): void {
-    this.record('GetPhoneStateReceiverConfig', success, error, []);
+  GetPhoneStateReceiverConfig(): Promise<PhoneStateReceiverConfig> {
+    return this.record('GetPhoneStateReceiverConfig', []);
   }
-  SetPhoneStateReceiverConfig(success: NativeSuccess, error: NativeError, ...args: unknown[]): void {
-    this.record('SetPhoneStateReceiverConfig', success, error, args);
+  SetPhoneStateReceiverConfig(...args: [boolean, boolean, boolean, string, string]): Promise<void> {
+    return this.record('SetPhoneStateReceiverConfig', args);
   }
 }
 

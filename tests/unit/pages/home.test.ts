@@ -456,13 +456,15 @@ describe('desktop', () => {
     ['"x"', (t) => t.platform.native!.last('CountUnSynchronousCTITelphoneHistory').success({ TotalResult: 'x' }), 'hidden'],
     ['a negative count', (t) => t.platform.native!.last('CountUnSynchronousCTITelphoneHistory').success({ TotalResult: -1 }), 'hidden'],
     ['a module error', (t) => t.platform.native!.last('CountUnSynchronousCTITelphoneHistory').error('no call log'), 'hidden'],
-  ])('the CTI badge after %s', (_label, answer, expected) => {
+  ])('the CTI badge after %s', async (_label, answer, expected) => {
     const t = openDesktop();
     vi.advanceTimersByTime(500);
     t.platform.native!.last('CountUnSynchronousCTITelphoneHistory').success({ TotalResult: 5 });
+    await flush();
     expect(badge(t, 'CTI')).toBe('5');
     vi.advanceTimersByTime(29500);
     answer(t);
+    await flush();
     expect(badge(t, 'CTI')).toBe(expected);
   });
 

@@ -240,6 +240,18 @@ describe('locating a customer', () => {
     expect(t.platform.dialogs!.alerts).toEqual([{ title: '保存定位信息', text: '保存定位信息失败，原因：客户不存在' }]);
   });
 
+  it('a save that cannot reach the service while offline says so once, in words', async () => {
+    const t = setup();
+    t.app.actions.run("SetCustomerLocation('C-1')");
+    t.platform.position!.give(39.9, 116.4);
+    await geocoderRequest(t).reply(good());
+    await flush();
+    t.platform.network.set(false);
+    await t.platform.http.last('CRM_SetCustomerLocation').fail('Failed to fetch');
+    expect(t.platform.overlay.visible).toBe(false);
+    expect(t.platform.dialogs!.alerts).toEqual([{ title: '保存定位信息', text: '保存定位信息失败，原因：网络不可用，请检查网络连接' }]);
+  });
+
   it('a failed lookup hides the overlay, says "定位失败，原因：" and saves nothing', () => {
     const t = setup();
     t.app.actions.run("SetCustomerLocation('C-1')");
@@ -252,26 +264,28 @@ describe('locating a customer', () => {
 });
 
 describe('the location trace switch', () => {
-  it('shows success at once, and the native module’s later failure after it', () => {
+  it.each<[string, (t: TestApp) => void, string]>([
+    ['switched', (t) => t.platform.native!.last('GetUserLocationTraceConfig').success({ IsEnable: true }), '手动开启/关闭定位轨迹成功！'],
+    [
+      'refused',
+      (t) => t.platform.native!.last('GetUserLocationTraceConfig').error('定位轨迹服务未授权'),
+      '手动开启/关闭定位轨迹失败！原因：定位轨迹服务未授权',
+    ],
+  ])('says nothing until the native module has answered, then says it %s', async (_label, answer, said) => {
     const t = setup();
     t.app.actions.run('GetUserLocationTraceConfig()');
     expect(t.platform.native!.count('GetUserLocationTraceConfig')).toBe(1);
-    expect(t.platform.plainAlerts).toEqual(['手动开启/关闭定位轨迹成功！']);
-    t.platform.native!.last('GetUserLocationTraceConfig').error('定位轨迹服务未授权');
-    expect(t.platform.plainAlerts).toEqual(['手动开启/关闭定位轨迹成功！', '手动开启/关闭定位轨迹失败！原因：定位轨迹服务未授权']);
+    await flush();
+    expect(t.platform.plainAlerts).toEqual([]);
+    answer(t);
+    await flush();
+    expect(t.platform.plainAlerts).toEqual([said]);
   });
 
-  it('a native success adds nothing', () => {
-    const t = setup();
-    t.app.actions.run('GetUserLocationTraceConfig()');
-    t.platform.native!.last('GetUserLocationTraceConfig').success({ IsEnable: true });
-    expect(t.platform.plainAlerts).toEqual(['手动开启/关闭定位轨迹成功！']);
-  });
-
-  it('without the native module it shows the failure instead of success', () => {
+  it('without the native module it shows the failure instead of success', async () => {
     const t = setup({ noNative: true });
     t.app.actions.run('GetUserLocationTraceConfig()');
-    expect(t.platform.plainAlerts).toHaveLength(1);
-    expect(t.platform.plainAlerts[0]).toMatch(/^手动开启\/关闭定位轨迹失败，原因：.+/);
+    await flush();
+    expect(t.platform.plainAlerts).toEqual(['手动开启/关闭定位轨迹失败，原因：手机本地服务不可用']);
   });
 });
