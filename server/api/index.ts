@@ -5,3 +5,4 @@ export * as dictionary from './dictionary.ts';
 export * as photos from './photos.ts';
 export * as crmOnsite from './crm-onsite.ts';
 export * as crm from './crm.ts';
+export * as mail from './mail.ts';

@@ -3,3 +3,4 @@ export * as autoLogin from './autoLogin.ts';
 export * as demo from './demo.ts';
 export * as invoicing from './invoicing.ts';
 export * as crm from './crm.ts';
+export * as mail from '../api/mail.ts';
