@@ -6,8 +6,9 @@ import '../styles/photos.css';
 import type { App } from '../app-context';
 import type { CameraOptions } from '../platform/types';
 import type { AjaxResultModel, ParamRecord, ServiceCalls } from '../service/calls';
-import { NO_REPLY_TEXT } from '../service/calls';
+import { NO_REPLY_TEXT, reportFailure, ServiceFailure } from '../service/calls';
 import { GetLoadingMsg, GetSubPageHeader } from '../shell/chrome';
+import { SetPageBackgroundGrey } from '../shell/screen-actions';
 import { html, type SafeHtml } from '../shell/door';
 import type { PageBuild } from '../shell/template';
 import { onePerApp } from './per-app';
@@ -68,6 +69,18 @@ const failure = (ErrorMsg: string): AjaxResultModel => ({ IsSuccess: false, Resu
 const message = (e: unknown) =>
   e instanceof Error ? e.message : typeof e === 'string' ? e : String((e as { message?: unknown })?.message ?? e);
 
+/**
+ * The record a failed piece hands to the screen: the service's own refusal, or the words for a
+ * transport failure. An aborted piece carries no reason (the screen says the service gave none).
+ */
+function uploadFailure(e: unknown): AjaxResultModel {
+  if (e instanceof ServiceFailure) {
+    if (e.reply) return e.reply;
+    return failure(e.status === 'abort' ? '' : e.reason);
+  }
+  return failure(message(e));
+}
+
 /** A random fraction written in decimal with its point removed: digits beginning with 0. */
 export function newImageName(random: () => number = Math.random): string {
   for (;;) {
@@ -97,7 +110,7 @@ export class ImageUploader {
   private run = 0;
 
   constructor(
-    private readonly calls: Pick<ServiceCalls, 'LoadServerService'>,
+    private readonly calls: Pick<ServiceCalls, 'request'>,
     private readonly random: () => number = Math.random,
   ) {}
 
@@ -146,19 +159,14 @@ export class ImageUploader {
       ImageData: this.SplittedImageDataArray[this.Index],
       IsLast: last,
     };
-    this.calls.LoadServerService(
-      'UploadImageData',
-      false,
-      '',
-      '',
-      params,
+    // Quiet: the screen's failure handler says what went wrong, once.
+    this.calls.request('UploadImageData', params, { quiet: true }).then(
       (r) => {
         if (run === this.run) this.UploadImageData(r);
       },
-      (r) => {
-        if (run === this.run) this.UploadImageDataError(r);
+      (e: unknown) => {
+        if (run === this.run) this.UploadImageDataError(uploadFailure(e));
       },
-      { ActionName: UPLOAD_ACTION_NAME },
     );
   }
 
@@ -334,18 +342,13 @@ export function LoadViewPhotoPage(app: App, URL: unknown): void {
 export async function DeletePhoto(app: App, attachmentid: unknown): Promise<void> {
   if (!(await app.confirm(DELETE_PHOTO_QUESTION))) return;
   app.template.ShowLoadingStatusDIV('', '正在删除...', true);
-  app.calls.LoadServerService(
-    'DeletePhoto',
-    false,
-    '',
-    '',
-    { attachmentid: String(attachmentid ?? '') },
-    'DeletePhotoSuccess',
-    'Common_Error',
-    {
-      ActionName: DELETE_PHOTO_ACTION_NAME,
-    },
-  );
+  try {
+    await app.calls.request('DeletePhoto', { attachmentid: String(attachmentid ?? '') }, { quiet: true });
+  } catch (e) {
+    reportFailure(app, DELETE_PHOTO_ACTION_NAME, e);
+    return;
+  }
+  DeletePhotoSuccess(app);
 }
 
 export function DeletePhotoSuccess(app: App): void {
@@ -419,7 +422,7 @@ ${PhotoButtonsHTML(options.album !== false)}${options.extra ?? ''}
     DOMReadyScript: `AddBackgroundColorForPage();${options.basicInfoAction}()`,
     LeavePageCallBack: () => {
       leave();
-      app.actions.run('RemoveBackgroundColorForPage()');
+      SetPageBackgroundGrey(app, false);
       return true;
     },
     Actions: {

@@ -7,9 +7,13 @@ export function FixDesktopWidth(app: Pick<App, 'platform' | 'region'>): void {
   if (grid) grid.style.width = `${desktopGridWidth(app.platform.view.width())}px`;
 }
 
+/** The grey page background of the form and photo screens, on or off. */
+export function SetPageBackgroundGrey(app: Pick<App, 'platform'>, grey: boolean): void {
+  app.platform.view.root.ownerDocument.body.classList.toggle('ui-mobile-viewport-grey', grey);
+}
+
 export function registerScreenActions(app: App): void {
   const { actions, platform } = app;
-  const body = () => platform.view.root.ownerDocument.body;
   actions.registerShared('OpenOrHideElement', (actioname: unknown, elementid: unknown, display?: unknown) => {
     const el = app.region(String(elementid ?? ''));
     if (!el) return;
@@ -30,8 +34,8 @@ export function registerScreenActions(app: App): void {
     }
     if (typeof SuccessCallBack === 'string' && SuccessCallBack !== '') actions.run(SuccessCallBack);
   });
-  actions.registerShared('AddBackgroundColorForPage', () => body().classList.add('ui-mobile-viewport-grey'));
-  actions.registerShared('RemoveBackgroundColorForPage', () => body().classList.remove('ui-mobile-viewport-grey'));
+  actions.registerShared('AddBackgroundColorForPage', () => SetPageBackgroundGrey(app, true));
+  actions.registerShared('RemoveBackgroundColorForPage', () => SetPageBackgroundGrey(app, false));
   actions.registerShared('BackToTop', () => platform.view.scrollTo(0));
   actions.registerShared('ScrollBottom', () => platform.view.scrollTo(50000));
   actions.registerShared('FixDesktopWidth', () => FixDesktopWidth(app));

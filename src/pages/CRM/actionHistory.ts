@@ -3,6 +3,7 @@
 // a form built on the phone whose saving opens the site photo screen of the new record.
 import type { App } from '../../app-context';
 import type { AjaxResultModel } from '../../service/calls';
+import { markFieldInError } from '../../shell/announce';
 import { html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
 import type { PageBuild } from '../../shell/template';
@@ -91,15 +92,17 @@ export function addNewCustomerActionHistory2(app: App): PageDefinition {
         const record = collectFields(app, ACTION_HISTORY_FIELDS);
         // The tests are for an empty text: a subject of blanks is sent as it stands.
         if ((record.Title ?? '') === '') {
+          markFieldInError(app.region('Title'));
           app.alert('主题不能为空！');
           return;
         }
         if ((record.Date ?? '') === '') {
+          markFieldInError(app.region('Date'));
           app.alert('日期不能为空！');
           return;
         }
         record.CustomerID = customer.CustomerID;
-        saveOnsiteRecord(app, 'CRM_AddNewCustomerActionHistory', record, 'AddNewCustomerActionHistorySuccess', '保存行动记录');
+        void saveOnsiteRecord(app, 'CRM_AddNewCustomerActionHistory', record, AddNewCustomerActionHistorySuccess, '保存行动记录');
       };
       const AddNewCustomerActionHistorySuccess = (r: AjaxResultModel) =>
         onsiteRecordSaved(app, r, '保存行动记录成功！', ACTION_HISTORY_PHOTOS);

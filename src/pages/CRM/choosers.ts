@@ -4,6 +4,7 @@
 import type { App } from '../../app-context';
 import { CommonListScreen } from '../../shared/lists';
 import { html } from '../../shell/door';
+import { SetPageBackgroundGrey } from '../../shell/screen-actions';
 import type { PageDefinition } from '../../shell/loader';
 
 export interface CustomerChooser {
@@ -51,7 +52,7 @@ function chooserPage(app: App, c: CustomerChooser): PageDefinition {
       return {
         ...screen,
         LeavePageCallBack: () => {
-          app.actions.run('RemoveBackgroundColorForPage()');
+          SetPageBackgroundGrey(app, false);
           return leave ? leave() : true;
         },
         Actions: {

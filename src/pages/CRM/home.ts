@@ -14,6 +14,7 @@ import {
   type IconConfig,
 } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
+import { SetPageBackgroundGrey } from '../../shell/screen-actions';
 import type { PageDefinition } from '../../shell/loader';
 import type { ActionFn } from '../../shell/actions';
 import { onePerApp } from '../../shared/per-app';
@@ -110,13 +111,11 @@ class CRMCounts {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (!this.current()) return;
-      try {
-        this.app.calls.LoadServerService(CRM_COUNTS_METHOD, false, '', '', {}, (r) => this.LoadCRMSystemMessageSuccess(r), '', {
-          ActionName: CRM_COUNTS_ACTION_NAME,
-        });
-      } catch (e) {
-        this.app.alert(e instanceof Error ? e.message : String(e));
-      }
+      // Started by the timer, not by a tap: a failure is said at most once, and not at all offline.
+      this.app.calls.request(CRM_COUNTS_METHOD, {}, { background: true }).then(
+        (r) => this.LoadCRMSystemMessageSuccess(r),
+        () => {},
+      );
     }, COUNTS_DELAY_MS);
     this.timers.add(timer);
   }
@@ -179,7 +178,7 @@ ${menuHTML()}
         DOMReadyScript: 'AddBackgroundColorForPage();LoadCRMSystemMessage()',
         LeavePageCallBack: () => {
           c.stop();
-          app.actions.run('RemoveBackgroundColorForPage()');
+          SetPageBackgroundGrey(app, false);
           return true;
         },
         Event: {

@@ -2,8 +2,9 @@
 // (new order, refresh, photo action), and step 2 of the new order, a form built on the phone with
 // the customer's contracts and the category dictionary, whose saving opens the site photos.
 import type { App } from '../../app-context';
-import type { AjaxResultModel } from '../../service/calls';
+import { ServiceFailure, type AjaxResultModel } from '../../service/calls';
 import { NotAllowNullString } from '../../shell/chrome';
+import { markFieldInError } from '../../shell/announce';
 import { html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
 import type { PageBuild } from '../../shell/template';
@@ -105,15 +106,13 @@ export function addNewCustomerInstall2(app: App): PageDefinition {
           if (el instanceof HTMLInputElement) app.platform.datePicker.attach(el, 'datetime');
         }
         app.template.ShowLoadingStatusDIV('', '正在加载合同列表...', true);
-        app.calls.LoadServerService(
-          'CRM_LoadCustomerContractListByCustomerID',
-          false,
-          '',
-          '',
-          { CustomerID: customer.CustomerID },
-          'LoadCustomerContractIDListSuccess',
-          'LoadCustomerContractIDListSuccess',
-          { ActionName: '加载合同列表' },
+        // One handler takes the reply whether the call worked or not: no contracts is an empty chooser.
+        app.calls.request('CRM_LoadCustomerContractListByCustomerID', { CustomerID: customer.CustomerID }).then(
+          (r) => LoadCustomerContractIDListSuccess(r),
+          (e: unknown) =>
+            LoadCustomerContractIDListSuccess(
+              e instanceof ServiceFailure && e.reply ? e.reply : { IsSuccess: false, Result: '', ErrorMsg: '' },
+            ),
         );
         commonLists(app).LoadSystemDictionary(INSTALL_CATEGORY_DICTIONARY, (r: AjaxResultModel) => {
           const region = app.region('类别DIV');
@@ -149,11 +148,12 @@ export function addNewCustomerInstall2(app: App): PageDefinition {
       const AddNewCustomerInstall = () => {
         const record = collectFields(app, INSTALL_FIELDS);
         if ((record.ProjectName ?? '') === '') {
+          markFieldInError(app.region('ProjectName'));
           app.alert('项目名称不能为空！');
           return;
         }
         record.CustomerID = customer.CustomerID;
-        saveOnsiteRecord(app, 'CRM_AddNewCustomerInstall', record, 'AddNewCustomerInstallSuccess', '保存售后安装单');
+        void saveOnsiteRecord(app, 'CRM_AddNewCustomerInstall', record, AddNewCustomerInstallSuccess, '保存售后安装单');
       };
 
       const AddNewCustomerInstallSuccess = (r: AjaxResultModel) => onsiteRecordSaved(app, r, '保存售后安装单成功！', INSTALL_PHOTOS);

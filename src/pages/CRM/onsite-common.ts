@@ -2,7 +2,8 @@
 // customer from step 1, its read-only block, the field rows, reading the form into PostData, the
 // saving and the screen around the fields.
 import type { App } from '../../app-context';
-import type { AjaxResultModel } from '../../service/calls';
+import { reportFailure, type AjaxResultModel } from '../../service/calls';
+import { SetPageBackgroundGrey } from '../../shell/screen-actions';
 import { GetSubPageHeader, NotAllowNullString, pageTitle } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
 import type { PageBuild } from '../../shell/template';
@@ -77,7 +78,7 @@ export function collectFields(app: App, ids: readonly string[]): Record<string, 
 /** The grey page background while the form is shown. */
 export function leaveGrey(app: App): () => boolean {
   return () => {
-    app.actions.run('RemoveBackgroundColorForPage()');
+    SetPageBackgroundGrey(app, false);
     return true;
   };
 }
@@ -97,16 +98,26 @@ export function LoadSitePhotoPage(app: App, page: string, ID: unknown): void {
   app.loader.LoadPage(page, { ID: String(ID ?? ''), PageTitle: SITE_PHOTO_TITLE });
 }
 
-/** Sends a filled form as PostData to `method`; `SuccessCallBack` names the action that takes the reply. */
-export function saveOnsiteRecord(
+/**
+ * Sends a filled form as PostData to `method`; `saved` takes the reply. A failure is said in the
+ * generic handler's words and leaves the form as it was filled.
+ */
+export async function saveOnsiteRecord(
   app: App,
   method: string,
   record: Record<string, string>,
-  SuccessCallBack: string,
+  saved: (r: AjaxResultModel) => void,
   ActionName: string,
-): void {
+): Promise<void> {
   app.template.ShowLoadingStatusDIV('', '正在保存...', true);
-  app.calls.LoadServerService(method, false, '', '', { PostData: JSON.stringify(record) }, SuccessCallBack, 'Common_Error', { ActionName });
+  let reply: AjaxResultModel;
+  try {
+    reply = await app.calls.request(method, { PostData: JSON.stringify(record) }, { quiet: true });
+  } catch (e) {
+    reportFailure(app, ActionName, e);
+    return;
+  }
+  saved(reply);
 }
 
 /** A saved form: the loading line hidden, `text` said, then the site photos of the new record (its ID is the Result). */

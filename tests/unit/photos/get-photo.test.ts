@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GetPhoto, PhotoScreen } from '../../../src/shared/photos.ts';
-import { NO_REPLY_TEXT } from '../../../src/service/calls.ts';
 import { makeTestApp, signInFake, type PendingCall } from './fake-app.ts';
 
 const target = { TableName: 'CustomerInfo', fileid: '12' };
@@ -58,14 +57,20 @@ describe('GetPhoto', () => {
 
   it.each([
     ['refused', (r: PendingCall) => r.reply({ IsSuccess: false, ErrorMsg: '照片数据不完整！' }), '上传照片失败，原因：照片数据不完整！'],
-    ['failing in transport', (r: PendingCall) => r.failHttp(), `上传照片失败，原因：${NO_REPLY_TEXT}`],
+    // One message with the cause, not a second dialog of the transport's own.
+    [
+      'failing in transport',
+      (r: PendingCall) => r.failHttp(),
+      '上传照片失败，原因：对不起，加载失败,ErrorCode：error，Description：Internal Server Error。',
+    ],
   ])('a piece %s shows the failure, and a new attempt starts a new upload', async (_how, answer, shown) => {
     const t = withCamera(() => Promise.resolve('B'.repeat(10)));
     GetPhoto(t.app, target);
     await t.settle();
+    t.alerts.length = 0;
     await answer(t.requests[0]);
     expect(t.overlay.visible).toBe(false);
-    expect(t.alerts.at(-1)).toBe(shown);
+    expect(t.alerts).toEqual([shown]);
     GetPhoto(t.app, target);
     await t.settle();
     expect(t.requests).toHaveLength(2);
