@@ -33,9 +33,13 @@ export function createNetwork(win: Window): WebNetwork {
     doc.body.prepend(banner);
   };
 
+  let last = online();
   const changed = () => {
     const now = online();
     showBanner(!now);
+    // Some browsers fire "offline" more than once: listeners hear changes only.
+    if (now === last) return;
+    last = now;
     for (const fn of [...listeners]) {
       try {
         fn(now);
