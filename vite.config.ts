@@ -1,4 +1,8 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** Addresses of the service (its API and its web pages) and of the geocoder stand-in. */
+const SERVICE_PATHS = [/\/ZaruduRovazOderV3\//i, /MobileAPI\.aspx/i, /NewAutoLogin\.aspx/i, /\/engine\//i];
 
 export default defineConfig({
   // Relative asset paths, so the built client works at the root of any origin.
@@ -10,6 +14,62 @@ export default defineConfig({
     sourcemap: false,
     modulePreload: { polyfill: false },
   },
+  plugins: [
+    VitePWA({
+      strategies: 'generateSW',
+      // The app registers the worker itself (src/pwa/), after start and out of the first chunk,
+      // and asks before a new version takes over: nothing is injected into index.html but the
+      // manifest link, so the page's policy needs no inline script.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['image/**/*', 'icons/**/*'],
+      manifest: {
+        id: './',
+        name: 'Orbelan 企业云管理平台',
+        short_name: 'Orbelan',
+        description: 'Orbelan 企业管理平台的手机客户端',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1b4f9c',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell, every area's chunk, styles and the images the screens name. The barcode
+        // decoder's wasm is large and most users never scan: it is cached when first fetched.
+        globPatterns: ['**/*.{html,js,css,png,gif,jpg,svg,ico,webmanifest}'],
+        globIgnores: ['**/*.wasm'],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        navigateFallback: 'index.html',
+        // The service's pages open in the in-app browser on this same origin; they and its API
+        // carry the session token and must always come from the service.
+        navigateFallbackDenylist: SERVICE_PATHS,
+        runtimeCaching: [
+          {
+            // Written into the worker as it stands: it may name nothing from this file.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('.wasm'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'orbelan-wasm',
+              expiration: { maxEntries: 4 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   server: {
     host: '127.0.0.1',
     port: 5173,

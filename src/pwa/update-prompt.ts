@@ -1,0 +1,126 @@
+import { Workbox } from 'workbox-window';
+import type { UpdatePromptHost } from './register.ts';
+import './update-prompt.css';
+
+// A new build announces itself with "新版本可用" and a control to reload; nothing reloads unless
+// that control is used. When it is and the screen holds typed text that would be lost, the user
+// is asked first. Another tab taking the new version does not reload this one either.
+
+export const UPDATE_TEXT = '新版本可用';
+export const RELOAD_TEXT = '重新加载';
+export const UNSAVED_TEXT = '页面上有尚未提交的内容，重新加载后将会丢失。确定要重新加载吗？';
+
+/** How often a page left open asks the server for a new build. */
+const CHECK_EVERY_MS = 60 * 60 * 1000;
+
+export interface UpdatePromptParts {
+  window: Window;
+  workerUrl: string;
+  /** For tests: the worker wrapper (workbox-window by default). */
+  workbox?: WorkboxLike;
+}
+
+/** The part of workbox-window used here. */
+export interface WorkboxLike {
+  addEventListener(type: 'waiting' | 'controlling', listener: (event: { isExternal?: boolean }) => void): void;
+  register(): Promise<unknown>;
+  update(): Promise<unknown>;
+  messageSkipWaiting(): void;
+}
+
+export interface UpdatePrompt {
+  /** The prompt element while it shows. */
+  readonly element: HTMLElement | null;
+  dispose(): void;
+}
+
+type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+const UNTYPED = new Set(['button', 'submit', 'reset', 'hidden', 'image', 'file']);
+
+/** Whether a field in `root` holds something the user changed and has not sent. */
+export function hasTypedText(root: ParentNode): boolean {
+  for (const field of root.querySelectorAll<Field>('input, textarea, select')) {
+    if (field.disabled) continue;
+    if (field instanceof HTMLSelectElement) {
+      if ([...field.options].some((o) => o.selected !== o.defaultSelected)) return true;
+    } else if (field instanceof HTMLInputElement && (field.type === 'checkbox' || field.type === 'radio')) {
+      if (field.checked !== field.defaultChecked) return true;
+    } else if (!(field instanceof HTMLInputElement && UNTYPED.has(field.type)) && field.value !== field.defaultValue) {
+      return true;
+    }
+  }
+  return false;
+}
+
+export function startUpdatePrompt(host: UpdatePromptHost, parts: UpdatePromptParts): UpdatePrompt {
+  const win = parts.window;
+  const doc = win.document;
+  const wb: WorkboxLike = parts.workbox ?? new Workbox(parts.workerUrl, { scope: './' });
+  let element: HTMLElement | null = null;
+  /** A new version is installed and waits for this page's word. */
+  let waiting = false;
+  let reloading = false;
+
+  const reload = async (): Promise<void> => {
+    if (reloading) return;
+    if (hasTypedText(host.view.root) && host.dialogs && !(await host.dialogs.confirm(UNSAVED_TEXT, UPDATE_TEXT))) return;
+    reloading = true;
+    if (waiting) {
+      // Reload once the new version has taken over, so the page comes from it.
+      wb.addEventListener('controlling', () => win.location.reload());
+      wb.messageSkipWaiting();
+    } else {
+      win.location.reload();
+    }
+  };
+
+  const show = (): void => {
+    if (element?.isConnected) return;
+    const bar = doc.createElement('div');
+    bar.className = 'orb-update';
+    // A status, not a dialog: it neither takes the focus nor interrupts typing.
+    bar.setAttribute('role', 'status');
+    const text = doc.createElement('span');
+    text.className = 'orb-update-text';
+    text.textContent = UPDATE_TEXT;
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = 'orb-update-reload';
+    button.textContent = RELOAD_TEXT;
+    button.addEventListener('click', () => void reload());
+    bar.append(text, button);
+    (doc.body ?? doc.documentElement).appendChild(bar);
+    element = bar;
+  };
+
+  wb.addEventListener('waiting', () => {
+    waiting = true;
+    show();
+  });
+  wb.addEventListener('controlling', (event) => {
+    // Another tab let the new version in: this page still runs the old build until reloaded.
+    if (event.isExternal || !reloading) {
+      waiting = false;
+      show();
+    }
+  });
+
+  void wb.register().catch((e: unknown) => console.error('worker not registered:', e instanceof Error ? e.message : e));
+  const timer = setInterval(() => {
+    void wb.update().catch(() => {
+      // offline or the server is away; the next check will try again
+    });
+  }, CHECK_EVERY_MS);
+
+  return {
+    get element() {
+      return element;
+    },
+    dispose() {
+      clearInterval(timer);
+      element?.remove();
+      element = null;
+    },
+  };
+}
