@@ -124,6 +124,18 @@ describe('new action record, step 2', () => {
     expect(t.app.loader.LastLoadPageName).toBe('ServiceFactory/CRM/CustomerActionHistoryAddPhoto');
     expect(t.app.template.ServiceData).toEqual({ ID: '58', PageTitle: '现场照片管理' });
   });
+
+  it('a save that fails in transport says so in one dialog with the cause, and keeps the form', async () => {
+    const t = await open('AddNewCustomerActionHistory2', '新建行动记录');
+    type('Title', '上门拜访');
+    t.app.actions.run('AddNewCustomerActionHistory()');
+    t.alerts.length = 0;
+    await t.requests.at(-1)!.failHttp();
+    expect(t.overlay.visible).toBe(false);
+    expect(t.alerts).toEqual(['保存行动记录失败，原因：对不起，加载失败,ErrorCode：error，Description：Internal Server Error。']);
+    expect(input('Title').value).toBe('上门拜访');
+    expect(t.app.loader.LastLoadPageName).toBe('ServiceFactory/CRM/AddNewCustomerActionHistory2');
+  });
 });
 
 describe('new installation order, step 2', () => {
