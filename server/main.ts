@@ -1,8 +1,9 @@
 // The demo service: stands in for the hosted service so the phone client can be used and tested
 // without it. `npm start` runs this file; tests call startServer() on a free port.
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { realpathSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -15,6 +16,9 @@ import type { PageModule } from './pages/types.ts';
 import { createRequestListener } from './http/router.ts';
 import { RequestLog } from './http/requestLog.ts';
 import { consoleLogger, type Logger } from './http/logger.ts';
+import { SignInGuard, type SignInGuardOptions } from './http/signInGuard.ts';
+import { DEFAULT_FRAME_ANCESTORS, readFrameAncestors } from './http/headers.ts';
+import { pruneSessions } from './db/sessions.ts';
 import { DEMO_ACCOUNT } from './demoAccount.ts';
 
 export { DEMO_ACCOUNT } from './demoAccount.ts';
@@ -42,10 +46,24 @@ export interface ServerOptions {
   /** Extra method and page modules, for tests. */
   extraApi?: readonly ApiModule[];
   extraPages?: readonly PageModule[];
+  /** Delete and reseed the demo's own database file (never a file of another kind). */
+  reset?: boolean;
+  /** PEM certificate and key: the service is then served over https only. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Origins that may frame the service pages ('self' and/or "https://host:port"), default 'self'. */
+  frameAncestors?: string;
+  /** Limits of the sign-in hashing queue and failure delays. */
+  signIn?: SignInGuardOptions;
+  /** How often ended sessions are pruned while running. Default one hour. */
+  pruneEveryMs?: number;
 }
 
+/** The whole request (headers and body) must have arrived within this long. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const HEADERS_TIMEOUT_MS = 15_000;
+
 export interface RunningServer {
-  /** "http://127.0.0.1:PORT/" */
+  /** "http://127.0.0.1:PORT/" ("https://…" when serving TLS) */
   url: string;
   port: number;
   /** What a user types as the service host at login: "127.0.0.1:PORT". */
@@ -55,6 +73,8 @@ export interface RunningServer {
   requests: RequestLog;
   /** Test helper: sets a desktop badge count ("UnReadEmail", ...) of an employee, default the demo account. */
   setPushCount(key: string, value: number, login?: string): void;
+  /** The sign-in limits in force (tests and benchmarks read its load). */
+  signInGuard: SignInGuard;
   close(): Promise<void>;
 }
 
@@ -62,8 +82,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const host = options.host ?? DEFAULT_HOST;
   const now = options.now ?? (() => new Date());
   const logger = options.logger ?? consoleLogger;
-  const db = await openDatabase(options.dbFile ?? DEFAULT_DB_FILE, { now: now() });
+  const frameAncestors = options.frameAncestors === undefined ? DEFAULT_FRAME_ANCESTORS : readFrameAncestors(options.frameAncestors);
+  const db = await openDatabase(options.dbFile ?? DEFAULT_DB_FILE, { now: now(), reset: options.reset });
   const requests = new RequestLog();
+  const signInGuard = new SignInGuard(options.signIn, () => now().getTime());
+  const secure = options.tls !== undefined;
   const listener = createRequestListener({
     db,
     methods: buildMethodTable(options.extraApi),
@@ -72,8 +95,32 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     logger,
     now,
     distDir: resolve(options.distDir ?? DEFAULT_DIST_DIR),
+    signInGuard,
+    secure,
+    frameAncestors,
   });
-  const server = createServer(listener);
+  let server: Server;
+  try {
+    server = options.tls ? createTlsServer({ cert: options.tls.cert, key: options.tls.key }, listener) : createServer(listener);
+  } catch (err) {
+    db.close();
+    throw new Error(`TLS 证书或私钥无法使用：${err instanceof Error ? err.message : String(err)}`);
+  }
+  // A slow sender cannot hold a connection (and what it sent) for minutes.
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  server.headersTimeout = HEADERS_TIMEOUT_MS;
+  pruneSessions(db, now().getTime());
+  const pruning = setInterval(
+    () => {
+      try {
+        pruneSessions(db, now().getTime());
+      } catch (err) {
+        logger.error(`[server] pruning sessions failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    },
+    options.pruneEveryMs ?? 60 * 60 * 1000,
+  );
+  pruning.unref();
   try {
     await new Promise<void>((ok, fail) => {
       server.once('error', fail);
@@ -83,6 +130,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     });
   } catch (err) {
+    clearInterval(pruning);
     db.close();
     throw err;
   }
@@ -90,13 +138,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   let closed: Promise<void> | undefined;
   return {
-    url: `http://${shownHost}:${port}/`,
+    url: `${secure ? 'https' : 'http'}://${shownHost}:${port}/`,
     port,
     serviceHost: `${shownHost}:${port}`,
     db,
     requests,
     setPushCount: (key, value, login = DEMO_ACCOUNT.loginName) => setPushCount(db, login, key, value, now()),
+    signInGuard,
     close() {
+      clearInterval(pruning);
       closed ??= new Promise<void>((done) => {
         server.close(() => {
           db.close();
@@ -117,6 +167,10 @@ function readOptions(argv: string[]): ServerOptions | null {
       host: { type: 'string' },
       db: { type: 'string' },
       dist: { type: 'string' },
+      reset: { type: 'boolean' },
+      'tls-cert': { type: 'string' },
+      'tls-key': { type: 'string' },
+      'frame-ancestors': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -126,7 +180,20 @@ function readOptions(argv: string[]): ServerOptions | null {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid port: ${portText}`);
   const dbFile = values.db ?? process.env.DB_FILE;
   const dist = values.dist ?? process.env.DIST_DIR;
+  const certFile = values['tls-cert'] ?? process.env.TLS_CERT;
+  const keyFile = values['tls-key'] ?? process.env.TLS_KEY;
+  if ((certFile === undefined) !== (keyFile === undefined)) throw new Error('--tls-cert 与 --tls-key 须同时给出。');
+  const readPem = (file: string, what: string): Buffer => {
+    try {
+      return readFileSync(resolve(file));
+    } catch (err) {
+      throw new Error(`无法读取 TLS ${what}文件 ${resolve(file)}：${err instanceof Error ? err.message : String(err)}`);
+    }
+  };
   return {
+    reset: values.reset === true,
+    tls: certFile && keyFile ? { cert: readPem(certFile, '证书'), key: readPem(keyFile, '私钥') } : undefined,
+    frameAncestors: values['frame-ancestors'] ?? process.env.FRAME_ANCESTORS,
     port,
     host: values.host ?? process.env.HOST ?? DEFAULT_HOST,
     dbFile: dbFile === undefined ? DEFAULT_DB_FILE : dbFile === ':memory:' ? dbFile : resolve(dbFile),
@@ -135,7 +202,11 @@ function readOptions(argv: string[]): ServerOptions | null {
 }
 
 const USAGE = `用法：tsx server/main.ts [--port 8080] [--host 127.0.0.1] [--db data/orbelan-demo.sqlite | :memory:] [--dist dist/]
-环境变量 PORT、HOST、DB_FILE、DIST_DIR 与对应选项相同。`;
+                          [--reset] [--tls-cert cert.pem --tls-key key.pem] [--frame-ancestors "'self' https://app.example.com"]
+  --reset            删除并重建本演示服务自己的数据库文件（其他文件从不改动）
+  --tls-cert/--tls-key 以 https 提供服务
+  --frame-ancestors  允许嵌入服务页面的客户端来源（默认仅本服务自身）
+环境变量 PORT、HOST、DB_FILE、DIST_DIR、TLS_CERT、TLS_KEY、FRAME_ANCESTORS 与对应选项相同。`;
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
@@ -143,6 +214,7 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
+  if (options.reset) console.log(`--reset：将删除并重建演示数据库 ${options.dbFile}（仅限本演示服务创建的文件）`);
   const server = await startServer(options);
   console.log(`Orbelan 演示服务已启动：${server.url}`);
   if (options.host === '0.0.0.0' || options.host === '::') console.log('（已在所有网络接口上监听，手机可使用本机的局域网地址）');

@@ -2,6 +2,7 @@
 // descriptor: CRM_Load<List> pages through the user's own records (the three reminder lists apply
 // their rule to today's date) and renders rows that call the phone's view, edit and delete
 // actions; CRM_Delete<Entity> deletes one record of the user's.
+import { deletePhotosOf } from './photoOwners.ts';
 import type { Handler, MethodContext } from './types.ts';
 import { actionArg, type SafeHtml } from '../render/html.ts';
 import { localDate } from '../db/clock.ts';
@@ -116,7 +117,11 @@ function deleteMethod(e: EntityDef): Handler {
     const row = db.prepare(`SELECT owner_id FROM ${e.table} WHERE id = ?`).get(id) as { owner_id: number } | undefined;
     if (!row) return fail(REFUSED.gone(e));
     if (row.owner_id !== employee.id) return fail(REFUSED.notYours(e));
-    db.prepare(`DELETE FROM ${e.table} WHERE id = ? AND owner_id = ?`).run(id, employee.id);
+    db.transaction(() => {
+      db.prepare(`DELETE FROM ${e.table} WHERE id = ? AND owner_id = ?`).run(id, employee.id);
+      // Its photos go with it.
+      deletePhotosOf(db, e.entity, [id]);
+    })();
     return ok('');
   };
 }

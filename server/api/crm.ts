@@ -5,7 +5,8 @@ import type { Handler, MethodContext } from './types.ts';
 import { actionArg, type SafeHtml } from '../render/html.ts';
 import { localDate } from '../db/clock.ts';
 import { orderClause } from './invoicing.ts';
-import { RECORD_LISTS } from './crm-entities.ts';
+import { ENTITIES, RECORD_LISTS } from './crm-entities.ts';
+import { deleteCustomerPhotos } from './photoOwners.ts';
 import { methods as recordMethods, recordListCount } from './crm-records.ts';
 import { readRequestRecord, whole, withRequest } from './list-request.ts';
 import {
@@ -46,6 +47,7 @@ export const CUSTOMER_REFUSED = {
   badId: '客户编号不正确！',
   gone: '该客户不存在或已被删除！',
   notYours: '该客户属于其他用户，您无权删除！',
+  othersHang: (n: number) => `该客户下还有其他用户的 ${n} 条记录或照片，不能删除！`,
   notYoursToLocate: '该客户属于其他用户，您无权修改其位置！',
   badPosition: '位置坐标不正确！',
   badCallBack: '回调函数名称不正确！',
@@ -244,9 +246,28 @@ const CRM_DeleteCustomerInfo: Handler = ({ db, params, employee, ok, fail }) => 
   // A pool customer is deleted by whoever put it there; an own customer by its owner.
   const mine = row.is_public === 1 ? row.created_by === employee.id : row.owner_id === employee.id;
   if (!mine) return fail(CUSTOMER_REFUSED.notYours);
-  db.prepare('DELETE FROM crm_customers WHERE id = ?').run(id);
-  return ok('');
+  return db.transaction(() => {
+    // The records kept for the customer go with it: only when they are all the deleter's own
+    // (a pool customer carries everyone's work), and their photos go too.
+    const others = othersOnCustomer(db, id, employee.id);
+    if (others > 0) return fail(CUSTOMER_REFUSED.othersHang(others));
+    deleteCustomerPhotos(db, id);
+    db.prepare('DELETE FROM crm_customers WHERE id = ?').run(id);
+    return ok('');
+  })();
 };
+
+/** How many records (and photos) of other employees hang on a customer. */
+export function othersOnCustomer(db: MethodContext['db'], customerId: number, employeeId: number): number {
+  const count = (sql: string, ...p: unknown[]) => (db.prepare(sql).get(...p) as { n: number }).n;
+  let n = count(
+    "SELECT COUNT(*) AS n FROM attachments WHERE table_name = 'CustomerInfo' AND file_id = ? AND uploaded_by <> ?",
+    String(customerId),
+    employeeId,
+  );
+  for (const e of ENTITIES) n += count(`SELECT COUNT(*) AS n FROM ${e.table} WHERE customer_id = ? AND owner_id <> ?`, customerId, employeeId);
+  return n;
+}
 
 const coordinate = (v: string | undefined, limit: number): number | null => {
   const t = (v ?? '').trim();

@@ -4,6 +4,7 @@ import { employeeByLogin, type Employee } from '../db/employees.ts';
 import { verifyPassword } from '../db/passwords.ts';
 import { createSession } from '../db/sessions.ts';
 import { pushCounts } from '../db/badges.ts';
+import { SIGN_IN_BUSY, SignInBusy } from '../http/signInGuard.ts';
 
 /** The session record the phone keeps; the job name travels in ErrorMsg beside it. */
 export function sessionRecord(employee: Employee, token: string): Record<string, unknown> {
@@ -25,20 +26,33 @@ export function sessionRecord(employee: Employee, token: string): Record<string,
   };
 }
 
-const LoginAccount: AnonymousHandler = async ({ db, params, ok, fail }) => {
+const LoginAccount: AnonymousHandler = async ({ db, params, now, ok, fail, clientAddress, signInGuard }) => {
   const login = params.LoginUsername ?? '';
   const password = params.LoginPassword ?? '';
   if (login === '') return fail('请输入登录名称！');
   if (password === '') return fail('请输入登录密码！');
+  // An account or address that failed too often waits first; the check costs no hashing.
+  const wait = signInGuard.refusal(login, clientAddress);
+  if (wait) return fail(wait);
 
   const row = db.prepare('SELECT id, password_hash, is_enabled FROM employees WHERE login_name = ?').get(login) as
     { id: number; password_hash: string; is_enabled: number } | undefined;
-  const matches = await verifyPassword(password, row?.password_hash);
-  if (!row || !matches) return fail('登录名称或密码错误！');
+  let matches: boolean;
+  try {
+    matches = await signInGuard.hash(clientAddress, () => verifyPassword(password, row?.password_hash));
+  } catch (err) {
+    if (err instanceof SignInBusy) return fail(SIGN_IN_BUSY);
+    throw err;
+  }
+  if (!row || !matches) {
+    signInGuard.failed(login, clientAddress);
+    return fail('登录名称或密码错误！');
+  }
+  signInGuard.succeeded(login);
   if (!row.is_enabled) return fail('该账号已被停用，请与系统管理员联系！');
 
   const employee = employeeByLogin(db, login)!;
-  const token = createSession(db, employee.id, params.uuid ?? '');
+  const token = createSession(db, employee.id, params.uuid ?? '', now.getTime());
   return ok(sessionRecord(employee, token), employee.jobName);
 };
 

@@ -1,22 +1,17 @@
 // Photos: the chunked upload (UploadImageData), the paged photo list (LoadPhotoList) and the
 // deletion (DeletePhoto). A picture arrives as Base64 text in pieces, each a separate call under
-// one ImageName; the last piece completes it, and only a whole JPEG is stored.
+// one ImageName; the last piece completes it, and only a whole JPEG is stored. Who may see, add
+// and delete the photos of a record is the record kind's rule in photoOwners.ts.
 import { randomBytes } from 'node:crypto';
 import type { Handler, MethodContext } from './types.ts';
 import { BadListRequest, readRequestRecord, whole, withRequest } from './list-request.ts';
 import type { Db } from '../db/index.ts';
+import { mayAddPhoto, mayDeletePhoto, maySeePhoto, photoAccess, PHOTO_OWNERS, quotaRefusal, withinQuota } from './photoOwners.ts';
 import { actionArg, type SafeHtml } from '../render/html.ts';
 import { SERVICE_PATH } from '../pages/session.ts';
 
 /** The record kinds photos may belong to. */
-export const PHOTO_TABLES = [
-  'CustomerInfo',
-  'CustomerActionHistory',
-  'CustomerInstall',
-  'WorkFlowInstance',
-  'WorkingLog',
-  'WorkingAttendance',
-] as const;
+export const PHOTO_TABLES = Object.keys(PHOTO_OWNERS) as readonly string[];
 
 /** The whole Base64 text of one picture may not grow past this (about 3 MB of JPEG). */
 export const MAX_UPLOAD_CHARS = 4 * 1024 * 1024;
@@ -44,6 +39,8 @@ export const REFUSED = {
   tooLarge: '照片过大，请缩小后重新上传！',
   notJpeg: '上传的数据不是有效的JPEG照片！',
   noPhoto: '照片不存在或已被删除！',
+  notYours: '该照片由其他用户上传，您无权删除！',
+  quota: quotaRefusal(),
 } as const;
 
 /** The address of a stored photo: under the service, opened by its random key. */
@@ -69,26 +66,6 @@ export function decodeBase64(text: string): Buffer | null {
   return Buffer.from(text, 'base64');
 }
 
-// The kinds of record whose table this demo keeps, and who may see their photos: a customer's
-// photos whoever may work with the customer (own or in the pool), a record's its owner. A kind
-// whose table the demo does not hold (yet) is taken on trust.
-const RECORD_ACCESS: Record<string, { table: string; sql: string }> = {
-  CustomerInfo: { table: 'crm_customers', sql: 'SELECT 1 FROM crm_customers WHERE id = ? AND (is_public = 1 OR owner_id = ?)' },
-  CustomerActionHistory: { table: 'crm_action_history', sql: 'SELECT 1 FROM crm_action_history WHERE id = ? AND owner_id = ?' },
-  CustomerInstall: { table: 'crm_installs', sql: 'SELECT 1 FROM crm_installs WHERE id = ? AND owner_id = ?' },
-};
-
-function tableExists(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
-}
-
-/** Whether the employee may see and add photos of record `fileid` of `kind`. */
-export function mayUsePhotosOf(db: Db, employeeId: number, kind: string, fileid: string): boolean {
-  const access = RECORD_ACCESS[kind];
-  if (!access || !tableExists(db, access.table)) return fileid !== '';
-  if (!/^[1-9][0-9]{0,17}$/.test(fileid)) return false;
-  return db.prepare(access.sql).get(Number(fileid), employeeId) !== undefined;
-}
 
 interface UploadRow {
   image_name: string;
@@ -132,7 +109,7 @@ const UploadImageData: Handler = (ctx) => {
   const now = Date.now();
 
   if (!IMAGE_NAME.test(name)) return fail(REFUSED.badName);
-  if (!(PHOTO_TABLES as readonly string[]).includes(kind)) return fail(REFUSED.badTable);
+  if (!PHOTO_TABLES.includes(kind)) return fail(REFUSED.badTable);
 
   return db.transaction((): ReturnType<Handler> => {
     tidy(db, now);
@@ -150,7 +127,8 @@ const UploadImageData: Handler = (ctx) => {
     };
     if (piece === '' || piece.length > MAX_PIECE_CHARS || !BASE64.test(piece)) return refuse(REFUSED.badPiece);
     if (!upload) {
-      if (!mayUsePhotosOf(db, employee.id, kind, fileid)) return fail(REFUSED.noRecord);
+      if (!mayAddPhoto(db, employee.id, kind, fileid)) return fail(REFUSED.noRecord);
+      if (!withinQuota(db, employee.id, 0)) return fail(REFUSED.quota);
       // Too many uploads left open: the oldest is given up.
       const open = db
         .prepare("SELECT image_name FROM photo_uploads WHERE employee_id = ? AND status = 'open' ORDER BY updated_at DESC")
@@ -173,6 +151,9 @@ const UploadImageData: Handler = (ctx) => {
     const pieces = db.prepare('SELECT data FROM photo_upload_pieces WHERE image_name = ? ORDER BY seq').all(name) as { data: string }[];
     const bytes = decodeBase64(pieces.map((p) => p.data).join(''));
     if (!bytes || !isWholeJpeg(bytes)) return refuse(REFUSED.notJpeg);
+    // The record may have gone (or changed hands) while the pieces came.
+    if (!mayAddPhoto(db, employee.id, kind, fileid)) return refuse(REFUSED.noRecord);
+    if (!withinQuota(db, employee.id, bytes.length)) return refuse(REFUSED.quota);
     const stamp = ctx.now;
     const pad = (n: number) => String(n).padStart(2, '0');
     const uploadedAt = `${stamp.getFullYear()}-${pad(stamp.getMonth() + 1)}-${pad(stamp.getDate())} ${pad(stamp.getHours())}:${pad(stamp.getMinutes())}:${pad(stamp.getSeconds())}`;
@@ -201,7 +182,7 @@ interface PhotoListRequest {
 function readPhotoListRequest(json: string | undefined): PhotoListRequest {
   const p = readRequestRecord(json, '列表参数格式不正确。');
   const kind = typeof p.TableName === 'string' ? p.TableName : '';
-  if (!(PHOTO_TABLES as readonly string[]).includes(kind)) throw new BadListRequest(REFUSED.badTable);
+  if (!PHOTO_TABLES.includes(kind)) throw new BadListRequest(REFUSED.badTable);
   const fileid = typeof p.fileid === 'string' || typeof p.fileid === 'number' ? String(p.fileid).trim() : '';
   // Orderings map to fixed clauses; only the direction is read from what the phone sent.
   const order = typeof p.OrderBy === 'string' ? p.OrderBy.trim().replace(/\s+/g, ' ').toLowerCase() : '';
@@ -245,9 +226,15 @@ const LoadPhotoList: Handler = (ctx) =>
     ctx,
     () => readPhotoListRequest(ctx.params.CommonParameter),
     (req) => {
-      if (!mayUsePhotosOf(ctx.db, ctx.employee.id, req.kind, req.fileid)) return ctx.fail(REFUSED.noRecord);
+      const access = photoAccess(ctx.db, ctx.employee.id, req.kind, req.fileid);
+      if (access === null) return ctx.fail(REFUSED.noRecord);
       const conditions = ['a.table_name = ?', 'a.file_id = ?'];
       const params: unknown[] = [req.kind, req.fileid];
+      // Without the record to ask, an employee sees the photos they uploaded.
+      if (access === 'own') {
+        conditions.push('a.uploaded_by = ?');
+        params.push(ctx.employee.id);
+      }
       if (req.step !== null) {
         conditions.push('a.workflow_step = ?');
         params.push(req.step);
@@ -272,10 +259,11 @@ const LoadPhotoList: Handler = (ctx) =>
 const DeletePhoto: Handler = ({ db, params, employee, ok, fail }) => {
   const id = (params.attachmentid ?? '').trim();
   if (!/^[0-9]{1,18}$/.test(id)) return fail(REFUSED.noPhoto);
-  const row = db.prepare('SELECT table_name, file_id FROM attachments WHERE id = ?').get(Number(id)) as
-    { table_name: string; file_id: string } | undefined;
+  const row = db.prepare('SELECT table_name, file_id, uploaded_by FROM attachments WHERE id = ?').get(Number(id)) as
+    { table_name: string; file_id: string; uploaded_by: number } | undefined;
   // A photo of a record the employee may not see is not there for them.
-  if (!row || !mayUsePhotosOf(db, employee.id, row.table_name, row.file_id)) return fail(REFUSED.noPhoto);
+  if (!row || !maySeePhoto(db, employee.id, row)) return fail(REFUSED.noPhoto);
+  if (!mayDeletePhoto(db, employee.id, row)) return fail(REFUSED.notYours);
   db.prepare('DELETE FROM attachments WHERE id = ?').run(Number(id));
   return ok('');
 };

@@ -2,6 +2,7 @@
 import type { Db } from '../db/index.ts';
 import type { Employee } from '../db/employees.ts';
 import type { SafeHtml } from '../render/html.ts';
+import type { SignInGuard } from '../http/signInGuard.ts';
 
 /** The reply envelope of every method. `Result` is always text: records travel as JSON text. */
 export interface AjaxResult {
@@ -19,6 +20,10 @@ export interface BaseContext {
   methodName: string;
   params: Params;
   now: Date;
+  /** The caller's network address (for the sign-in limits). */
+  clientAddress: string;
+  /** Queue and failure limits of password checks. */
+  signInGuard: SignInGuard;
   /** Success. A non-text result is sent as its JSON text. */
   ok(result?: string | number | boolean | object, errorMsg?: string, script?: string): AjaxResult;
   /** Refusal with a reason the phone shows as it stands. */

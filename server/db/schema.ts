@@ -41,9 +41,13 @@ CREATE TABLE sessions (
   employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
   device_uuid TEXT NOT NULL DEFAULT '',
   created_at  INTEGER NOT NULL,
+  -- Tokens idle-expire: the last call made with it (ms since the epoch).
+  last_used_at INTEGER NOT NULL,
   expires_at  INTEGER NOT NULL
 );
 CREATE INDEX sessions_employee ON sessions(employee_id);
+CREATE INDEX sessions_ends ON sessions(expires_at);
+CREATE INDEX sessions_last_used ON sessions(last_used_at);
 
 -- Web page sessions: the cookie set by NewAutoLogin.aspx; it ends with the API session behind it.
 CREATE TABLE page_sessions (
@@ -53,4 +57,6 @@ CREATE TABLE page_sessions (
   created_at  INTEGER NOT NULL,
   expires_at  INTEGER NOT NULL
 );
+CREATE INDEX page_sessions_token ON page_sessions(api_token);
+CREATE INDEX page_sessions_ends ON page_sessions(expires_at);
 `;

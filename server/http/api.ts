@@ -9,6 +9,7 @@ import { isCallbackName, parseQuery, QueryError, rawQuery } from './query.ts';
 import { sendText } from './headers.ts';
 import type { RequestLog } from './requestLog.ts';
 import type { Logger } from './logger.ts';
+import type { SignInGuard } from './signInGuard.ts';
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录！';
 export const SERVER_FAILURE = '服务器处理请求时发生错误，请稍后重试！';
@@ -19,6 +20,7 @@ export interface ApiDeps {
   requests: RequestLog;
   logger: Logger;
   now: () => Date;
+  signInGuard: SignInGuard;
 }
 
 const envelope = (IsSuccess: boolean, Result: string, ErrorMsg: string, Script = ''): AjaxResult => ({
@@ -54,6 +56,16 @@ export function sendJsonp(res: ServerResponse, callback: string, value: unknown)
 }
 
 export async function handleApi(req: IncomingMessage, res: ServerResponse, deps: ApiDeps): Promise<void> {
+  // HEAD says the service is there; it never runs a method (many of them change data).
+  if (req.method === 'HEAD') {
+    res.writeHead(200, {
+      'Content-Type': 'application/javascript; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Access-Control-Allow-Origin': '*',
+    });
+    res.end();
+    return;
+  }
   const query = rawQuery(req.url ?? '');
   let all: Params;
   let malformed = false;
@@ -85,7 +97,8 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, deps:
   }
 
   const entry = deps.methods.get(methodName);
-  const employee = entry && token !== undefined ? employeeForToken(deps.db, token) : null;
+  const now = deps.now();
+  const employee = entry && token !== undefined ? employeeForToken(deps.db, token, now.getTime()) : null;
   deps.requests.record('api', methodName, params, token !== undefined, employee?.loginName ?? null);
 
   if (!entry) {
@@ -102,7 +115,9 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, deps:
     db: deps.db,
     methodName,
     params,
-    now: deps.now(),
+    now,
+    clientAddress: req.socket.remoteAddress ?? '',
+    signInGuard: deps.signInGuard,
     ok: (result = '', errorMsg = '', script = '') => envelope(true, asText(result), errorMsg, script),
     fail: (reason) => envelope(false, '', reason),
     escapeHtml,

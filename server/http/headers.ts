@@ -7,10 +7,45 @@ export const CLIENT_CSP =
   "style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; connect-src 'self' http: https:; " +
   "frame-src 'self' http: https:; worker-src 'self' blob:; form-action 'none'";
 
-/** The service's web pages carry no script at all; their forms post back to the service only. */
-export const SERVICE_PAGE_CSP =
-  "default-src 'self'; script-src 'none'; script-src-attr 'none'; object-src 'none'; base-uri 'none'; " +
-  "form-action 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; connect-src 'none'";
+/**
+ * The service's web pages carry no script at all; their forms post back to the service only.
+ * They may be framed only by the client's in-app browser, on the origins `frameAncestors` lists
+ * (the demo's own origin, 'self', unless told otherwise).
+ */
+export function servicePageCsp(frameAncestors = DEFAULT_FRAME_ANCESTORS): string {
+  return (
+    "default-src 'self'; script-src 'none'; script-src-attr 'none'; object-src 'none'; base-uri 'none'; " +
+    "form-action 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; connect-src 'none'; " +
+    `frame-ancestors ${frameAncestors}`
+  );
+}
+
+export const DEFAULT_FRAME_ANCESTORS = "'self'";
+export const SERVICE_PAGE_CSP = servicePageCsp();
+
+/**
+ * The frame-ancestors list from a setting: 'self' and/or origins ("https://app.example.com",
+ * "http://127.0.0.1:5173"), separated by spaces or commas. Throws on anything else, so a typo
+ * does not silently open the pages to every site.
+ */
+export function readFrameAncestors(text: string): string {
+  const items = text.split(/[\s,]+/).filter((t) => t !== '');
+  if (items.length === 0) throw new Error('frame-ancestors: empty list');
+  const out = items.map((item) => {
+    if (item === "'self'" || item === 'self') return "'self'";
+    let url: URL;
+    try {
+      url = new URL(item);
+    } catch {
+      throw new Error(`frame-ancestors: not an origin: ${item}`);
+    }
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== item.replace(/\/$/, '')) {
+      throw new Error(`frame-ancestors: not an origin: ${item}`);
+    }
+    return url.origin;
+  });
+  return [...new Set(out)].join(' ');
+}
 
 export function setCommonHeaders(res: ServerResponse): void {
   res.setHeader('X-Content-Type-Options', 'nosniff');

@@ -1,4 +1,6 @@
-// GET/POST /ZaruduRovazOderV3/Mobile/<page>.aspx: the service's own web pages.
+// GET/POST /ZaruduRovazOderV3/Mobile/<page>.aspx: the service's own web pages. A posted form is
+// read only once the page session has been checked, up to a small size and within a short time;
+// a refused body is discarded unread. HEAD answers the headers without running the page.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db/index.ts';
 import { escapeHtml, html, type SafeHtml } from '../render/html.ts';
@@ -8,11 +10,16 @@ import type { PageEntry } from '../pages/registry.ts';
 import { pageSessionEmployee } from '../pages/session.ts';
 import { resolveServiceUrl } from '../pages/serviceUrl.ts';
 import { parseQuery, QueryError, rawQuery } from './query.ts';
-import { SERVICE_PAGE_CSP, sendText } from './headers.ts';
+import { DEFAULT_FRAME_ANCESTORS, servicePageCsp, sendText } from './headers.ts';
 import type { RequestLog } from './requestLog.ts';
 import type { Logger } from './logger.ts';
 
-const MAX_FORM_BYTES = 1024 * 1024;
+/** The service's forms are a few fields of text. */
+export const MAX_FORM_BYTES = 64 * 1024;
+/** A form body must have arrived this long after the page session was checked. */
+export const BODY_TIMEOUT_MS = 10_000;
+/** How long the rest of a refused body is read and thrown away, so the refusal reaches the sender. */
+export const DISCARD_MS = 5_000;
 
 export interface PageDeps {
   db: Db;
@@ -20,37 +27,68 @@ export interface PageDeps {
   requests: RequestLog;
   logger: Logger;
   now: () => Date;
+  /** Served over https. */
+  secure?: boolean;
+  /** Who may frame the pages (CSP frame-ancestors sources). */
+  frameAncestors?: string;
 }
 
 class TooLarge extends Error {}
+class TooSlow extends Error {}
 
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const stop = (err: Error): void => {
+      clearTimeout(timer);
+      req.off('data', onData);
+      reject(err);
+    };
+    const timer = setTimeout(() => stop(new TooSlow()), BODY_TIMEOUT_MS);
+    const onData = (chunk: Buffer): void => {
       size += chunk.length;
-      if (size > MAX_FORM_BYTES) {
-        reject(new TooLarge());
-        req.destroy();
-        return;
-      }
+      if (size > MAX_FORM_BYTES) return stop(new TooLarge());
       chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('end', () => {
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks).toString('utf8'));
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('error', (err) => {
+      clearTimeout(timer);
+      reject(err);
+    });
   });
 }
+
+/**
+ * A request whose body will not be read: what is still coming is thrown away for a short while
+ * (so the sender is not cut off before it reads the reply), then the connection is closed.
+ */
+function discardBody(req: IncomingMessage): void {
+  if (req.complete) return;
+  const timer = setTimeout(() => req.socket.destroy(), DISCARD_MS);
+  req.on('end', () => clearTimeout(timer));
+  req.on('close', () => clearTimeout(timer));
+  req.resume();
+}
+
+const hasBody = (req: IncomingMessage): boolean =>
+  req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
 
 export function pageReply(title: string, body: SafeHtml | string, options: { status?: number; close?: boolean } = {}): PageReply {
   return { kind: 'html', status: options.status ?? 200, body: renderServicePage(title, body, options), cookies: [] };
 }
 
-function send(res: ServerResponse, reply: PageReply): void {
+function send(res: ServerResponse, reply: PageReply, frameAncestors = DEFAULT_FRAME_ANCESTORS): void {
   const headers: Record<string, string | string[] | number> = {
     'Cache-Control': 'no-store',
-    'Content-Security-Policy': SERVICE_PAGE_CSP,
+    'Content-Security-Policy': servicePageCsp(frameAncestors),
   };
+  // Older browsers read only this; it can name no other origin, so it goes with the default alone.
+  if (frameAncestors === DEFAULT_FRAME_ANCESTORS) headers['X-Frame-Options'] = 'SAMEORIGIN';
   if (reply.cookies.length) headers['Set-Cookie'] = reply.cookies;
   if (reply.kind === 'redirect') {
     res.writeHead(reply.status, { ...headers, Location: reply.location, 'Content-Length': 0 });
@@ -66,49 +104,72 @@ const refusal = (status: number, text: string): PageReply => pageReply('提示',
 
 export async function handlePage(req: IncomingMessage, res: ServerResponse, fileName: string, deps: PageDeps): Promise<void> {
   const method = req.method === 'POST' ? 'POST' : req.method === 'GET' || req.method === 'HEAD' ? 'GET' : null;
+  const frame = deps.frameAncestors ?? DEFAULT_FRAME_ANCESTORS;
+  // Nothing is read before the page session is known: a refusal leaves the body unread.
+  const refuse = (reply: PageReply): void => {
+    if (hasBody(req)) discardBody(req);
+    send(res, reply, frame);
+  };
   if (!method) {
+    if (hasBody(req)) discardBody(req);
     sendText(res, 405, '不支持的请求方式。', { Allow: 'GET, HEAD, POST' });
     return;
   }
   const entry = /^[A-Za-z0-9._-]+\.aspx$/i.test(fileName) ? deps.pages.get(fileName.toLowerCase()) : undefined;
   if (!entry) {
-    send(res, refusal(404, '您访问的页面不存在。'));
+    refuse(refusal(404, '您访问的页面不存在。'));
+    return;
+  }
+  // HEAD tells whether the page is there; it never runs the page (which may sign in or save).
+  if (req.method === 'HEAD') {
+    refuse({ kind: 'html', status: 200, body: '', cookies: [] });
     return;
   }
 
   let query: Record<string, string>;
-  let form: Record<string, string> = Object.create(null);
   try {
     query = parseQuery(rawQuery(req.url ?? ''));
-    if (method === 'POST') {
-      // A form may only be posted from the service's own pages.
-      const origin = req.headers.origin;
-      if (origin !== undefined && origin !== `http://${req.headers.host}`) {
-        send(res, refusal(403, '拒绝来自其他站点的提交。'));
-        return;
-      }
-      const body = await readBody(req);
-      if ((req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) form = parseQuery(body);
-    }
   } catch (err) {
-    if (err instanceof TooLarge) return send(res, refusal(413, '提交的内容过大。'));
-    if (err instanceof QueryError) return send(res, refusal(400, '请求参数格式不正确。'));
+    if (err instanceof QueryError) return refuse(refusal(400, '请求参数格式不正确。'));
     throw err;
   }
-
-  const employee = pageSessionEmployee(deps.db, req);
-  deps.requests.record('page', fileName, { ...query, ...(method === 'POST' ? form : {}) }, 'Token' in query, employee?.loginName ?? null);
+  const now = deps.now();
+  const employee = pageSessionEmployee(deps.db, req, now.getTime());
   if (!entry.anonymous && !employee) {
-    send(res, refusal(401, '登录已失效，请关闭此页面后在手机客户端重新打开。'));
+    deps.requests.record('page', fileName, query, 'Token' in query, null);
+    refuse(refusal(401, '登录已失效，请关闭此页面后在手机客户端重新打开。'));
     return;
   }
+
+  let form: Record<string, string> = Object.create(null);
+  if (method === 'POST') {
+    // A form may only be posted from the service's own pages, by a signed-in page: the pages
+    // that need no session take no form.
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== `${deps.secure ? 'https' : 'http'}://${req.headers.host}`) {
+      return refuse(refusal(403, '拒绝来自其他站点的提交。'));
+    }
+    if (entry.anonymous) return refuse(refusal(405, '此页面不接受提交。'));
+    if (Number(req.headers['content-length'] ?? 0) > MAX_FORM_BYTES) return refuse(refusal(413, '提交的内容过大。'));
+    try {
+      const body = await readBody(req);
+      if ((req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) form = parseQuery(body);
+    } catch (err) {
+      if (err instanceof TooLarge) return refuse(refusal(413, '提交的内容过大。'));
+      if (err instanceof TooSlow) return refuse(refusal(408, '提交超时，请重新提交。'));
+      if (err instanceof QueryError) return refuse(refusal(400, '请求参数格式不正确。'));
+      throw err;
+    }
+  }
+  deps.requests.record('page', fileName, { ...query, ...form }, 'Token' in query, employee?.loginName ?? null);
 
   const base: BasePageContext = {
     db: deps.db,
     method,
     query,
     form,
-    now: deps.now(),
+    now,
+    secure: deps.secure === true,
     escapeHtml,
     html,
     page: pageReply,
@@ -125,5 +186,5 @@ export async function handlePage(req: IncomingMessage, res: ServerResponse, file
     deps.logger.error(`[service page] ${fileName} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
     reply = refusal(500, '服务器处理请求时发生错误，请稍后重试。');
   }
-  send(res, reply);
+  send(res, reply, frame);
 }

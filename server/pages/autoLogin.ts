@@ -5,9 +5,9 @@ import { employeeForToken } from '../db/sessions.ts';
 import { startPageSession } from './session.ts';
 import { resolveServiceUrl } from './serviceUrl.ts';
 
-const NewAutoLogin: AnonymousPageHandler = ({ db, query, page, html }) => {
+const NewAutoLogin: AnonymousPageHandler = ({ db, query, page, html, now, secure }) => {
   const token = query.Token ?? '';
-  const employee = employeeForToken(db, token);
+  const employee = employeeForToken(db, token, now.getTime());
   if (!employee) {
     return page(
       '登录失效',
@@ -25,7 +25,7 @@ const NewAutoLogin: AnonymousPageHandler = ({ db, query, page, html }) => {
       { status: 400 },
     );
   }
-  return { kind: 'redirect', status: 302, location: target, cookies: [startPageSession(db, employee, token)] };
+  return { kind: 'redirect', status: 302, location: target, cookies: [startPageSession(db, employee, token, now.getTime(), secure)] };
 };
 
 export const anonymousPages = { 'NewAutoLogin.aspx': NewAutoLogin };

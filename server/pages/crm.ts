@@ -5,7 +5,6 @@
 // to the customer's view page with the close marker. The record pages of every kind are added
 // from crm-records.ts.
 import type { PageContext, PageHandler, PageReply } from './types.ts';
-import { closeLink } from '../render/page.ts';
 import { html } from '../render/html.ts';
 import { localDate } from '../db/clock.ts';
 import type { FieldDef } from '../api/crm-entities.ts';
@@ -69,8 +68,9 @@ function view(ctx: PageContext, file: string, isPublic: boolean): PageReply {
   const c = customerFor(ctx, isPublic, ctx.query.CustomerID, TITLES.view);
   if (isReply(c)) return c;
   const contacts = ctx.db
-    .prepare('SELECT name, job_title, mobile, phone FROM crm_contacts WHERE customer_id = ? ORDER BY id')
-    .all(c.id) as {
+    // A pool customer carries every employee's records: the page shows the viewer's own, as their lists do.
+    .prepare('SELECT name, job_title, mobile, phone FROM crm_contacts WHERE customer_id = ? AND owner_id = ? ORDER BY id')
+    .all(c.id, ctx.employee.id) as {
     name: string;
     job_title: string;
     mobile: string;
@@ -78,9 +78,9 @@ function view(ctx: PageContext, file: string, isPublic: boolean): PageReply {
   }[];
   const actions = ctx.db
     .prepare(
-      'SELECT action_type, title, action_date, executor FROM crm_action_history WHERE customer_id = ? ORDER BY action_date DESC, id DESC LIMIT 3',
+      'SELECT action_type, title, action_date, executor FROM crm_action_history WHERE customer_id = ? AND owner_id = ? ORDER BY action_date DESC, id DESC LIMIT 3',
     )
-    .all(c.id) as { action_type: string; title: string; action_date: string; executor: string }[];
+    .all(c.id, ctx.employee.id) as { action_type: string; title: string; action_date: string; executor: string }[];
   const owner =
     c.owner_id === null
       ? '公海客户'
@@ -106,7 +106,7 @@ function view(ctx: PageContext, file: string, isPublic: boolean): PageReply {
     ])}</div>
 <div class="box"><b>联系人</b>${contacts.length ? html`<ul class="sub">${contacts.map((p) => html`<li>${p.name}${p.job_title ? `（${p.job_title}）` : ''} ${p.mobile || p.phone}</li>`)}</ul>` : html`<p>暂无联系人。</p>`}</div>
 <div class="box"><b>最近行动记录</b>${actions.length ? html`<ul class="sub">${actions.map((a) => html`<li>${a.action_date.slice(0, 10)} ${a.action_type}：${a.title}（${a.executor}）</li>`)}</ul>` : html`<p>暂无行动记录。</p>`}</div>
-<div class="box foot"><a href="${edit}" id="EditLink">编辑</a>${closeLink('返回列表')}</div>`,
+<div class="box foot"><a href="${edit}" id="EditLink">编辑</a></div>`,
   );
 }
 
@@ -123,7 +123,7 @@ function form(ctx: PageContext, title: string, action: string, shown: Record<str
     html`${errorList(errors)}<form class="box" method="post" action="${action}" id="CustomerForm">
 <p>${intro}</p>
 ${CUSTOMER_FIELDS.map((f) => fieldInput(f, shown[f.column] ?? ''))}
-<div class="foot"><button type="submit">保存</button>${closeLink('取消')}</div>
+<div class="foot"><button type="submit">保存</button></div>
 </form>`,
     errors.length ? 400 : 200,
   );

@@ -9,9 +9,9 @@ export const PAGE_SESSION_COOKIE = 'ZRMobileSession';
 export const SERVICE_PATH = '/ZaruduRovazOderV3/Mobile/';
 
 /** Starts a page session for the employee behind `apiToken`; returns the Set-Cookie value. */
-export function startPageSession(db: Db, employee: Employee, apiToken: string): string {
-  const id = createPageSession(db, employee.id, apiToken);
-  return `${PAGE_SESSION_COOKIE}=${id}; Path=${SERVICE_PATH}; HttpOnly; SameSite=Lax`;
+export function startPageSession(db: Db, employee: Employee, apiToken: string, now = Date.now(), secure = false): string {
+  const id = createPageSession(db, employee.id, apiToken, now);
+  return `${PAGE_SESSION_COOKIE}=${id}; Path=${SERVICE_PATH}; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
 }
 
 export function readCookie(req: IncomingMessage, name: string): string | undefined {
@@ -25,6 +25,6 @@ export function readCookie(req: IncomingMessage, name: string): string | undefin
 }
 
 /** The employee the request's page-session cookie belongs to, or null. */
-export function pageSessionEmployee(db: Db, req: IncomingMessage): Employee | null {
-  return employeeForPageSession(db, readCookie(req, PAGE_SESSION_COOKIE));
+export function pageSessionEmployee(db: Db, req: IncomingMessage, now = Date.now()): Employee | null {
+  return employeeForPageSession(db, readCookie(req, PAGE_SESSION_COOKIE), now);
 }

@@ -15,6 +15,8 @@ export interface BasePageContext {
   /** The fields of a posted form (application/x-www-form-urlencoded); empty for GET. */
   form: Record<string, string>;
   now: Date;
+  /** The service is served over https (its cookies are then marked Secure). */
+  secure: boolean;
   escapeHtml(value: unknown): string;
   html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml;
   /** A whole page in the service's frame, with a close link in its header. */
