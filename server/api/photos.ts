@@ -212,12 +212,12 @@ function photoRow(ctx: MethodContext, r: PhotoRow, index: number): SafeHtml {
   const remove = `DeletePhoto('${r.id}')`;
   const del =
     index % 2 === 0
-      ? ctx.html`<a href="${`javascript:${remove}`}" class="PhotoDeleteLink">删除</a>`
-      : ctx.html`<a href="#" onclick="${remove}" class="PhotoDeleteLink">删除</a>`;
+      ? ctx.html`<a href="${`javascript:${remove}`}" class="PhotoDeleteLink" aria-label="${`删除 ${r.uploaded_at} 的照片`}">删除</a>`
+      : ctx.html`<a href="#" onclick="${remove}" class="PhotoDeleteLink" aria-label="${`删除 ${r.uploaded_at} 的照片`}">删除</a>`;
   return ctx.html`<div class="ListItem PhotoRow" id="${`Photo${r.id}`}">
 <a href="${`javascript:LoadViewPhotoPage('${actionArg(url)}')`}" class="PhotoThumbLink"><img src="${url}" alt="现场照片" class="PhotoThumb" /></a>
 <div class="PhotoInfo"><p>上传人：${r.real_name ?? ''}</p><p>上传时间：${r.uploaded_at}</p><p>大小：${kb}KB</p>
-<p><a href="#" onclick="${`LoadViewPhotoPage('${actionArg(url)}')`}" class="PhotoViewLink">查看大图</a>&nbsp;&nbsp;${del}</p></div>
+<p><a href="#" onclick="${`LoadViewPhotoPage('${actionArg(url)}')`}" class="PhotoViewLink" aria-label="${`查看大图 ${r.uploaded_at} 的照片`}">查看大图</a>&nbsp;&nbsp;${del}</p></div>
 </div>`;
 }
 

@@ -2,7 +2,7 @@
 // tables, form fields, and reading a posted form against its field descriptors. The pages carry
 // no script; a form posts back to its own address.
 import type { PageContext, PageReply } from './types.ts';
-import { closeLink } from '../render/page.ts';
+import { CLOSE_MARKER } from '../render/page.ts';
 import { html, type SafeHtml } from '../render/html.ts';
 import type { FieldDef } from '../api/crm-entities.ts';
 import { readDateTime } from '../api/crm-onsite.ts';
@@ -12,28 +12,22 @@ export const MAX_AREA = 2000;
 
 const STYLE = html`<style>
 table.fields { width: 100%; border-collapse: collapse; font-size: 15px; }
-table.fields th { width: 7em; text-align: left; color: #666; font-weight: normal; vertical-align: top; padding: 5px 0; }
+table.fields th { width: 7em; text-align: left; color: #595959; font-weight: normal; vertical-align: top; padding: 5px 0; }
 table.fields td { padding: 5px 0; word-break: break-all; white-space: pre-wrap; }
 .saved { color: #18794e; }
-.errors { color: #c00; margin: 0; padding-left: 1.2em; }
-.required { color: #c00; }
+.errors { color: #b00000; margin: 0; padding-left: 1.2em; }
+.required { color: #b00000; }
 .foot { text-align: center; }
-.foot a, .foot button { margin: 0 8px; }
 ul.sub { margin: 0; padding-left: 1.2em; }
 </style>`;
 
-/** A page of the area: the content, then a close link at its foot. */
+/** A page of the area: the content under its heading; the in-app browser's "关闭" closes it. */
 export function crmPage(ctx: PageContext, title: string, body: SafeHtml, status = 200): PageReply {
   return ctx.page(title, html`${STYLE}${body}`, { status });
 }
 
 export function refusedPage(ctx: PageContext, title: string, text: string, status: number): PageReply {
-  return crmPage(
-    ctx,
-    title,
-    html`<div class="box error" id="ErrorMsg">${text}</div><div class="box foot">${closeLink('关闭此页面')}</div>`,
-    status,
-  );
+  return crmPage(ctx, title, html`<div class="box error" id="ErrorMsg">${text}</div>`, status);
 }
 
 export function fieldsTable(rows: [string, unknown][]): SafeHtml {
@@ -150,4 +144,4 @@ export function pageAddress(file: string, query: Record<string, string | number>
     .join('&')}`;
 }
 
-export const CLOSE_AFTER_SAVE = '#closemobilewindow';
+export const CLOSE_AFTER_SAVE = CLOSE_MARKER;

@@ -1,7 +1,6 @@
 // The detail pages of the invoicing lists, phone-sized, each with a close link in its header and
 // one under the details.
 import type { PageContext, PageHandler, PageReply } from './types.ts';
-import { closeLink } from '../render/page.ts';
 import type { SafeHtml } from '../render/html.ts';
 
 export const MATERIAL_CODE_PAGE = 'Service.CRM.CustomizedWCFUI.ServiceFactory.MaterialCode.MaterialCodeClass.LoadDataGrid.aspx';
@@ -12,7 +11,7 @@ export const STORAGE_OUT_PAGE =
 const money = (n: number): string => `¥${n.toFixed(2)}`;
 
 function notFound(ctx: PageContext, title: string, text: string, status = 404): PageReply {
-  return ctx.page(title, ctx.html`<div class="box error">${text}</div><div class="box">${closeLink('关闭此页面')}</div>`, { status });
+  return ctx.page(title, ctx.html`<div class="box error">${text}</div>`, { status });
 }
 
 function idOf(ctx: PageContext): number | null {
@@ -30,12 +29,12 @@ function detail(ctx: PageContext, title: string, body: SafeHtml): PageReply {
     title,
     ctx.html`<style>
 table.fields { width: 100%; border-collapse: collapse; font-size: 15px; }
-table.fields th { width: 6.5em; text-align: left; color: #666; font-weight: normal; vertical-align: top; padding: 5px 0; }
+table.fields th { width: 6.5em; text-align: left; color: #595959; font-weight: normal; vertical-align: top; padding: 5px 0; }
 table.fields td { padding: 5px 0; word-break: break-all; }
 table.lines { width: 100%; border-collapse: collapse; font-size: 14px; }
 table.lines th, table.lines td { border-bottom: 1px solid #e5e7eb; padding: 6px 4px; text-align: left; }
 .foot { text-align: center; }
-</style>${body}<div class="box foot">${closeLink('返回列表')}</div>`,
+</style>${body}`,
   );
 }
 

@@ -102,7 +102,8 @@ export function GetSearchBarHTML(placeholder: string, value = '', id = 'SearchKe
 
 /** The date range bar: Title + "：", StartDate, "~", EndDate. The pickers attach in BlindSearchDateEvent. */
 export function GetSearchDateHTML(Title: string, StartDate?: string | null, EndDate?: string | null): SafeHtml {
-  return html`<div class="SearchDateBar"><span class="SearchDateTitle">${Title}：</span><input type="text" id="StartDate" name="StartDate" class="SearchDateInput" value="${StartDate ?? ''}" autocomplete="off" /><span class="SearchDateTo">~</span><input type="text" id="EndDate" name="EndDate" class="SearchDateInput" value="${EndDate ?? ''}" autocomplete="off" /></div>`;
+  // Each field is named by the bar's title and its end of the range, not by its placeholder.
+  return html`<div class="SearchDateBar" role="group" aria-label="${Title}"><span class="SearchDateTitle" aria-hidden="true">${Title}：</span><input type="text" id="StartDate" name="StartDate" class="SearchDateInput" value="${StartDate ?? ''}" autocomplete="off" aria-label="${`${Title}（开始）`}" /><span class="SearchDateTo" aria-hidden="true">~</span><input type="text" id="EndDate" name="EndDate" class="SearchDateInput" value="${EndDate ?? ''}" autocomplete="off" aria-label="${`${Title}（结束）`}" /></div>`;
 }
 
 /** The regions an appending list fills: rows, the loading line and the "下一页" button. */

@@ -77,8 +77,9 @@ export function FormatIcon(Config: IconConfig): SafeHtml {
   const badge = id
     ? html`<div id="${id}" class="IconStatus${hidden ? ' Hidden' : ''}">${GetRoundStatusHTML(n)}</div>`
     : html`<div class="IconStatus${hidden ? ' Hidden' : ''}">${GetRoundStatusHTML(n)}</div>`;
-  // Tapping runs the cell's own link and marks the cell as focused.
-  return html`<div class="IconCell"><a href="${`javascript:FocusIconCell(this);${Config.Link}`}" class="IconLink"><img src="${Config.Image}" alt="" class="IconImage" /><span class="IconText">${Config.Text}</span></a>${badge}</div>`;
+  // Tapping runs the cell's own link and marks the cell as focused. The badge sits inside the
+  // link, so its count is part of the icon's name ("企业邮箱 5"); a hidden badge is left out.
+  return html`<div class="IconCell"><a href="${`javascript:FocusIconCell(this);${Config.Link}`}" class="IconLink"><img src="${Config.Image}" alt="" class="IconImage" /><span class="IconText">${Config.Text}</span>${badge}</a></div>`;
 }
 
 export const ICON_CELL_WIDTH = 122;

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, PHONE_POSITION, serviceCalls, signIn, waitForCall, type Demo } from './harness';
 import { answerDialog, dialogText } from './dialogs';
+import { checkA11y } from './axe';
 import { useDemo } from './use-demo';
 
 const env = useDemo();
@@ -53,6 +54,7 @@ describe('customer management', () => {
     expect(await page.locator('#StatusNumberPrivateCustomer .RoundStatusRed').count()).toBe(1);
     expect(await page.locator('#StatusNumberCustomerCareList .RoundStatusGrey').innerText()).toBe(String(cares));
     expect(await page.locator('.CRMMenuLink').count()).toBe(19);
+    await checkA11y(page, 'CRM home');
 
     // My customers: five at a time.
     await page.locator('.IconText', { hasText: '我的客户列表' }).click();
@@ -88,6 +90,7 @@ describe('customer management', () => {
     expect(matching).toBeLessThanOrEqual(10);
     await expect.poll(() => page.locator('.PageHeaderTitle').innerText()).toBe(`我的客户列表(${matching})`);
     await expect.poll(() => rows.count()).toBe(5);
+    await checkA11y(page, 'my customers');
     await page.locator('#NextPageButtonDIV a', { hasText: '下一页' }).click();
     await expect.poll(() => rows.count()).toBe(matching);
     expect(crmParameter(serviceCalls(demo, CUSTOMERS).at(-1)!.params)).toMatchObject({
@@ -103,6 +106,7 @@ describe('customer management', () => {
     const victimId = Number(await victim.getAttribute('data-id'));
     await victim.locator('a', { hasText: '删除' }).click();
     expect(await dialogText(page)).toBe('请确认是否要删除此客户信息？');
+    await checkA11y(page, 'my customers: delete confirmation');
     await answerDialog(page, '取消');
     expect(serviceCalls(demo, 'CRM_DeleteCustomerInfo')).toHaveLength(0);
     await victim.locator('a', { hasText: '删除' }).click();
@@ -123,6 +127,7 @@ describe('customer management', () => {
     await openPage(page, '客户关怀管理');
     const careRows = page.locator('#MainContentDIV .CRMRecordItem');
     await expect.poll(() => careRows.count()).toBe(5);
+    await checkA11y(page, 'customer care list');
     expect(listOf(serviceCalls(demo, CARES).at(-1)!.params)).toEqual({
       ServerFunctionName: CARES,
       SearchKeyword: '',
@@ -138,16 +143,18 @@ describe('customer management', () => {
     const frame = page.frameLocator('.orb-inapp-frame');
     await frame.locator('#RecordTitle').waitFor();
     expect(await frame.locator('#RecordTitle').innerText()).toBe(subject);
+    await checkA11y(page, 'in-app browser: care record');
     expect(demo.requests.list({ kind: 'page', name: 'NewAutoLogin.aspx' }).at(-1)!.params.ServiceURL).toMatch(
       new RegExp(
         `^Service\\.CRM\\.CustomizedWCFUI\\.ServiceFactory\\.CRM\\.CustomerCareClass\\.LoadDataGrid\\.aspx\\?Method=ViewCustomerCareMobile&MethodName=${encodeURIComponent('移动版查看客户关怀信息')}&ID=${careId}&Version=0\\.\\d+$`,
       ),
     );
-    await frame.locator('header a.close').click();
+    await page.locator('.orb-inapp-close').click();
     await expect.poll(() => page.locator('.orb-inapp').count()).toBe(0);
 
     await careRows.first().locator('a', { hasText: '编辑' }).click();
     await frame.locator('#EditForm').waitFor();
+    await checkA11y(page, 'in-app browser: care record form');
     expect(demo.requests.list({ kind: 'page', name: 'NewAutoLogin.aspx' }).at(-1)!.params.ServiceURL).toMatch(
       /\?Method=Load_Edit_Page_Mobile&MethodName=[^&]+&DataGridUniqueKey=\d+&Version=0\.\d+$/,
     );

@@ -5,6 +5,7 @@ import { setPushCount } from '../../server/db/badges.ts';
 import { demoAccount, newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
 import { useDemo } from './use-demo';
 import { answerDialog, dialogText } from './dialogs';
+import { checkA11y } from './axe';
 
 const env = useDemo();
 let demo: Demo;
@@ -19,10 +20,12 @@ describe('sign-in', () => {
     await page.goto(demo.url);
     await expect.poll(() => page.title()).toBe('用户登录 - Orbelan - 国内最好的企业云管理平台');
     await expect.poll(() => page.locator('#ServiceDomainName').inputValue()).toBe('127.0.0.1:8080');
+    await checkA11y(page, 'login');
 
     await page.locator('#ServiceDomainName').fill('');
     await page.locator('#SubmitLoginButtonDIV').click();
     expect(await dialogText(page, { withTitle: true })).toContain('服务器地址不能为空！');
+    await checkA11y(page, 'login: alert');
     await answerDialog(page);
 
     await page.locator('#ServiceDomainName').fill(demo.serviceHost);
@@ -76,6 +79,7 @@ describe('the desktop', () => {
       '扫一扫',
     ]);
     expect(await page.locator('#PageBottomDIV .TabActive').innerText()).toContain('系统桌面');
+    await checkA11y(page, 'desktop');
 
     // 500 ms after the desktop is shown: the first push query and the address line.
     await page.clock.runFor(600);
@@ -91,6 +95,7 @@ describe('the desktop', () => {
     await page.clock.runFor(30_000);
     await expect.poll(() => serviceCalls(demo, 'LoadSystemPushMessage').length).toBeGreaterThan(before);
     await expect.poll(() => page.locator('#StatusNumberUnReadEmail').innerText()).toBe('7');
+    await checkA11y(page, 'desktop: badges and address');
     expect(await page.locator('#StatusNumberUnReadEmail').isVisible()).toBe(true);
     expect(await page.locator('#StatusNumberPendingWorkFlow').isVisible()).toBe(false);
     await page.context().close();
@@ -137,6 +142,7 @@ describe('the back key', () => {
     await page.locator('#DesktopInnerDIV').waitFor();
     await page.keyboard.press('Escape'); // on the desktop: the application ends
     await expect.poll(() => page.locator('body').innerText()).toContain('已退出');
+    await checkA11y(page, 'ended');
     await page.context().close();
   });
 });

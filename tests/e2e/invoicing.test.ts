@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
 import { useDemo } from './use-demo';
+import { checkA11y } from './axe';
 
 const env = useDemo();
 let demo: Demo;
@@ -25,7 +26,7 @@ async function openFromDesktop(page: Page, icon: string, title: string): Promise
 }
 
 describe('产品查询', () => {
-  it('lists, pages, searches and opens a product in the in-app browser, closed by its own link and by the back key', async () => {
+  it('lists, pages, searches and opens a product in the in-app browser, closed by 关闭 and by the back key', async () => {
     const page = await newPhonePage(browser, demo.url);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -36,8 +37,9 @@ describe('产品查询', () => {
     const rows = page.locator('#MainContentDIV .MaterialCodeItem');
     await expect.poll(() => rows.count()).toBe(5);
     expect(await page.locator('.PageHeaderTitle').innerText()).toBe(`产品查询(${total})`);
-    expect(await page.locator('#TotalResultSPAN .TotalResultCount').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(226, 59, 59)');
+    expect(await page.locator('#TotalResultSPAN .TotalResultCount').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(198, 40, 40)');
     expect(await page.locator('#SearchKeyword').getAttribute('placeholder')).toBe('搜索产品编号、名称、描述、序列号、条码等...');
+    await checkA11y(page, 'products');
     const first = listOf(serviceCalls(demo, PRODUCTS)[0].params);
     expect(first).toEqual({
       ServerFunctionName: PRODUCTS,
@@ -80,9 +82,10 @@ describe('产品查询', () => {
       /^Service\.CRM\.CustomizedWCFUI\.ServiceFactory\.MaterialCode\.MaterialCodeClass\.LoadDataGrid\.aspx\?Method=ViewMaterialCodeMobile&MethodName=%E7%A7%BB%E5%8A%A8%E7%89%88%E6%9F%A5%E7%9C%8B%E4%BA%A7%E5%93%81%E4%BF%A1%E6%81%AF&ID=\d+&Version=0\.\d+$/,
     );
     expect(await page.frameLocator('.orb-inapp-frame').locator('title').textContent()).toBe('移动版查看产品信息');
+    await checkA11y(page, 'in-app browser: product');
 
-    // Its own close link closes it; the list stays as it was underneath.
-    await frame.locator('header a.close').click();
+    // 关闭 closes it; the list stays as it was underneath.
+    await page.locator('.orb-inapp-close').click();
     await expect.poll(() => page.locator('.orb-inapp').count()).toBe(0);
     expect(await rows.count()).toBe(Math.min(matching, 5));
 
@@ -113,6 +116,7 @@ describe('出库单', () => {
     await expect.poll(() => rows.count()).toBe(5);
     expect(await page.locator('.PageHeaderTitle').innerText()).toMatch(/^出库单\/销售流水\(\d+\)$/);
     expect(await page.locator('.SearchDateBar').innerText()).toContain('出库日期：');
+    await checkA11y(page, 'storage out list');
 
     const dates = (demo.db.prepare('SELECT out_date FROM inv_storage_out ORDER BY out_date').all() as { out_date: string }[]).map(
       (r) => r.out_date,
@@ -154,6 +158,7 @@ describe('出库单', () => {
     const frame = page.frameLocator('.orb-inapp-frame');
     await frame.locator('#StorageOutCode').waitFor();
     expect(await frame.locator('#StorageOutCode').innerText()).toMatch(/^CK\d{11}$/);
+    await checkA11y(page, 'in-app browser: storage out document');
     const opened = demo.requests.list({ kind: 'page', name: 'NewAutoLogin.aspx' }).at(-1)!;
     expect(opened.params.ServiceURL).toMatch(
       /ViewStorageOutFlow\.LoadDataGrid\.aspx\?WorkFlowGUID=[0-9a-f-]{36}&VerifyCode=[0-9A-F]{16}&Version=0\.\d+$/,

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
 import { answerDialog, dialogText } from './dialogs';
 import { useDemo } from './use-demo';
+import { checkA11y } from './axe';
 
 const env = useDemo();
 let demo: Demo;
@@ -37,6 +38,8 @@ async function chooseCustomer(page: Page, newButton: string, title: string): Pro
   await expect.poll(() => serviceCalls(demo, 'CRM_LoadChooseCustomerInfoList').length).toBe(asked + 1);
   await page.locator('#SearchKeyword').fill(CUSTOMER);
   await page.locator('#SearchKeyword').press('Enter');
+  await page.locator('.CRMChooseItem', { hasText: CUSTOMER }).waitFor();
+  await checkA11y(page, `${title}: customer chooser`);
   await page.locator('.CRMChooseItem', { hasText: CUSTOMER }).locator('.CRMItemTitle a').click();
 }
 
@@ -51,6 +54,7 @@ describe('action record on site', () => {
 
     // The list's own controls: type filter, date range, refresh; each keeps the other filters.
     expect(await page.locator('#NewActionHistoryButton').innerText()).toBe('新建记录（上门拜访、外出活动）');
+    await checkA11y(page, 'action history list');
     await page.locator('#ActionTye').selectOption('上门');
     const typed = await waitForCall(demo, ACTION_LIST, (p) => listOf(p).ActionTye === '上门');
     expect(listOf(typed.params)).toMatchObject({ Pageno: 1 });
@@ -79,6 +83,7 @@ describe('action record on site', () => {
     expect(await page.locator('#ActionTye').inputValue()).toBe('上门');
     expect(await page.locator('#ApplyEmployee').inputValue()).toBe('张伟');
     expect(await page.locator('#Date').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await checkA11y(page, 'new action record');
 
     await page.locator('#SubmitButton').click();
     expect(await dialogText(page)).toBe('主题不能为空！');
@@ -88,6 +93,7 @@ describe('action record on site', () => {
     await page.locator('#Note').fill('确认设备安装位置');
     await page.getByText('获取地理位置').click();
     await expect.poll(() => page.locator('#Location').inputValue()).toContain('附近');
+    await checkA11y(page, 'new action record: located');
     expect(await page.locator('#longitude').inputValue()).toBe('116.31');
     expect(await page.locator('#latitude').inputValue()).toBe('39.98');
     await page.locator('#SubmitButton').click();
@@ -156,6 +162,7 @@ describe('action record on site', () => {
       .poll(() => row.locator('img.PhotoThumb').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
     expect(await page.locator('#TotalResultSPAN').innerText()).toBe('(1)');
+    await checkA11y(page, 'site photos');
 
     // Full size in the in-app browser, then closed.
     await row.locator('.PhotoViewLink').click();
@@ -209,6 +216,7 @@ describe('installation order on site', () => {
     await expect.poll(() => page.locator('#类别 option').count()).toBeGreaterThan(0);
     expect(await page.locator('#类别').inputValue()).toBe('新机安装');
     expect(await page.locator('#安装售后负责人').inputValue()).toBe('张伟');
+    await checkA11y(page, 'new installation order');
 
     await page.locator('#ProjectName').fill('手写的项目名称');
     await page.locator('#CustomerContractID').selectOption(String(contracts[0].id));

@@ -189,7 +189,7 @@ describe('the detail pages', () => {
   }
   const title = (body: string) => /<title>(.*)<\/title>/.exec(body)?.[1];
 
-  it('shows a product with its stock, titled by MethodName, phone-sized, with a close link', async () => {
+  it('shows a product with its stock, titled by MethodName, phone-sized, with no close control of its own', async () => {
     const p = row('SELECT id FROM inv_products WHERE code = ?', 'MC100703');
     const { status, body } = await openPage(
       `Service.CRM.CustomizedWCFUI.ServiceFactory.MaterialCode.MaterialCodeClass.LoadDataGrid.aspx?Method=ViewMaterialCodeMobile&MethodName=${encodeURIComponent('移动版查看产品信息')}&ID=${p.id}&Version=0.7`,
@@ -199,7 +199,9 @@ describe('the detail pages', () => {
     expect(body).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
     expect(body).toContain('投影仪（含&quot;吊架&quot;）');
     expect(body).toContain('北京总仓');
-    expect(body).toMatch(/<a class="close" href="[^"]*#closemobilewindow">/);
+    // The in-app browser's "关闭" is the one close control over the page.
+    expect(body).not.toContain('#closemobilewindow');
+    expect(body).toMatch(/<h1>移动版查看产品信息<\/h1>/);
     expect(body).not.toMatch(/<script/i);
   });
 
@@ -210,7 +212,7 @@ describe('the detail pages', () => {
     );
     expect(status).toBe(200);
     expect(body).toContain(String(s.serial_no));
-    expect(body).toContain('#closemobilewindow');
+    expect(body).not.toContain('#closemobilewindow');
   });
 
   it('shows a stock-out document only with its verify code', async () => {
@@ -223,7 +225,7 @@ describe('the detail pages', () => {
     const bad = await openPage(`${path}?WorkFlowGUID=${d.workflow_guid}&VerifyCode=WRONG&Version=0.3`);
     expect(bad.status).toBe(403);
     expect(bad.body).not.toContain(String(d.code));
-    expect(bad.body).toContain('#closemobilewindow');
+    expect(bad.body).not.toContain('#closemobilewindow');
   });
 
   it.each([

@@ -78,7 +78,8 @@ describe('NewAutoLogin.aspx', () => {
     expect(res.headers['set-cookie']).toBeUndefined();
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.body).toContain('登录已失效，请重新登录！');
-    expect(res.body).toContain('href="#closemobilewindow"');
+    // Closed by the in-app browser's own "关闭": the page carries no second one.
+    expect(res.body).not.toContain('href="#closemobilewindow"');
   });
 });
 

@@ -2,6 +2,7 @@
 import type { App } from '../../app-context';
 import type { AjaxResultModel } from '../../service/calls';
 import { KEYS, STORE_LIFETIME, parseUserInfo } from '../../service/session';
+import { markFieldInError, returnFocusAfterDialog } from '../../shell/announce';
 import { html } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
 
@@ -24,6 +25,8 @@ export function loginPage(app: App): PageDefinition {
       const LoginFailed = (r?: AjaxResultModel) => {
         if (r && typeof r === 'object') app.alert(`登录失败，原因：${app.door.toText(String(r.ErrorMsg ?? ''))}`);
         setBusy(false);
+        // The button was hidden while the focus was on it: give the focus back to it.
+        returnFocusAfterDialog(app.region('SubmitLoginButtonDIV')?.querySelector('button'));
       };
 
       const LoginAccount = (LoginUsername: string, LoginPassword: string) => {
@@ -71,9 +74,13 @@ export function loginPage(app: App): PageDefinition {
           app.settings.set(KEYS.ServiceDomainName, ServiceDomainName, STORE_LIFETIME);
           app.base.UpdateZaruduRovazOderBaseURL(ServiceDomainName);
         }
-        if (ServiceDomainName === '') return app.alert('服务器地址不能为空！');
-        if (LoginUsername === '') return app.alert('请输入登录名称！');
-        if (LoginPassword === '') return app.alert('请输入登录密码！');
+        const refuse = (id: string, text: string) => {
+          markFieldInError(field(id));
+          app.alert(text);
+        };
+        if (ServiceDomainName === '') return refuse('ServiceDomainName', '服务器地址不能为空！');
+        if (LoginUsername === '') return refuse('LoginUsername', '请输入登录名称！');
+        if (LoginPassword === '') return refuse('LoginPassword', '请输入登录密码！');
         const fail = (e: unknown) => {
           LoginFailed();
           app.alert(e instanceof Error ? e.message : String(e));
@@ -125,7 +132,7 @@ export function loginPage(app: App): PageDefinition {
         PageHeaderVisible: false,
         PageBottomVisible: false,
         PageMainContentHTML: html`<div id="PageMainContentDIV" class="LoginPage">
-  <div class="LoginLogo"><img src="image/logo.png" alt="Orbelan" /></div>
+  <h1 class="LoginLogo"><img src="image/logo.png" alt="Orbelan 用户登录" /></h1>
   <form id="LoginForm" class="LoginForm" autocomplete="on">
     <label class="FieldLabel" for="ServiceDomainName">服务器地址：</label>
     <input type="text" id="ServiceDomainName" name="ServiceDomainName" autocomplete="off" autocapitalize="off" spellcheck="false" inputmode="url" />

@@ -6,6 +6,13 @@ import { el, layerHost, webAddress } from './dom.ts';
 // "关闭" control and no address bar. A service page that is done navigates to an address with
 // the close marker; we see that after its load, or through hashchange when only the fragment
 // changes. Addresses can only be read while the frame shows a page of our own origin.
+//
+// While the page loads a line says so; when one of our own origin cannot be shown at all (the
+// browser would put up its own English error page) our message and a second "关闭" take its
+// place. On close the focus goes back to where it was when the browser opened.
+
+export const LOADING_TEXT = '正在加载中...';
+export const LOAD_FAILED_TEXT = '页面无法打开，请检查网络连接后再试。';
 
 export const CLOSE_MARKER = '#closemobilewindow';
 
@@ -33,21 +40,46 @@ function frameDepth(frame: HTMLIFrameElement): number | null {
   }
 }
 
+let opened = 0;
+
 export function createBrowser(win: Window, backStack: BackStack): BrowserPort {
   const doc = win.document;
 
   return {
     openInApp(url: string, handlers: InAppBrowserHandlers): InAppBrowserHandle {
       const target = webAddress(String(url ?? ''), doc.baseURI);
+      const returnTo = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
       const view = el(doc, 'div', 'orb-inapp');
       view.setAttribute('role', 'dialog');
       view.setAttribute('aria-modal', 'true');
-      view.setAttribute('aria-label', '服务页面');
       const bar = el(doc, 'div', 'orb-inapp-bar');
+      const heading = el(doc, 'h2', 'orb-inapp-title', '服务页面');
+      heading.id = `orb-inapp-title-${++opened}`;
+      view.setAttribute('aria-labelledby', heading.id);
       const closeButton = el(doc, 'button', 'orb-inapp-close', '关闭');
       closeButton.type = 'button';
-      bar.appendChild(closeButton);
+      bar.append(heading, closeButton);
       view.appendChild(bar);
+      const loading = el(doc, 'p', 'orb-inapp-loading');
+      loading.setAttribute('role', 'status');
+      const spinner = el(doc, 'span', 'orb-spinner orb-spinner-dark');
+      spinner.setAttribute('aria-hidden', 'true');
+      loading.append(spinner, doc.createTextNode(LOADING_TEXT));
+      view.appendChild(loading);
+      const showFailure = (): void => {
+        loading.remove();
+        if (frame) frame.hidden = true;
+        if (view.querySelector('.orb-inapp-failed')) return;
+        const box = el(doc, 'div', 'orb-inapp-failed');
+        box.setAttribute('role', 'alert');
+        box.appendChild(el(doc, 'p', 'orb-inapp-failed-text', LOAD_FAILED_TEXT));
+        const closeHere = el(doc, 'button', 'orb-inapp-failed-close', '关闭');
+        closeHere.type = 'button';
+        closeHere.addEventListener('click', () => close());
+        box.appendChild(closeHere);
+        view.appendChild(box);
+        closeHere.focus();
+      };
 
       let lastUrl = target ? target.href : String(url ?? '');
       let closed = false;
@@ -69,6 +101,7 @@ export function createBrowser(win: Window, backStack: BackStack): BrowserPort {
             // history not ours to move
           }
         }
+        if (returnTo && returnTo.isConnected && !doc.querySelector('.orb-dialog-backdrop')) returnTo.focus();
         handlers.onExit({ type: 'exit', url: lastUrl });
       };
       const removeBack = backStack.push(close);
@@ -102,10 +135,28 @@ export function createBrowser(win: Window, backStack: BackStack): BrowserPort {
             }
           });
         };
+        // Offline, a page of our own origin that cannot be read is the browser's own error page
+        // (online it may be a page that keeps itself apart, such as a photo).
+        const ownOrigin = target.origin === new URL(doc.baseURI).origin;
         pageFrame.addEventListener('load', () => {
           if (closed) return;
           const href = readAddress(pageFrame);
-          if (href === null || href === 'about:blank') return;
+          if (href === 'about:blank') return;
+          if (href === null) {
+            if (ownOrigin && win.navigator.onLine === false) showFailure();
+            else loading.remove();
+            return;
+          }
+          loading.remove();
+          try {
+            const title = pageFrame.contentDocument?.title.trim();
+            if (title) {
+              heading.textContent = title;
+              pageFrame.title = title;
+            }
+          } catch {
+            // not ours to read
+          }
           // Each new page is a new window inside the frame: listen to it afresh, once.
           try {
             const page = pageFrame.contentDocument;
@@ -121,11 +172,14 @@ export function createBrowser(win: Window, backStack: BackStack): BrowserPort {
         pageFrame.src = target.href;
         view.appendChild(pageFrame);
       } else {
+        loading.remove();
         view.appendChild(el(doc, 'p', 'orb-inapp-error', '无法打开此地址。'));
       }
 
       layerHost(doc).appendChild(view);
       closeButton.focus();
+      // Known to be offline: say so at once instead of waiting for the browser's error page.
+      if (target && win.navigator.onLine === false) showFailure();
       return { close };
     },
 
