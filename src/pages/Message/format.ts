@@ -1,0 +1,167 @@
+// The mail builders of FomatDataClass: rows of a mail list and the label/value rows of one mail,
+// and the reading screen's footer. Names, addresses and dates are shown as text; the subject,
+// attachments and body are the service's HTML and reach the screen through the door.
+import { actionArg, html, raw, type SafeHtml } from '../../shell/door';
+
+export interface MailSummary {
+  MailGuid: string;
+  RowIndex: number;
+  Subject: string;
+  IsNew: boolean;
+  Date: string;
+  MailFrom: string;
+  MailTo: string;
+  MailToName: string | null;
+}
+
+export interface MailRecord {
+  MailGuid: string;
+  MailFrom: string;
+  FromAddress: string;
+  MailTo: string;
+  CC: string | null;
+  BCC: string | null;
+  Attachments: string | null;
+  Date: string;
+  Subject: string;
+  HTMLBody: string;
+  Folder: string;
+  Total: number;
+  PreviousMailGuid: string;
+  PreviousMailRowIndex: number;
+  PreviousMailTitle: string;
+  NextMailGuid: string;
+  NextMailRowIndex: number;
+  NextMailTitle: string;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
+const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : text(v));
+const num = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The mail summaries of a list reply; anything that is not a record is passed over. */
+export function readMailSummaries(records: readonly unknown[]): MailSummary[] {
+  return records.filter(isRecord).map((r) => ({
+    MailGuid: text(r.MailGuid),
+    RowIndex: num(r.RowIndex),
+    Subject: text(r.Subject),
+    IsNew: r.IsNew === true || r.IsNew === 'true',
+    Date: text(r.Date),
+    MailFrom: text(r.MailFrom),
+    MailTo: text(r.MailTo),
+    MailToName: textOrNull(r.MailToName),
+  }));
+}
+
+/** The mail record of a reading reply; null when the text is not a record. */
+export function readMailRecord(Result: string): MailRecord | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(Result);
+  } catch {
+    return null;
+  }
+  if (!isRecord(v)) return null;
+  return {
+    MailGuid: text(v.MailGuid),
+    MailFrom: text(v.MailFrom),
+    FromAddress: text(v.FromAddress),
+    MailTo: text(v.MailTo),
+    CC: textOrNull(v.CC),
+    BCC: textOrNull(v.BCC),
+    Attachments: textOrNull(v.Attachments),
+    Date: text(v.Date),
+    Subject: text(v.Subject),
+    HTMLBody: text(v.HTMLBody),
+    Folder: text(v.Folder),
+    Total: num(v.Total),
+    PreviousMailGuid: text(v.PreviousMailGuid),
+    PreviousMailRowIndex: num(v.PreviousMailRowIndex),
+    PreviousMailTitle: text(v.PreviousMailTitle),
+    NextMailGuid: text(v.NextMailGuid),
+    NextMailRowIndex: num(v.NextMailRowIndex),
+    NextMailTitle: text(v.NextMailTitle),
+  };
+}
+
+export const EMPTY_LIST_TEXT = '该列表中没有邮件。';
+
+/** An action text calling `name` with its arguments (texts lose their apostrophes). */
+export function callText(name: string, ...args: (string | number | boolean)[]): string {
+  return `${name}(${args.map((a) => (typeof a === 'string' ? actionArg(a) : String(a))).join(',')})`;
+}
+
+/** Opens a mail of a list: its subject, without apostrophes, becomes the reading screen's title. */
+export const viewMailAction = (m: Pick<MailSummary, 'MailGuid' | 'RowIndex' | 'Subject'>): string =>
+  callText('LoadViewMailInfoPage', m.MailGuid, m.RowIndex, m.Subject.replace(/'/g, ''));
+
+function FormatMailList(records: readonly MailSummary[], IsSentFolder: boolean): SafeHtml {
+  if (records.length === 0) return html`<p class="MailEmpty">${EMPTY_LIST_TEXT}</p>`;
+  const rows = records.map((m) => {
+    const who = IsSentFolder ? (m.MailToName ?? m.MailTo) : m.MailFrom;
+    return html`<li class="MailRow"><a href="${`javascript:${viewMailAction(m)}`}" class="MailRowLink"><span class="MailSubject ${m.IsNew ? 'MailUnread' : 'MailRead'}">${raw(m.Subject)}</span><span class="MailMeta">${m.Date}，${who}</span></a></li>`;
+  });
+  return html`<ul class="MailRows">${rows}</ul>`;
+}
+
+/** Two-character labels carry three no-break spaces between their characters. */
+const spaced = (a: string, b: string): string => `${a}\u00a0\u00a0\u00a0${b}：`;
+
+const infoRow = (label: string, value: SafeHtml | string, cls = ''): SafeHtml =>
+  html`<tr class="${`MailInfoRow ${cls}`.trim()}"><th scope="row" class="MailInfoLabel">${label}</th><td class="MailInfoValue">${value}</td></tr>`;
+
+const present = (v: string | null): v is string => v !== null && v !== '';
+
+function FormatMailInfo(mail: MailRecord): SafeHtml {
+  const rows: SafeHtml[] = [infoRow('发件人：', html`${mail.MailFrom} <span class="MailAddress">&lt;${mail.FromAddress}&gt;</span>`)];
+  rows.push(infoRow('收件人：', mail.MailTo));
+  if (present(mail.CC)) rows.push(infoRow('抄送人：', mail.CC));
+  if (present(mail.BCC)) rows.push(infoRow('密送人：', mail.BCC));
+  // The service sends an empty list as a short text ("[]"): two characters or fewer is none.
+  if (mail.Attachments !== null && mail.Attachments.length > 2)
+    rows.push(infoRow(spaced('附', '件'), raw(mail.Attachments), 'MailAttachments'));
+  rows.push(infoRow(spaced('时', '间'), mail.Date));
+  rows.push(infoRow(spaced('标', '题'), raw(mail.Subject), 'MailInfoSubject'));
+  return html`<div id="MainContentDIV" class="MailInfo"><table class="MailInfoTable">${rows}</table><div class="MailBody">${raw(mail.HTMLBody)}</div></div>`;
+}
+
+export const FomatDataClass = { FormatMailList, FormatMailInfo };
+
+export const neighbourAction = (guid: string, rowIndex: number, title: string): string =>
+  callText('LoadPreviousNextMail', guid, rowIndex, title.replace(/'/g, ''));
+
+/** What the mail's own folder offers at the footer's left end. */
+export function folderAction(Folder: string): 'restore' | 'reply' | null {
+  if (Folder === 'Deleted' || Folder === 'Trash') return 'restore';
+  if (Folder === 'Sent' || Folder === 'Draft') return null;
+  return 'reply';
+}
+
+/**
+ * The reading screen's footer: restore or reply at the left end (by the mail's own folder), the
+ * previous-mail button, the position "第 n / total 封邮件", the next-mail button, delete at the right.
+ */
+export function MailInfoFooterHTML(mail: MailRecord, RowIndex: number): SafeHtml {
+  const left = folderAction(mail.Folder);
+  const leftButton =
+    left === 'restore'
+      ? html`<a href="${`javascript:${callText('RestoreMail', mail.MailGuid)}`}" class="Button MailFooterLeft">还原邮件</a>`
+      : left === 'reply'
+        ? html`<a href="${`javascript:LoadComposePage({IsReply:true,RelatedMailGuid:${actionArg(mail.MailGuid)}},'回复邮件')`}" class="Button PrimaryButton MailFooterLeft">回复邮件</a>`
+        : '';
+  const previous =
+    mail.PreviousMailGuid !== ''
+      ? html`<a href="${`javascript:${neighbourAction(mail.PreviousMailGuid, mail.PreviousMailRowIndex, mail.PreviousMailTitle)}`}" class="Button MailPrevious">上一封邮件</a>`
+      : '';
+  const next =
+    mail.NextMailGuid !== ''
+      ? html`<a href="${`javascript:${neighbourAction(mail.NextMailGuid, mail.NextMailRowIndex, mail.NextMailTitle)}`}" class="Button MailNext">下一封邮件</a>`
+      : '';
+  const position = html`<span class="MailPosition">第<b>${String(RowIndex)}</b>\u00a0/\u00a0<b>${String(mail.Total)}</b>\u00a0封邮件</span>`;
+  const remove = html`<a href="${`javascript:${callText('DeleteMail', mail.MailGuid)}`}" class="Button MailFooterRight">删除邮件</a>`;
+  return html`<div class="MailFooter">${leftButton}${previous}${position}${next}${remove}</div>`;
+}

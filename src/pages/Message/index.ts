@@ -1,0 +1,28 @@
+// Internal mail: the mail screen with its folders, the mail lists, reading and composition. The
+// actions that other screens and the service's HTML call by name are registered for the whole run
+// once this area has loaded; each screen's own actions go with the screen.
+import type { PageArea } from '../registry';
+import { mailPage, MAIL_PAGE } from './mail';
+import { LoadEmailList, mailListPage, MAIL_LIST_PAGE } from './mail-list';
+import { LoadPreviousNextMail, LoadViewMailInfoPage, viewMailPage, VIEW_MAIL_PAGE } from './view-mail';
+import { AutoFixEmailAddress, COMPOSE_PAGE, composePage, LoadComposePage, ValidateEmailAddressList } from './compose';
+import './mail.css';
+
+const message: PageArea = (app) => {
+  const shared = app.actions.registerShared.bind(app.actions);
+  shared('LoadEmailList', (Setting: unknown, PageTitle: unknown) => LoadEmailList(app, Setting, PageTitle));
+  shared('LoadComposePage', (Setting: unknown, PageTitle: unknown) => LoadComposePage(app, Setting, PageTitle));
+  shared('LoadViewMailInfoPage', (g: unknown, i: unknown, t: unknown) => LoadViewMailInfoPage(app, g, i, t));
+  shared('LoadPreviousNextMail', (g: unknown, i: unknown, t: unknown) => LoadPreviousNextMail(app, g, i, t));
+  shared('ComposeClass.AutoFixEmailAddress', (field: unknown) => {
+    if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) AutoFixEmailAddress(field);
+  });
+  shared('ComposeClass.ValidateEmailAddressList', ValidateEmailAddressList);
+  return {
+    [MAIL_PAGE]: mailPage(app),
+    [MAIL_LIST_PAGE]: mailListPage(app),
+    [VIEW_MAIL_PAGE]: viewMailPage(app),
+    [COMPOSE_PAGE]: composePage(app),
+  };
+};
+export default message;

@@ -1,0 +1,121 @@
+// The reading screen: one mail of a list in full, stepping to its neighbours by buttons and swipes,
+// delete, restore or reply by its own folder. Every step keeps the way back to the list it came from.
+import type { App } from '../../app-context';
+import { reportFailure, type AjaxResultModel } from '../../service/calls';
+import { GetSubPageHeader, pageTitle } from '../../shell/chrome';
+import { html } from '../../shell/door';
+import type { PageDefinition, Visit } from '../../shell/loader';
+import { FomatDataClass, MailInfoFooterHTML, readMailRecord, type MailRecord } from './format';
+import { WebMailEngineParameterClass, queryParam } from './records';
+import { UnreadableReply, loadScreenContent } from './content';
+
+export const VIEW_MAIL_PAGE = 'ServiceFactory/Message/ViewMailInfo';
+export const VIEW_MAIL_METHOD = 'Message_ViewMailInfo';
+export const DELETE_MAIL_METHOD = 'Message_DeleteMail';
+export const RESTORE_MAIL_METHOD = 'Message_RestoreMail';
+
+const rowIndexOf = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** Opens a mail of the list on show; the list's query and the way back travel with it. */
+export function LoadViewMailInfoPage(app: App, MailGuid: unknown, RowIndex: unknown, PageTitle: unknown): void {
+  const shown = app.template.ServiceData;
+  app.loader.LoadPage(VIEW_MAIL_PAGE, {
+    WebMailEngineParameter: WebMailEngineParameterClass.Initiate(shown.WebMailEngineParameter),
+    MailGuid: String(MailGuid ?? ''),
+    RowIndex: rowIndexOf(RowIndex),
+    PageTitle: String(PageTitle ?? ''),
+    BackPageConfig: app.loader.LoadPageConfigSerialzer.Serialize(),
+  });
+}
+
+/** Opens a neighbour of the mail on show, keeping its list's query and way back. */
+export function LoadPreviousNextMail(app: App, MailGuid: unknown, RowIndex: unknown, PageTitle: unknown): void {
+  const shown = app.template.ServiceData;
+  app.template.ShowLoadingStatusDIV('', '正在加载...', true);
+  app.loader.LoadPage(VIEW_MAIL_PAGE, {
+    WebMailEngineParameter: shown.WebMailEngineParameter,
+    MailGuid: String(MailGuid ?? ''),
+    RowIndex: rowIndexOf(RowIndex),
+    PageTitle: String(PageTitle ?? ''),
+    BackPageConfig: shown.BackPageConfig,
+  });
+}
+
+const back = (app: App) => app.loader.LoadPageConfigSerialzer.LoadPageByPageTemplateServiceDataBackPageConfig();
+
+export function viewMailPage(app: App): PageDefinition {
+  return {
+    build(visit: Visit) {
+      const data = visit.data;
+      const record = WebMailEngineParameterClass.Initiate(data.WebMailEngineParameter);
+      const RowIndex = rowIndexOf(data.RowIndex);
+      let mail: MailRecord | null = null;
+
+      /** Asks, shows the overlay, calls the service for the shown mail and returns to the list. */
+      const change = async (question: string, busy: string, ActionName: string, method: string, params: () => Record<string, string>) => {
+        if (!mail) return;
+        if (!(await app.confirm(question))) return;
+        if (!visit.lifetime.live) return;
+        app.template.ShowLoadingStatusDIV('', busy, true);
+        try {
+          await app.calls.request(method, params(), { signal: visit.lifetime.signal, quiet: true });
+        } catch (e) {
+          reportFailure(app, ActionName, e);
+          return;
+        }
+        back(app);
+      };
+      const DeleteMail = () =>
+        change('请确认是否要删除此邮件？', '正在删除中，请稍候...', '删除邮件', DELETE_MAIL_METHOD, () => ({
+          MailGuid: mail!.MailGuid,
+          WebMailEngineParameter: queryParam(record),
+        }));
+      const RestoreMail = () =>
+        change('请确认是否要恢复此邮件到收件箱中？', '正在恢复中，请稍候...', '恢复邮件', RESTORE_MAIL_METHOD, () => ({
+          MailGuid: mail!.MailGuid,
+        }));
+
+      const show = (reply: AjaxResultModel) => {
+        const m = readMailRecord(reply.Result);
+        if (!m) throw new UnreadableReply('mail');
+        mail = m;
+        const prev = m.PreviousMailGuid;
+        const next = m.NextMailGuid;
+        app.template.Config.Event = {
+          swiperight:
+            prev !== '' ? () => LoadPreviousNextMail(app, prev, m.PreviousMailRowIndex, m.PreviousMailTitle.replace(/'/g, '')) : null,
+          swipeleft: next !== '' ? () => LoadPreviousNextMail(app, next, m.NextMailRowIndex, m.NextMailTitle.replace(/'/g, '')) : null,
+        };
+        app.template.ApplyCore(html`<div id="PageMainContentDIV" class="MailInfoPage">${FomatDataClass.FormatMailInfo(m)}</div>`, () => {
+          const bottom = visit.region('PageBottomContentDIV');
+          if (bottom) app.door.set(bottom, MailInfoFooterHTML(m, RowIndex));
+        });
+      };
+      const LoadMailInfoContent = () =>
+        void loadScreenContent(
+          app,
+          visit,
+          VIEW_MAIL_METHOD,
+          { RowIndex, MailGuid: String(data.MailGuid ?? ''), WebMailEngineParameter: queryParam(record) },
+          show,
+        );
+      return {
+        PageTitle: pageTitle('查看邮件的详细信息'),
+        PageHeaderVisible: true,
+        PageHeaderHTML: GetSubPageHeader(String(data.PageTitle ?? ''), 'LoadPageByPageTemplateServiceDataBackPageConfig()'),
+        PageBottomVisible: true,
+        PageBottomHTML: html`<div id="PageBottomContentDIV" class="PageBottomContent"></div>`,
+        DOMReadyScript: 'RemoveBackgroundColorForPage()',
+        AjaxLoadPageMainContentHTMLFunction: 'LoadMailInfoContent()',
+        Actions: {
+          LoadMailInfoContent,
+          DeleteMail: () => void DeleteMail(),
+          RestoreMail: () => void RestoreMail(),
+        },
+      };
+    },
+  };
+}
