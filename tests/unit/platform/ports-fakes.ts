@@ -75,84 +75,87 @@ export class FakePlugins {
   }
 
   plugins(): CapacitorPlugins {
-    const fakes = this;
-    const native = async <T>(op: string, answer: () => T, options?: unknown): Promise<T> => {
-      fakes.nativeCalls.push({ op, options });
-      if (fakes.nativeRefusal) throw fakes.nativeRefusal;
-      return answer();
-    };
-    const nativePlugin: OrbelanNativePlugin = {
-      SetZaruduRovazOderBaseURL: (o) => native('SetZaruduRovazOderBaseURL', () => undefined, o),
-      GetUserLocationTraceConfig: () => native('GetUserLocationTraceConfig', () => ({ IsEnable: true })),
-      CountUnSynchronousCTITelphoneHistory: () => native('CountUnSynchronousCTITelphoneHistory', () => ({ TotalResult: 0 })),
-      GetUnSynchronousCTITelphoneHistory: () => native('GetUnSynchronousCTITelphoneHistory', () => ({ CTITelphoneHistoryJSON: '' })),
-      StartSynchronousCTITelphoneHistory: () => native('StartSynchronousCTITelphoneHistory', () => undefined),
-      GetPhoneStateReceiverConfig: () => native('GetPhoneStateReceiverConfig', () => ({ ...fakes.popup })),
-      SetPhoneStateReceiverConfig: (o) =>
-        native(
-          'SetPhoneStateReceiverConfig',
-          () => {
-            fakes.popup = { ...o };
-          },
-          o,
-        ),
-    };
-    return {
-      app: {
-        addListener: ((event: string, fn: Handler) => fakes.appEvents.add(event, fn)) as unknown as CapacitorPlugins['app']['addListener'],
-        exitApp: async () => {
-          fakes.exits += 1;
-        },
-      },
-      camera: {
-        getPhoto: (async (options: unknown) => {
-          fakes.photoCalls.push(options);
-          return fakes.photo();
-        }) as unknown as CapacitorPlugins['camera']['getPhoto'],
-      },
-      geolocation: {
-        getCurrentPosition: (async (options: unknown) => {
-          fakes.positionCalls.push(options);
-          return fakes.position();
-        }) as unknown as CapacitorPlugins['geolocation']['getCurrentPosition'],
-      },
-      preferences: {
-        get: async ({ key }) => ({ value: fakes.prefs.get(key) ?? null }),
-        set: async ({ key, value }) => void fakes.prefs.set(key, value),
-        remove: async ({ key }) => void fakes.prefs.delete(key),
-        keys: async () => ({ keys: [...fakes.prefs.keys()] }),
-      },
-      secureStorage: {
-        getItem: async (key) => fakes.secure.get(key) ?? null,
-        setItem: async (key, value) => void fakes.secure.set(key, value),
-        removeItem: async (key) => void fakes.secure.delete(key),
-      },
-      inAppBrowser: {
-        openInWebView: async (model) => {
-          fakes.opened.push(model);
-        },
-        openInExternalBrowser: async ({ url }) => {
-          if (fakes.externalRefusal) throw fakes.externalRefusal;
-          fakes.external.push(url);
-        },
-        close: async () => {
-          // The phone reports its own closing like any other.
-          queueMicrotask(() => fakes.closeBrowserByUser());
-        },
-        addListener: ((event: string, fn: Handler) =>
-          fakes.browserEvents.add(event, fn)) as unknown as CapacitorPlugins['inAppBrowser']['addListener'],
-      },
-      network: {
-        getStatus: async () => ({ connected: fakes.connected, connectionType: fakes.connected ? 'wifi' : 'none' }),
-        addListener: ((event: string, fn: Handler) =>
-          fakes.networkEvents.add(event, fn)) as unknown as CapacitorPlugins['network']['addListener'],
-      },
-      barcodeScanner: {
-        scan: (() => fakes.scanAnswer()) as unknown as CapacitorPlugins['barcodeScanner']['scan'],
-      },
-      native: nativePlugin,
-    };
+    return pluginsOf(this);
   }
+}
+
+function pluginsOf(fakes: FakePlugins): CapacitorPlugins {
+  const native = async <T>(op: string, answer: () => T, options?: unknown): Promise<T> => {
+    fakes.nativeCalls.push({ op, options });
+    if (fakes.nativeRefusal) throw fakes.nativeRefusal;
+    return answer();
+  };
+  const nativePlugin: OrbelanNativePlugin = {
+    SetZaruduRovazOderBaseURL: (o) => native('SetZaruduRovazOderBaseURL', () => undefined, o),
+    GetUserLocationTraceConfig: () => native('GetUserLocationTraceConfig', () => ({ IsEnable: true })),
+    CountUnSynchronousCTITelphoneHistory: () => native('CountUnSynchronousCTITelphoneHistory', () => ({ TotalResult: 0 })),
+    GetUnSynchronousCTITelphoneHistory: () => native('GetUnSynchronousCTITelphoneHistory', () => ({ CTITelphoneHistoryJSON: '' })),
+    StartSynchronousCTITelphoneHistory: () => native('StartSynchronousCTITelphoneHistory', () => undefined),
+    GetPhoneStateReceiverConfig: () => native('GetPhoneStateReceiverConfig', () => ({ ...fakes.popup })),
+    SetPhoneStateReceiverConfig: (o) =>
+      native(
+        'SetPhoneStateReceiverConfig',
+        () => {
+          fakes.popup = { ...o };
+        },
+        o,
+      ),
+  };
+  return {
+    app: {
+      addListener: ((event: string, fn: Handler) => fakes.appEvents.add(event, fn)) as unknown as CapacitorPlugins['app']['addListener'],
+      exitApp: async () => {
+        fakes.exits += 1;
+      },
+    },
+    camera: {
+      getPhoto: (async (options: unknown) => {
+        fakes.photoCalls.push(options);
+        return fakes.photo();
+      }) as unknown as CapacitorPlugins['camera']['getPhoto'],
+    },
+    geolocation: {
+      getCurrentPosition: (async (options: unknown) => {
+        fakes.positionCalls.push(options);
+        return fakes.position();
+      }) as unknown as CapacitorPlugins['geolocation']['getCurrentPosition'],
+    },
+    preferences: {
+      get: async ({ key }) => ({ value: fakes.prefs.get(key) ?? null }),
+      set: async ({ key, value }) => void fakes.prefs.set(key, value),
+      remove: async ({ key }) => void fakes.prefs.delete(key),
+      keys: async () => ({ keys: [...fakes.prefs.keys()] }),
+    },
+    secureStorage: {
+      getItem: async (key) => fakes.secure.get(key) ?? null,
+      setItem: async (key, value) => void fakes.secure.set(key, value),
+      removeItem: async (key) => void fakes.secure.delete(key),
+    },
+    inAppBrowser: {
+      openInWebView: async (model) => {
+        fakes.opened.push(model);
+      },
+      openInExternalBrowser: async ({ url }) => {
+        if (fakes.externalRefusal) throw fakes.externalRefusal;
+        fakes.external.push(url);
+      },
+      close: async () => {
+        // The phone reports its own closing like any other.
+        queueMicrotask(() => fakes.closeBrowserByUser());
+      },
+      addListener: ((event: string, fn: Handler) =>
+        fakes.browserEvents.add(event, fn)) as unknown as CapacitorPlugins['inAppBrowser']['addListener'],
+    },
+    network: {
+      getStatus: async () => ({ connected: fakes.connected, connectionType: fakes.connected ? 'wifi' : 'none' }),
+      addListener: ((event: string, fn: Handler) =>
+        fakes.networkEvents.add(event, fn)) as unknown as CapacitorPlugins['network']['addListener'],
+    },
+    barcodeScanner: {
+      scan: (() => fakes.scanAnswer()) as unknown as CapacitorPlugins['barcodeScanner']['scan'],
+    },
+    native: nativePlugin,
+  };
 }
 
 export { Events };
