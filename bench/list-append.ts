@@ -13,7 +13,7 @@ const SAMPLES = 60;
 const PER_SAMPLE = 10;
 
 /** 50 rows as the demo service renders them: products, stock and stock-out documents mixed. */
-async function serviceRows(): Promise<string> {
+export async function serviceRows(): Promise<string> {
   const service = await startServer({ port: 0, dbFile: ':memory:', distDir: makeDistFixture().dist, logger: silentLogger });
   try {
     const call = async (method: string, params: Record<string, string>) => {

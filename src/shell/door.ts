@@ -1,8 +1,9 @@
 // The one door into the DOM. Every piece of HTML that reaches the screen, our own templates and
-// the service's Result/Html/ErrorMsg alike, comes through here: it is sanitised by DOMPurify and
-// the service's scripting-link forms (href="javascript:…", onclick="…", other on… handlers holding
-// action texts) become data attributes that one delegated listener runs through the action
-// registry. Nothing the service sends ever executes as script.
+// the service's Result/Html/ErrorMsg alike, comes through here: it is sanitised (by the browser's
+// built-in HTML sanitizer where it has one, by DOMPurify where not) and the service's
+// scripting-link forms (href="javascript:…", onclick="…", other on… handlers holding action texts)
+// become data attributes that one delegated listener runs through the action registry. Nothing
+// the service sends ever executes as script, moves the app's page or shadows a document property.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import type { ActionRegistry } from './actions';
 import { isActionText } from './actions';
@@ -64,41 +65,71 @@ const ROUTED_EVENTS = [...new Set(Object.values(HANDLER_EVENTS))];
 // focus and blur do not bubble: only the element's own handler runs.
 const NON_BUBBLING = new Set(['focusin', 'focusout']);
 
+// Elements and attributes no fragment brings in, whichever sanitiser runs.
+const FORBID_TAGS = ['base', 'meta', 'link', 'iframe', 'frame', 'frameset', 'object', 'embed', 'script', 'noscript'];
+const FORBID_ATTR = ['formaction', 'srcdoc', 'ping'];
+
 const PURIFY_CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   RETURN_DOM_FRAGMENT: true,
-  // Service fragments keep their own ids and names; our code never reads named properties off
-  // the document or a form, so clobbering cannot reach it.
-  SANITIZE_DOM: false,
-  FORBID_TAGS: ['base', 'meta', 'link', 'iframe', 'frame', 'frameset', 'object', 'embed', 'script', 'noscript'],
-  FORBID_ATTR: ['formaction', 'srcdoc', 'ping'],
+  // Ids and names that shadow a property of the document or of a form are dropped: a row holding
+  // an element named "getElementById" must not replace document.getElementById for our code.
+  SANITIZE_DOM: true,
+  FORBID_TAGS,
+  FORBID_ATTR,
   ADD_ATTR: ['target'],
 };
 
-// Rows repeat the same handler texts; remember which ones parse.
-const parses = new Map<string, boolean>();
+/** A small map that forgets the entry used longest ago once it holds `max` entries. */
+export class LruCache<K, V> {
+  private readonly map = new Map<K, V>();
+  constructor(private readonly max: number) {}
+  get(key: K): V | undefined {
+    const v = this.map.get(key);
+    if (v !== undefined) {
+      this.map.delete(key);
+      this.map.set(key, v);
+    }
+    return v;
+  }
+  set(key: K, value: V): void {
+    this.map.delete(key);
+    this.map.set(key, value);
+    if (this.map.size > this.max) this.map.delete(this.map.keys().next().value as K);
+  }
+  get size(): number {
+    return this.map.size;
+  }
+}
+
+// Rows repeat the same handler texts (the page's buttons, the tab bar); remember which ones parse.
+const parses = new LruCache<string, boolean>(256);
 function parsesAsAction(text: string): boolean {
   let ok = parses.get(text);
   if (ok === undefined) {
     ok = isActionText(text);
-    if (parses.size > 2000) parses.clear();
     parses.set(text, ok);
   }
   return ok;
 }
 
+// Attributes only the door writes, after sanitising: the routed handlers and a link's action.
 const ACTION_ATTR = 'data-zr-on-';
+const HREF_ATTR = 'data-zr-href';
+// Attributes the markup pass writes before parsing, turned into the ones above by `wire`.
 const RAW_HANDLER_PREFIX = 'data-zr-raw-';
+const RAW_HREF = 'data-zr-raw-href';
+const DROP_ATTR = 'data-zr-drop';
+const JS_URL = /^\s*javascript\s*:/i;
+const XLINK_NS = 'http://www.w3.org/1999/xlink';
 
 const isSpace = (c: string) => c === ' ' || c === '\n' || c === '\t' || c === '\r' || c === '\f';
 
 /**
- * Renames the on… attributes of every start tag before the markup is parsed. The browser reports
- * (and blocks) each inline handler it parses under our policy, which costs more than the whole rest
- * of an append; renamed, the sanitiser's hook reads them as it would the originals. Only markup
- * inside start tags changes; text, comments and attribute values stay as they are.
+ * Rewrites the attribute names of every start tag before the markup is parsed; `rename` gets the
+ * name and the value as written (quotes and entities included, '' when there is none). Only
+ * names inside start tags change; text, comments and attribute values stay as they are.
  */
-export function renameHandlerAttributes(markup: string): string {
-  if (!/\son/i.test(markup) && !/\/on/i.test(markup)) return markup;
+function rewriteAttributeNames(markup: string, rename: (name: string, value: string) => string): string {
   const n = markup.length;
   let out = '';
   let i = 0;
@@ -112,7 +143,8 @@ export function renameHandlerAttributes(markup: string): string {
       i = stop;
       continue;
     }
-    if (!/[A-Za-z]/.test(markup[lt + 1] ?? '')) {
+    const c = markup.charCodeAt(lt + 1);
+    if (!((c >= 65 && c <= 90) || (c >= 97 && c <= 122))) {
       out += markup.slice(i, lt + 1);
       i = lt + 1;
       continue;
@@ -129,28 +161,91 @@ export function renameHandlerAttributes(markup: string): string {
       k = j + 1;
       while (k < n && !isSpace(markup[k]) && markup[k] !== '/' && markup[k] !== '>' && markup[k] !== '=') k++;
       const name = markup.slice(j, k);
-      out += /^on/i.test(name) ? RAW_HANDLER_PREFIX + name : name;
-      j = k;
+      const nameEnd = k;
       while (k < n && isSpace(markup[k])) k++;
-      if (markup[k] !== '=') continue;
-      k++;
-      while (k < n && isSpace(markup[k])) k++;
-      const q = markup[k];
-      if (q === '"' || q === "'") {
-        const end = markup.indexOf(q, k + 1);
-        k = end < 0 ? n : end + 1;
+      let value = '';
+      if (markup[k] === '=') {
+        k++;
+        while (k < n && isSpace(markup[k])) k++;
+        const q = markup[k];
+        const start = k;
+        if (q === '"' || q === "'") {
+          const end = markup.indexOf(q, k + 1);
+          k = end < 0 ? n : end + 1;
+          value = markup.slice(start + 1, end < 0 ? n : end);
+        } else {
+          while (k < n && !isSpace(markup[k]) && markup[k] !== '>') k++;
+          value = markup.slice(start, k);
+        }
       } else {
-        while (k < n && !isSpace(markup[k]) && markup[k] !== '>') k++;
+        k = nameEnd;
       }
-      out += markup.slice(j, k);
+      out += rename(name, value) + markup.slice(nameEnd, k);
       j = k;
     }
     i = j;
   }
   return out + markup.slice(i);
 }
-const HREF_ATTR = 'data-zr-href';
-const JS_URL = /^\s*javascript\s*:/i;
+
+/**
+ * Renames the on… attributes of every start tag before the markup is parsed. The browser reports
+ * (and blocks) each inline handler it parses under our policy, which costs more than the whole rest
+ * of an append; renamed, the door reads them as it would the originals.
+ */
+export function renameHandlerAttributes(markup: string): string {
+  if (!/[\s/]on/i.test(markup)) return markup;
+  return rewriteAttributeNames(markup, (name) => (/^on/i.test(name) ? RAW_HANDLER_PREFIX + name : name));
+}
+
+/**
+ * The door's pass over markup before it is parsed: routed handlers and javascript: links become
+ * inert data attributes that `wire` checks and converts after sanitising; other handlers and any
+ * attribute of the door's own that a fragment brings are marked to be dropped.
+ */
+export function prepareMarkup(markup: string): string {
+  if (!/[\s/](?:on|data-zr-)|javascript\s*:/i.test(markup)) return markup;
+  return rewriteAttributeNames(markup, (name, value) => {
+    const lower = name.toLowerCase();
+    if (lower.startsWith('on')) return HANDLER_EVENTS[lower] ? RAW_HANDLER_PREFIX + lower : DROP_ATTR;
+    if (lower.startsWith('data-zr-')) return DROP_ATTR;
+    if ((lower === 'href' || lower === 'xlink:href') && JS_URL.test(value)) return RAW_HREF;
+    return name;
+  });
+}
+
+const WIRE_SELECTOR = [
+  `[${DROP_ATTR}]`,
+  `[${RAW_HREF}]`,
+  `[${HREF_ATTR}]`,
+  '[id]',
+  '[name]',
+  ...Object.keys(HANDLER_EVENTS).map((h) => `[${RAW_HANDLER_PREFIX}${h}]`),
+  ...ROUTED_EVENTS.map((e) => `[${ACTION_ATTR}${e}]`),
+].join(',');
+
+/** A link's action text from a javascript: address: the scheme cut off, percent-decoding undone. */
+function linkAction(value: string): string {
+  const text = value.replace(JS_URL, '');
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text; // not percent-encoded
+  }
+}
+
+// The HTML sanitizer the browser has built in (Chromium-based views of today), where present.
+interface BuiltInSanitizing {
+  setHTML(markup: string, options: { sanitizer: unknown }): void;
+}
+type SanitizerConstructor = new (config: Record<string, unknown>) => unknown;
+
+/** Every element that can navigate: links, image-map areas, SVG links, anything with an address. */
+function isNavigating(el: Element): boolean {
+  return el.hasAttribute(HREF_ATTR) || el.hasAttribute('href') || el.hasAttributeNS(XLINK_NS, 'href');
+}
+
+const OUTSIDE_SCHEMES = /^(?:https?|mailto):/i;
 
 export interface DoorOptions {
   actions: ActionRegistry;
@@ -158,32 +253,128 @@ export interface DoorOptions {
   openExternal(url: string): void;
   /** Dials a tel: address. */
   dial(number: string): void;
-  /** Where a failing action text is reported. */
+  /** Where a failing action text (or after-insert listener) is reported. */
   onActionError?(error: unknown, text: string): void;
+  /**
+   * 'dompurify' always sanitises with DOMPurify; 'auto' (the default) uses the browser's built-in
+   * HTML sanitizer where it has one. Both keep and drop the same things.
+   */
+  sanitizer?: 'auto' | 'dompurify';
 }
 
 export type HtmlInput = string | SafeHtml | null | undefined;
 
+/** What an after-insert listener is told about one insert. */
+export interface Inserted {
+  /** The element that received the content: lookups of a behaviour start here. */
+  target: Element;
+  /** The top-level nodes that were inserted. */
+  nodes: readonly Node[];
+  mode: 'set' | 'append';
+}
+
+export type InsertListener = (target: Element, inserted: Inserted) => void;
+
 export class Door {
-  private readonly purify: DOMPurify;
+  private purify: DOMPurify | null = null;
+  private readonly builtIn: unknown = null;
   private readonly bound = new WeakSet<Node>();
+  private readonly listeners: Array<{ fn: InsertListener; within: Element | null }> = [];
+  // Named properties are read off these, never off a fragment: an id or name found here shadows
+  // something that our code (or DOMPurify) reads.
+  private readonly doc: Document;
+  private readonly formProbe: HTMLFormElement;
+  private readonly elementMethods: Pick<
+    Element,
+    'getAttributeNames' | 'getAttribute' | 'setAttribute' | 'removeAttribute' | 'hasAttribute'
+  >;
 
   constructor(
     private readonly options: DoorOptions,
     private readonly win: Window = window,
   ) {
-    this.purify = createDOMPurify(win as unknown as Window & typeof globalThis);
-    this.purify.addHook('beforeSanitizeAttributes', (node) => {
-      if (!(node instanceof (win as unknown as typeof globalThis).Element)) return;
-      convertHandlers(node as Element);
-    });
+    this.doc = win.document;
+    this.formProbe = this.doc.createElement('form');
+    this.elementMethods = (win as unknown as typeof globalThis).Element.prototype;
+    const g = win as unknown as { Sanitizer?: SanitizerConstructor; Element: { prototype: object } };
+    // Read off the prototypes once, at start: an element named "Sanitizer" cannot fake it later.
+    if (options.sanitizer !== 'dompurify' && typeof g.Sanitizer === 'function' && 'setHTML' in g.Element.prototype) {
+      try {
+        this.builtIn = new g.Sanitizer({ removeElements: FORBID_TAGS, removeAttributes: FORBID_ATTR });
+      } catch {
+        this.builtIn = null;
+      }
+    }
+  }
+
+  /** Which sanitiser this door runs ('built-in' or 'dompurify'); for tests and benchmarks. */
+  get sanitizerName(): 'built-in' | 'dompurify' {
+    return this.builtIn ? 'built-in' : 'dompurify';
   }
 
   /** Sanitises markup into a fragment whose action links are wired to the registry. */
   fragment(markup: HtmlInput): DocumentFragment {
     const text = markup instanceof SafeHtml ? markup.html : String(markup ?? '');
-    if (text === '') return this.win.document.createDocumentFragment();
-    return this.purify.sanitize(renameHandlerAttributes(text), PURIFY_CONFIG) as DocumentFragment;
+    if (text === '') return this.doc.createDocumentFragment();
+    const prepared = prepareMarkup(text);
+    let frag: DocumentFragment;
+    if (this.builtIn) {
+      // A template's content belongs to an inert document: nothing loads or runs while it is parsed.
+      const tpl = this.doc.createElement('template');
+      (tpl as unknown as BuiltInSanitizing).setHTML(prepared, { sanitizer: this.builtIn });
+      frag = tpl.content;
+    } else {
+      frag = this.dompurify().sanitize(prepared) as unknown as DocumentFragment;
+    }
+    this.wire(frag);
+    return frag;
+  }
+
+  private dompurify(): DOMPurify {
+    if (!this.purify) {
+      this.purify = createDOMPurify(this.win as unknown as Window & typeof globalThis);
+      // Set once: a configuration passed on every call is parsed again on every call.
+      this.purify.setConfig(PURIFY_CONFIG);
+    }
+    return this.purify;
+  }
+
+  /**
+   * Turns the inert attributes of `prepareMarkup` into routed ones, drops everything the markup
+   * brought of the door's own, and drops ids and names that would shadow a property of the
+   * document or of a form.
+   */
+  private wire(frag: DocumentFragment): void {
+    // Read through Element's own methods: a form in the fragment may hold a field named
+    // "attributes" or "removeAttribute", and a form remembers a field it once returned by name.
+    const { getAttributeNames, getAttribute, setAttribute, removeAttribute, hasAttribute } = this.elementMethods;
+    for (const el of Array.from(frag.querySelectorAll(WIRE_SELECTOR))) {
+      let rawHref: string | null = null;
+      const routed: Array<[string, string]> = [];
+      for (const name of getAttributeNames.call(el)) {
+        if (name === 'id' || name === 'name') {
+          const value = getAttribute.call(el, name) ?? '';
+          if (value in this.doc || value in this.formProbe) removeAttribute.call(el, name);
+          continue;
+        }
+        if (!name.startsWith('data-zr-')) continue;
+        const value = getAttribute.call(el, name) ?? '';
+        removeAttribute.call(el, name);
+        if (name === RAW_HREF) rawHref = value;
+        else if (name.startsWith(RAW_HANDLER_PREFIX)) {
+          const event = HANDLER_EVENTS[name.slice(RAW_HANDLER_PREFIX.length)];
+          if (event && parsesAsAction(value)) routed.push([ACTION_ATTR + event, value]);
+        }
+        // Anything else of ours (forged routed attributes, marked drops) simply goes.
+      }
+      for (const [n, v] of routed) setAttribute.call(el, n, v);
+      if (rawHref !== null) {
+        const action = linkAction(rawHref);
+        if (parsesAsAction(action)) setAttribute.call(el, HREF_ATTR, action);
+        // The link stays a link (focusable, named as one); its default is always prevented.
+        if (!hasAttribute.call(el, 'href')) setAttribute.call(el, 'href', '#');
+      }
+    }
   }
 
   /** The text a piece of markup shows (for dialogs, which show text only). */
@@ -193,14 +384,63 @@ export class Door {
     return this.fragment(text).textContent ?? '';
   }
 
-  /** Replaces the content of `el`. */
-  set(el: Element, markup: HtmlInput): void {
-    el.replaceChildren(this.fragment(markup));
+  /**
+   * Replaces the content of `el`. `after`, when given, runs once the content is in place, before
+   * the door's after-insert listeners.
+   */
+  set(el: Element, markup: HtmlInput, after?: (target: Element) => void): void {
+    const frag = this.fragment(markup);
+    const nodes = Array.from(frag.childNodes);
+    el.replaceChildren(frag);
+    this.inserted({ target: el, nodes, mode: 'set' }, after);
   }
 
-  /** Appends to the content of `el`. */
-  append(el: Element, markup: HtmlInput): void {
-    el.appendChild(this.fragment(markup));
+  /** Appends to the content of `el`; `after` as for `set`. */
+  append(el: Element, markup: HtmlInput, after?: (target: Element) => void): void {
+    const frag = this.fragment(markup);
+    const nodes = Array.from(frag.childNodes);
+    el.appendChild(frag);
+    this.inserted({ target: el, nodes, mode: 'append' }, after);
+  }
+
+  /**
+   * The door's after-insert hook: `listener(target, inserted)` runs after every `set` or
+   * `append`, once the new content is in the document, so a screen attaches behaviour to its
+   * content when it arrives instead of on a timer. `target` is the element that received the
+   * content; look things up from it (`target.querySelector(...)`), not from the document, since
+   * ids repeat across screens. With `within`, only inserts into that element or below it are
+   * reported. Returns a disposer that removes the listener (safe to call twice); a screen
+   * disposes its listeners when it is left. A listener that throws is reported and the others
+   * still run.
+   */
+  onInserted(listener: InsertListener, options: { within?: Element } = {}): () => void {
+    const entry = { fn: listener, within: options.within ?? null };
+    this.listeners.push(entry);
+    return () => {
+      const i = this.listeners.indexOf(entry);
+      if (i >= 0) this.listeners.splice(i, 1);
+    };
+  }
+
+  private inserted(inserted: Inserted, after?: (target: Element) => void): void {
+    const report = (e: unknown) =>
+      this.options.onActionError ? this.options.onActionError(e, 'after insert') : console.warn('after-insert step failed:', e);
+    if (after) {
+      try {
+        after(inserted.target);
+      } catch (e) {
+        report(e);
+      }
+    }
+    if (this.listeners.length === 0) return;
+    for (const { fn, within } of this.listeners.slice()) {
+      if (within && !within.contains(inserted.target)) continue;
+      try {
+        fn(inserted.target, inserted);
+      } catch (e) {
+        report(e);
+      }
+    }
   }
 
   /** Binds the one delegated listener of each routed event to `root`. */
@@ -216,63 +456,51 @@ export class Door {
     const attr = ACTION_ATTR + ev.type;
     if (ev.type === 'submit') ev.preventDefault(); // a service form never submits by itself
     const path: Element[] = [];
+    let link: Element | null = null;
     for (let el: Element | null = start; el && el !== root; el = el.parentElement) {
       path.push(el);
       if (NON_BUBBLING.has(ev.type)) break;
+      if (!link && isNavigating(el)) link = el;
     }
+    // Found and prevented before any action runs: an action may replace the screen, and a link
+    // that is gone by the time the click ends must not take the browser to its address.
+    if (ev.type === 'click' && link) ev.preventDefault();
     // Our listener runs in the capture phase, so run the handlers bubbling order ourselves.
     for (const el of path) {
       const text = el.getAttribute(attr);
       if (text) this.options.actions.run(text, { element: el, event: ev, onError: this.options.onActionError });
     }
-    if (ev.type !== 'click') return;
-    const anchor = start.closest('a');
-    if (!anchor || (root instanceof Node && !root.contains(anchor))) return;
-    const action = anchor.getAttribute(HREF_ATTR);
-    const href = anchor.getAttribute('href');
-    if (action !== null || href === null || href === '' || href.startsWith('#')) {
-      ev.preventDefault();
-      if (action) this.options.actions.run(action, { element: anchor, event: ev, onError: this.options.onActionError });
+    if (ev.type !== 'click' || !link) return;
+    // As in a browser, a link that left the document with the screen it was on goes nowhere.
+    if (!link.isConnected) return;
+    this.follow(link, ev);
+  }
+
+  /** The door's link rules: an action link runs its action; a plain link leaves the app's view. */
+  private follow(link: Element, ev: Event): void {
+    const action = link.getAttribute(HREF_ATTR);
+    if (action !== null) {
+      if (action) this.options.actions.run(action, { element: link, event: ev, onError: this.options.onActionError });
       return;
     }
-    // A plain link: the app's view never navigates away from the app.
-    ev.preventDefault();
-    if (/^tel:/i.test(href)) this.options.dial(decodeURIComponent(href.slice(4)));
-    else this.options.openExternal((anchor as HTMLAnchorElement).href);
-  }
-}
-
-function convertHandlers(el: Element): void {
-  const attrs = Array.from(el.attributes);
-  for (const a of attrs) {
-    let name = a.name.toLowerCase();
-    if (name.startsWith(RAW_HANDLER_PREFIX)) {
-      el.removeAttribute(a.name);
-      name = name.slice(RAW_HANDLER_PREFIX.length);
-      const event = HANDLER_EVENTS[name];
-      if (event && parsesAsAction(a.value)) el.setAttribute(ACTION_ATTR + event, a.value);
-      continue;
-    }
-    if (name.startsWith(ACTION_ATTR) || name === HREF_ATTR) {
-      // Only we write these: a fragment that brings its own is not trusted.
-      el.removeAttribute(a.name);
-      continue;
-    }
-    if (name.startsWith('on')) {
-      const event = HANDLER_EVENTS[name];
-      el.removeAttribute(a.name);
-      if (event && parsesAsAction(a.value)) el.setAttribute(ACTION_ATTR + event, a.value);
-      continue;
-    }
-    if (name === 'href' && JS_URL.test(a.value)) {
-      let text = a.value.replace(JS_URL, '');
+    const href = link.getAttribute('href') ?? link.getAttributeNS(XLINK_NS, 'href');
+    if (href === null || href.trim() === '' || href.trim().startsWith('#')) return;
+    if (/^\s*tel:/i.test(href)) {
+      const number = href.trim().slice(4);
       try {
-        text = decodeURIComponent(text);
+        this.options.dial(decodeURIComponent(number));
       } catch {
-        /* not percent-encoded */
+        this.options.dial(number);
       }
-      el.setAttribute('href', '#');
-      if (parsesAsAction(text)) el.setAttribute(HREF_ATTR, text);
+      return;
     }
+    let url: string;
+    try {
+      url = new URL(href.trim(), link.baseURI).href;
+    } catch {
+      return;
+    }
+    // Only addresses an outside browser can show; anything else (data:, blob:, …) goes nowhere.
+    if (OUTSIDE_SCHEMES.test(url)) this.options.openExternal(url);
   }
 }

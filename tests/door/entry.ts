@@ -1,29 +1,71 @@
 // A page with only the door and the action registry, for the door's tests in Chromium.
+// "?sanitizer=dompurify" makes the door use DOMPurify even where the browser has its own sanitizer.
 import { ActionRegistry } from '../../src/shell/actions';
-import { Door, html } from '../../src/shell/door';
+import { Door, html, type Inserted } from '../../src/shell/door';
 
 const actions = new ActionRegistry();
 const calls: unknown[][] = [];
 const external: string[] = [];
 const dialled: string[] = [];
+const inserts: string[] = [];
+const describe = (a: unknown) => (a instanceof Element ? `<${a.tagName.toLowerCase()}#${a.id}>` : a);
 for (const name of ['Act', 'ViewCustomer', 'Filter', 'UserInfoClass.Logout']) {
   actions.registerShared(name, (...args: unknown[]) => {
-    calls.push([name, ...args.map((a) => (a instanceof Element ? `<${a.tagName.toLowerCase()}#${a.id}>` : a))]);
+    calls.push([name, ...args.map(describe)]);
   });
 }
 actions.registerPage('PageOnly', () => 'page');
 actions.registerShared('Echo', (v: unknown) => v);
 const root = document.getElementById('app')!;
-const door = new Door({ actions, openExternal: (u) => external.push(u), dial: (n) => dialled.push(n) });
+const sanitizer = new URLSearchParams(location.search).get('sanitizer') === 'dompurify' ? 'dompurify' : 'auto';
+const door = new Door({ actions, openExternal: (u) => external.push(u), dial: (n) => dialled.push(n), sanitizer });
 door.bind(root);
+// What a row's action does when it opens the next step: the whole screen is replaced.
+actions.registerShared('Replace', (step: unknown) => {
+  calls.push(['Replace', step]);
+  door.set(root, html`<h2 id="step">${String(step)}</h2>`);
+});
+
+// Every way the page could have moved: a history entry, a hash change, a popstate.
+const moves = { popstate: 0, hashchange: 0, historyLength: history.length };
+addEventListener('popstate', () => moves.popstate++);
+addEventListener('hashchange', () => moves.hashchange++);
+
+const listen = (label: string, within?: Element) =>
+  door.onInserted(
+    (target: Element, inserted: Inserted) => {
+      inserts.push(`${label}:${inserted.mode}:${target.id}:${(inserted.nodes[0] as Element).id}:${inserted.nodes.length}`);
+    },
+    { within },
+  );
 
 Object.assign(window, {
   doorTest: {
+    sanitizer: door.sanitizerName,
     set: (markup: string) => door.set(root, markup),
     setOwn: (name: string) => door.set(root, html`<a id="own" href="${`javascript:Act(${`'${name}'`})`}">${name}</a>`),
     markup: () => root.innerHTML,
+    moves: () => ({ ...moves, historyLengthNow: history.length, hash: location.hash }),
     calls,
     external,
     dialled,
+    inserts,
+    insertScenario: () => {
+      door.set(root, `<div id="list"></div><div id="other"></div>`);
+      const list = document.getElementById('list')!;
+      const other = document.getElementById('other')!;
+      inserts.length = 0;
+      const stopAll = listen('all');
+      listen('list', list);
+      door.onInserted(() => {
+        throw new Error('a broken listener');
+      });
+      door.append(list, `<p id="row1">1</p><p>2</p>`, (t) => inserts.push(`after:${t.id}`));
+      door.set(other, `<i id="o">o</i>`);
+      stopAll();
+      stopAll();
+      door.append(list, `<p id="row3">3</p>`);
+      return inserts;
+    },
   },
 });
