@@ -38,12 +38,25 @@ type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
 const UNTYPED = new Set(['button', 'submit', 'reset', 'hidden', 'image', 'file']);
 
-/** Whether a field in `root` holds something the user changed and has not sent. */
-export function hasTypedText(root: ParentNode): boolean {
+/**
+ * Whether a field in `root` that the user has typed into (`touched`, when given) still holds
+ * something other than what the screen put there. Values a screen fills in itself (a remembered
+ * user name) do not count unless the user edited them.
+ */
+export function hasTypedText(root: ParentNode, touched?: WeakSet<EventTarget>): boolean {
   for (const field of root.querySelectorAll<Field>('input, textarea, select')) {
-    if (field.disabled) continue;
+    if (field.disabled || (touched && !touched.has(field))) continue;
     if (field instanceof HTMLSelectElement) {
-      if ([...field.options].some((o) => o.selected !== o.defaultSelected)) return true;
+      const options = [...field.options];
+      // The default choice is the one marked `selected` in the markup.
+      const byDefault = options.map((o) => o.hasAttribute('selected'));
+      if (field.multiple) {
+        if (options.some((o, i) => o.selected !== byDefault[i])) return true;
+      } else if (options.length > 0) {
+        // Without a marked default a single choice starts on its first option.
+        const marked = byDefault.lastIndexOf(true);
+        if (field.selectedIndex !== Math.max(marked, 0)) return true;
+      }
     } else if (field instanceof HTMLInputElement && (field.type === 'checkbox' || field.type === 'radio')) {
       if (field.checked !== field.defaultChecked) return true;
     } else if (!(field instanceof HTMLInputElement && UNTYPED.has(field.type)) && field.value !== field.defaultValue) {
@@ -61,10 +74,17 @@ export function startUpdatePrompt(host: UpdatePromptHost, parts: UpdatePromptPar
   /** A new version is installed and waits for this page's word. */
   let waiting = false;
   let reloading = false;
+  // Fields the user has typed into or changed; screens fill fields themselves too.
+  const touched = new WeakSet<EventTarget>();
+  const onInput = (event: Event): void => {
+    if (event.target) touched.add(event.target);
+  };
+  doc.addEventListener('input', onInput, true);
+  doc.addEventListener('change', onInput, true);
 
   const reload = async (): Promise<void> => {
     if (reloading) return;
-    if (hasTypedText(host.view.root) && host.dialogs && !(await host.dialogs.confirm(UNSAVED_TEXT, UPDATE_TEXT))) return;
+    if (hasTypedText(host.view.root, touched) && host.dialogs && !(await host.dialogs.confirm(UNSAVED_TEXT, UPDATE_TEXT))) return;
     reloading = true;
     if (waiting) {
       // Reload once the new version has taken over, so the page comes from it.
@@ -119,6 +139,8 @@ export function startUpdatePrompt(host: UpdatePromptHost, parts: UpdatePromptPar
     },
     dispose() {
       clearInterval(timer);
+      doc.removeEventListener('input', onInput, true);
+      doc.removeEventListener('change', onInput, true);
       element?.remove();
       element = null;
     },
