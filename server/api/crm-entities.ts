@@ -3,6 +3,7 @@
 // the delete methods and the service pages are built from these; table and column names only
 // ever come from here, never from a request.
 import { DICTIONARIES } from './dictionary.ts';
+import { RECORD_LIST_ENTRIES, recordKind, recordWireNames, type RecordKind } from '../../src/contract/wire.ts';
 
 export type FieldKind = 'text' | 'textarea' | 'date' | 'datetime' | 'money' | 'select' | 'contract';
 
@@ -17,11 +18,8 @@ export interface FieldDef {
   viewOnly?: boolean;
 }
 
-export interface EntityDef {
-  /** The record kind as the phone names it (CustomerCare …). */
-  entity: string;
-  /** What the phone's texts call one record (客户关怀 …). */
-  noun: string;
+/** A record kind (its entity, noun and photo action are the wire contract's) and how the service keeps it. */
+export interface EntityDef extends RecordKind {
   table: string;
   fields: readonly FieldDef[];
   /** The column that titles a row and a page. */
@@ -30,8 +28,6 @@ export interface EntityDef {
   lines: readonly string[];
   /** Columns a keyword is searched in, beside the customer's name (and the contract number for records under a contract). */
   search: readonly string[];
-  /** The row's photo action, for the on-site records. */
-  photoAction?: string;
 }
 
 const choices = (...values: string[]): Record<string, string> => Object.fromEntries(values.map((v) => [v, v]));
@@ -59,8 +55,7 @@ const position: FieldDef[] = [
 
 export const ENTITIES: readonly EntityDef[] = [
   {
-    entity: 'CustomerInfoContact',
-    noun: '联系人',
+    ...recordKind('CustomerInfoContact'),
     table: 'crm_contacts',
     fields: [
       text('name', '姓名', true),
@@ -77,8 +72,7 @@ export const ENTITIES: readonly EntityDef[] = [
     search: ['name', 'mobile', 'phone', 'email'],
   },
   {
-    entity: 'CustomerFee',
-    noun: '费用',
+    ...recordKind('CustomerFee'),
     table: 'crm_fees',
     fields: [
       date('fee_date', '日期', true),
@@ -92,8 +86,7 @@ export const ENTITIES: readonly EntityDef[] = [
     search: ['category', 'purpose', 'remark'],
   },
   {
-    entity: 'CustomerInfoNoteBook',
-    noun: '记事本',
+    ...recordKind('CustomerInfoNoteBook'),
     table: 'crm_notebooks',
     fields: [date('note_date', '日期', true), area('content', '内容', true)],
     title: 'content',
@@ -101,8 +94,7 @@ export const ENTITIES: readonly EntityDef[] = [
     search: ['content'],
   },
   {
-    entity: 'CustomerPlan',
-    noun: '日程',
+    ...recordKind('CustomerPlan'),
     table: 'crm_plans',
     fields: [
       text('subject', '主题', true),
@@ -116,8 +108,7 @@ export const ENTITIES: readonly EntityDef[] = [
     search: ['subject', 'plan_type', 'content'],
   },
   {
-    entity: 'CustomerPendingTask',
-    noun: '待办任务',
+    ...recordKind('CustomerPendingTask'),
     table: 'crm_pending_tasks',
     fields: [
       text('subject', '主题', true),
@@ -132,8 +123,7 @@ export const ENTITIES: readonly EntityDef[] = [
     search: ['subject', 'contact_name', 'description'],
   },
   {
-    entity: 'CustomerActionHistory',
-    noun: '行动历史记录',
+    ...recordKind('CustomerActionHistory'),
     table: 'crm_action_history',
     fields: [
       select('action_type', '类型', choices(...ACTION_TYPES)),
@@ -147,11 +137,9 @@ export const ENTITIES: readonly EntityDef[] = [
     title: 'title',
     lines: ['action_type', 'action_date', 'contact_name', 'location'],
     search: ['title', 'contact_name', 'note', 'executor'],
-    photoAction: 'LoadCustomerActionHistoryAddPhotoPage',
   },
   {
-    entity: 'CustomerSaleChance',
-    noun: '销售机会',
+    ...recordKind('CustomerSaleChance'),
     table: 'crm_sale_chances',
     fields: [
       text('subject', '机会主题', true),
@@ -166,8 +154,7 @@ export const ENTITIES: readonly EntityDef[] = [
     search: ['subject', 'stage'],
   },
   {
-    entity: 'CustomerContract',
-    noun: '合同/订单',
+    ...recordKind('CustomerContract'),
     table: 'crm_contracts',
     fields: [
       text('contract_no', '合同/订单号', true),
@@ -183,8 +170,7 @@ export const ENTITIES: readonly EntityDef[] = [
     search: ['contract_no', 'project_name'],
   },
   {
-    entity: 'CustomerPaymentPlan',
-    noun: '回款计划',
+    ...recordKind('CustomerPaymentPlan'),
     table: 'crm_payment_plans',
     fields: [
       contract,
@@ -198,8 +184,7 @@ export const ENTITIES: readonly EntityDef[] = [
     search: ['stage', 'remark'],
   },
   {
-    entity: 'CustomerPayment',
-    noun: '回款记录',
+    ...recordKind('CustomerPayment'),
     table: 'crm_payments',
     fields: [
       contract,
@@ -213,8 +198,7 @@ export const ENTITIES: readonly EntityDef[] = [
     search: ['remark'],
   },
   {
-    entity: 'CustomerReceiptHistory',
-    noun: '开票记录',
+    ...recordKind('CustomerReceiptHistory'),
     table: 'crm_receipts',
     fields: [
       contract,
@@ -229,8 +213,7 @@ export const ENTITIES: readonly EntityDef[] = [
     search: ['content', 'receipt_no'],
   },
   {
-    entity: 'CustomerChargeBack',
-    noun: '退款记录',
+    ...recordKind('CustomerChargeBack'),
     table: 'crm_chargebacks',
     fields: [contract, date('chargeback_date', '退款日期', true), money('amount', '退款金额', true), area('reason', '退款原因')],
     title: 'reason',
@@ -238,8 +221,7 @@ export const ENTITIES: readonly EntityDef[] = [
     search: ['reason'],
   },
   {
-    entity: 'CustomerService',
-    noun: '客户服务',
+    ...recordKind('CustomerService'),
     table: 'crm_services',
     fields: [
       text('subject', '主题', true),
@@ -254,8 +236,7 @@ export const ENTITIES: readonly EntityDef[] = [
     search: ['subject', 'service_type', 'content'],
   },
   {
-    entity: 'CustomerComplaint',
-    noun: '客户投诉',
+    ...recordKind('CustomerComplaint'),
     table: 'crm_complaints',
     fields: [
       text('subject', '投诉主题', true),
@@ -271,8 +252,7 @@ export const ENTITIES: readonly EntityDef[] = [
     search: ['subject', 'category', 'content'],
   },
   {
-    entity: 'CustomerCare',
-    noun: '客户关怀',
+    ...recordKind('CustomerCare'),
     table: 'crm_cares',
     fields: [
       text('subject', '主题', true),
@@ -286,8 +266,7 @@ export const ENTITIES: readonly EntityDef[] = [
     search: ['subject', 'care_type', 'content'],
   },
   {
-    entity: 'CustomerInstall',
-    noun: '售后安装',
+    ...recordKind('CustomerInstall'),
     table: 'crm_installs',
     fields: [
       contract,
@@ -305,7 +284,6 @@ export const ENTITIES: readonly EntityDef[] = [
     title: 'project_name',
     lines: ['category', 'installer', 'arrival_time', 'location'],
     search: ['installer', 'project_name'],
-    photoAction: 'LoadCustomerInstallAddPhotoPage',
   },
 ];
 
@@ -330,41 +308,26 @@ export interface RecordListDef {
   reminder?: Reminder;
 }
 
-const list = (name: string, entityName: string, reminder?: Reminder): RecordListDef => ({
-  list: name,
-  method: `CRM_Load${name}`,
-  entity: entity(entityName),
-  reminder,
-});
-
-/** The nineteen lists of the phone's customer management menu, in its order. */
-export const RECORD_LISTS: readonly RecordListDef[] = [
+// The further rules of the three reminder lists.
+const REMINDERS: Readonly<Record<string, Reminder>> = {
   // Today's open tasks.
-  list('PendingTaskRemindList', 'CustomerPendingTask', (today) => ({
+  PendingTaskRemindList: (today) => ({
     sql: "r.status = '未完成' AND substr(r.due_time, 1, 10) = ?",
     params: [today],
-  })),
+  }),
   // Contacts whose birthday is today.
-  list('BirthDateRemindList', 'CustomerInfoContact', (today) => ({ sql: 'substr(r.birth_date, 6, 5) = ?', params: [today.slice(5)] })),
+  BirthDateRemindList: (today) => ({ sql: 'substr(r.birth_date, 6, 5) = ?', params: [today.slice(5)] }),
   // Contracts under way that fall due today.
-  list('ExpireContractRemindList', 'CustomerContract', (today) => ({ sql: "r.status = '执行中' AND r.end_date = ?", params: [today] })),
-  list('CustomerInfoContactList', 'CustomerInfoContact'),
-  list('CustomerFeeList', 'CustomerFee'),
-  list('CustomerInfoNoteBookList', 'CustomerInfoNoteBook'),
-  list('CustomerPlanList', 'CustomerPlan'),
-  list('CustomerPendingTaskList', 'CustomerPendingTask'),
-  list('CustomerActionHistoryList', 'CustomerActionHistory'),
-  list('CustomerSaleChanceList', 'CustomerSaleChance'),
-  list('CustomerContractList', 'CustomerContract'),
-  list('CustomerPaymentPlanList', 'CustomerPaymentPlan'),
-  list('CustomerPaymentList', 'CustomerPayment'),
-  list('CustomerReceiptHistoryList', 'CustomerReceiptHistory'),
-  list('CustomerChargeBackList', 'CustomerChargeBack'),
-  list('CustomerServiceList', 'CustomerService'),
-  list('CustomerComplaintList', 'CustomerComplaint'),
-  list('CustomerCareList', 'CustomerCare'),
-  list('CustomerInstallList', 'CustomerInstall'),
-];
+  ExpireContractRemindList: (today) => ({ sql: "r.status = '执行中' AND r.end_date = ?", params: [today] }),
+};
+
+/** The nineteen lists of the phone's customer management menu, in its order. */
+export const RECORD_LISTS: readonly RecordListDef[] = RECORD_LIST_ENTRIES.map((l) => ({
+  list: l.list,
+  method: l.method,
+  entity: entity(l.kind.entity),
+  reminder: Object.hasOwn(REMINDERS, l.list) ? REMINDERS[l.list] : undefined,
+}));
 
 /** The service page of a record kind. */
-export const entityPage = (e: EntityDef): string => `Service.CRM.CustomizedWCFUI.ServiceFactory.CRM.${e.entity}Class.LoadDataGrid.aspx`;
+export const entityPage = (e: EntityDef): string => recordWireNames(e).servicePage;

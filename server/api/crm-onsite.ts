@@ -235,7 +235,7 @@ const CRM_LoadCustomerActionHistoryBasicInfo: Handler = (ctx) => {
       ['联系人：', row.contact_name],
       ['执行人：', row.executor],
       ['位置：', row.location],
-    ]).value,
+    ]).html,
   );
 };
 
@@ -260,7 +260,7 @@ const CRM_LoadCustomerInstallBasicInfo: Handler = (ctx) => {
       ['甲方最终验收时间：', row.acceptance_time ?? ''],
       ['安装售后负责人：', row.installer ?? ''],
       ['位置：', row.location ?? ''],
-    ]).value,
+    ]).html,
   );
 };
 

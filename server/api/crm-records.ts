@@ -4,7 +4,8 @@
 // actions; CRM_Delete<Entity> deletes one record of the user's.
 import { deletePhotosOf } from './photoOwners.ts';
 import type { Handler, MethodContext } from './types.ts';
-import { actionArg, type SafeHtml } from '../render/html.ts';
+import { actionCall, type SafeHtml } from '../render/html.ts';
+import { recordWireNames } from '../../src/contract/wire.ts';
 import { localDate } from '../db/clock.ts';
 import { hasContract, RECORD_LISTS, ENTITIES, type EntityDef, type RecordListDef } from './crm-entities.ts';
 import {
@@ -56,8 +57,9 @@ function searchColumns(e: EntityDef): string[] {
 /** One row: the title opens the record, the buttons view, edit, (photos,) delete it. */
 export function recordRow(ctx: Pick<MethodContext, 'html'>, e: EntityDef, row: Record<string, unknown>): SafeHtml {
   const { html } = ctx;
-  const id = actionArg(row.id);
-  const view = `LoadView${e.entity}Page('${id}')`;
+  const id = String(row.id);
+  const names = recordWireNames(e);
+  const view = actionCall(names.viewAction, id);
   const lines = e.lines
     .map((column) => e.fields.find((f) => f.column === column))
     .filter((f) => f !== undefined)
@@ -66,12 +68,14 @@ export function recordRow(ctx: Pick<MethodContext, 'html'>, e: EntityDef, row: R
   // Each action's name carries its row's title: "删除 礼品：赵志强", not a bare "删除".
   const named = (verb: string) => `${verb} ${recordTitle(e, row)}`;
   return html`<div class="CRMRecordItem ${e.entity}Item" data-id="${row.id}">
-<h3 class="CRMItemTitle"><a href="javascript:${view}">${recordTitle(e, row)}</a></h3>
+<h3 class="CRMItemTitle"><a href="${`javascript:${view}`}">${recordTitle(e, row)}</a></h3>
 <p class="CRMItemLine"><span class="CRMItemLabel">客户：</span>${row.customer_name}</p>
 ${lines.map((l) => html`<p class="CRMItemLine"><span class="CRMItemLabel">${l.label}：</span>${l.value}</p>`)}
-<div class="CRMRowActions"><a href="javascript:${view}" class="CRMAction" aria-label="${named('查看')}">查看</a><a href="#" onclick="LoadEdit${e.entity}Page('${id}')" class="CRMAction" aria-label="${named('编辑')}">编辑</a>${
-    e.photoAction ? html`<a href="javascript:${e.photoAction}('${id}')" class="CRMAction" aria-label="${named('现场照片')}">现场照片</a>` : ''
-  }<a href="#" onclick="Delete${e.entity}('${id}')" class="CRMAction CRMActionDelete" aria-label="${named('删除')}">删除</a></div>
+<div class="CRMRowActions"><a href="${`javascript:${view}`}" class="CRMAction" aria-label="${named('查看')}">查看</a><a href="#" onclick="${actionCall(names.editAction, id)}" class="CRMAction" aria-label="${named('编辑')}">编辑</a>${
+    e.photoAction
+      ? html`<a href="${`javascript:${actionCall(e.photoAction, id)}`}" class="CRMAction" aria-label="${named('现场照片')}">现场照片</a>`
+      : ''
+  }<a href="#" onclick="${actionCall(names.deleteAction, id)}" class="CRMAction CRMActionDelete" aria-label="${named('删除')}">删除</a></div>
 </div>`;
 }
 
@@ -130,5 +134,5 @@ function deleteMethod(e: EntityDef): Handler {
 
 export const methods: Record<string, Handler> = {
   ...Object.fromEntries(RECORD_LISTS.map((def) => [def.method, listMethod(def)])),
-  ...Object.fromEntries(ENTITIES.map((e) => [`CRM_Delete${e.entity}`, deleteMethod(e)])),
+  ...Object.fromEntries(ENTITIES.map((e) => [recordWireNames(e).deleteMethod, deleteMethod(e)])),
 };

@@ -2,7 +2,8 @@
 // shared pool) with their filters, the customer chooser of the new-record forms, deleting a
 // customer, storing a customer's position, and the record lists of crm-records.ts.
 import type { Handler, MethodContext } from './types.ts';
-import { actionArg, type SafeHtml } from '../render/html.ts';
+import { actionCall, withoutApostrophes, type SafeHtml } from '../render/html.ts';
+import { isActionName } from '../../src/contract/wire.ts';
 import { localDate } from '../db/clock.ts';
 import { orderClause } from './invoicing.ts';
 import { ENTITIES, RECORD_LISTS } from './crm-entities.ts';
@@ -118,17 +119,17 @@ export function lastActivityText(last: string | null, now: Date): string {
 
 function customerRow(ctx: MethodContext, c: CustomerRow, isPublic: boolean): SafeHtml {
   const { html } = ctx;
-  const id = actionArg(c.id);
-  const pub = isPublic ? 'true' : 'false';
+  const id = String(c.id);
+  const view = actionCall('LoadViewCustomerInfoPage', isPublic, id);
   const phone = [c.mobile, c.phone].filter((p) => p !== '').join(' / ');
   const address = c.formatted_address || customerAddress(c);
   return html`<div class="CRMCustomerItem" data-id="${c.id}">
-<div class="CRMItemHead"><h3 class="CRMItemTitle"><a href="javascript:LoadViewCustomerInfoPage(${pub},'${id}')">${c.name}</a></h3><span class="CRMTag">${c.category}</span></div>
+<div class="CRMItemHead"><h3 class="CRMItemTitle"><a href="${`javascript:${view}`}">${c.name}</a></h3><span class="CRMTag">${c.category}</span></div>
 ${phone ? html`<p class="CRMItemLine"><span class="CRMItemLabel">电话：</span>${phone}</p>` : ''}
 <p class="CRMItemLine"><span class="CRMItemLabel">最后跟进：</span>${lastActivityText(c.last_activity, ctx.now)}</p>
 ${address ? html`<p class="CRMItemLine"><span class="CRMItemLabel">地址：</span>${address}</p>` : ''}
 ${c.longitude !== null && c.latitude !== null ? html`<p class="CRMItemLine CRMItemPosition"><span class="CRMItemLabel">位置：</span>${c.longitude}, ${c.latitude}</p>` : ''}
-<div class="CRMRowActions"><a href="javascript:LoadViewCustomerInfoPage(${pub},'${id}')" class="CRMAction" aria-label="${`查看 ${c.name}`}">查看</a><a href="#" onclick="LoadEditCustomerInfoPage(${pub},'${id}')" class="CRMAction" aria-label="${`编辑 ${c.name}`}">编辑</a><a href="javascript:AddCustomerPhoto('${id}','${actionArg(c.name)}')" class="CRMAction" aria-label="${`照片 ${c.name}`}">照片</a><a href="#" onclick="SetCustomerLocation('${id}')" class="CRMAction" aria-label="${`定位 ${c.name}`}">定位</a><a href="javascript:DeleteCustomerInfo(${pub},'${id}')" class="CRMAction CRMActionDelete" aria-label="${`删除 ${c.name}`}">删除</a></div>
+<div class="CRMRowActions"><a href="${`javascript:${view}`}" class="CRMAction" aria-label="${`查看 ${c.name}`}">查看</a><a href="#" onclick="${actionCall('LoadEditCustomerInfoPage', isPublic, id)}" class="CRMAction" aria-label="${`编辑 ${c.name}`}">编辑</a><a href="${`javascript:${actionCall('AddCustomerPhoto', id, withoutApostrophes(c.name))}`}" class="CRMAction" aria-label="${`照片 ${c.name}`}">照片</a><a href="#" onclick="${actionCall('SetCustomerLocation', id)}" class="CRMAction" aria-label="${`定位 ${c.name}`}">定位</a><a href="${`javascript:${actionCall('DeleteCustomerInfo', isPublic, id)}`}" class="CRMAction CRMActionDelete" aria-label="${`删除 ${c.name}`}">删除</a></div>
 </div>`;
 }
 
@@ -190,30 +191,21 @@ const CRM_LoadCustomerInfoList: Handler = (ctx) =>
 // ---------------------------------------------------------------------------------------------
 // The customer chooser: its rows hand the chosen customer to the callback the phone names.
 
-const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*(?:\.[A-Za-z_$][A-Za-z0-9_$]*)?$/;
-
-/** A value inside a quoted action-text argument: no apostrophe, backslash or line break. */
-const argText = (v: unknown): string =>
-  actionArg(v)
-    .replace(/\\/g, '')
-    .replace(/[\r\n]+/g, ' ');
-
-/** The CustomerInfo record as an action-text argument. */
-export function customerInfoArg(c: CustomerRow): string {
-  const fields: [string, string][] = [
-    ['CustomerID', String(c.id)],
-    ['CustomerName', c.name],
-    ['CustomerCategory', c.category],
-    ['PhoneNumber', c.mobile || c.phone],
-    ['Address', c.formatted_address || customerAddress(c)],
-  ];
-  return `{${fields.map(([k, v]) => `${k}:'${argText(v)}'`).join(',')}}`;
+/** The CustomerInfo record the chooser's rows hand on; its texts lose their apostrophes as names do. */
+export function customerInfoArg(c: CustomerRow): Record<string, string> {
+  return {
+    CustomerID: String(c.id),
+    CustomerName: withoutApostrophes(c.name),
+    CustomerCategory: withoutApostrophes(c.category),
+    PhoneNumber: withoutApostrophes(c.mobile || c.phone),
+    Address: withoutApostrophes(c.formatted_address || customerAddress(c)),
+  };
 }
 
 const CRM_LoadChooseCustomerInfoList: Handler = (ctx) =>
   withListRequest(ctx, (req) => {
     const callBack = textOf(req.raw.CallBack).trim();
-    if (!CALLBACK_NAME.test(callBack)) return ctx.fail(CUSTOMER_REFUSED.badCallBack);
+    if (!isActionName(callBack)) return ctx.fail(CUSTOMER_REFUSED.badCallBack);
     const page = pageOf<CustomerRow>(ctx, req, {
       from: 'FROM crm_customers c',
       columns: 'c.*',
@@ -222,7 +214,7 @@ const CRM_LoadChooseCustomerInfoList: Handler = (ctx) =>
     });
     const { html } = ctx;
     const rows = page.rows.map((c) => {
-      const choose = `${callBack}(${customerInfoArg(c)})`;
+      const choose = actionCall(callBack, customerInfoArg(c));
       const phone = c.mobile || c.phone;
       return html`<div class="CRMChooseItem" data-id="${c.id}">
 <div class="CRMItemHead"><h3 class="CRMItemTitle"><a href="javascript:${choose}">${c.name}</a></h3><span class="CRMTag">${c.is_public ? '公海客户' : c.category}</span></div>

@@ -4,7 +4,7 @@
 // that call the phone's view actions.
 import type { Handler, MethodContext } from './types.ts';
 import { BadListRequest, listReply, readRequestRecord, whole, withRequest } from './list-request.ts';
-import { actionArg } from '../render/html.ts';
+import { actionCall } from '../render/html.ts';
 
 export const MAX_PAGE_SIZE = 100;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -127,7 +127,7 @@ const InvoicingSystem_LoadMaterialCodeList = listMethod((ctx, req) => {
   });
   const html = ctx.html;
   const items = rows.map((r) => {
-    const view = `LoadViewMaterialCodePage('${actionArg(r.id)}')`;
+    const view = actionCall('LoadViewMaterialCodePage', String(r.id));
     return html`<div class="ListItem MaterialCodeItem" data-id="${r.id}">
 <a href="${`javascript:${view}`}" class="ListItemTitle"><h3>${r.name}</h3></a>
 <p>产品编号：${r.code}　型号：${r.model}</p>
@@ -171,7 +171,7 @@ const InvoicingSystem_LoadStorageList = listMethod((ctx, req) => {
   });
   const html = ctx.html;
   const items = rows.map((r) => {
-    const view = `LoadViewStoragePage('${actionArg(r.id)}')`;
+    const view = actionCall('LoadViewStoragePage', String(r.id));
     return html`<div class="ListItem StorageItem" data-id="${r.id}">
 <a href="${`javascript:${view}`}" class="ListItemTitle"><h3>${r.name}（${r.model}）</h3></a>
 <p>产品编号：${r.code}　仓库：${r.warehouse}</p>
@@ -226,7 +226,7 @@ const InvoicingSystem_LoadStorageOutList = listMethod((ctx, req) => {
   });
   const html = ctx.html;
   const items = rows.map((r) => {
-    const view = `LoadViewStorageOutPage('${actionArg(r.workflow_guid)}','${actionArg(r.code)}','${actionArg(r.verify_code)}')`;
+    const view = actionCall('LoadViewStorageOutPage', r.workflow_guid, r.code, r.verify_code);
     return html`<div class="ListItem StorageOutItem" data-id="${r.id}">
 <a href="${`javascript:${view}`}" class="ListItemTitle"><h3>出库单号：${r.code}</h3></a>
 <p>出库日期：${r.out_date}　仓库：${r.warehouse}</p>

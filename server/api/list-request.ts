@@ -1,6 +1,7 @@
 // What every list method does with the phone's request record before it looks anything up:
 // reading the record, its whole numbers, refusing a malformed one, and the list reply.
 import type { SafeHtml } from '../render/html.ts';
+import type { CommonListReply } from '../../src/contract/wire.ts';
 import type { AjaxResult, MethodContext } from './types.ts';
 
 /** A request record the phone should not have sent; its message is the refusal the phone shows. */
@@ -44,5 +45,6 @@ export function withRequest<R, T extends AjaxResult | Promise<AjaxResult>>(
 /** The list record {TotalResult, TotalPage, Html}; an empty list says so in its Html. */
 export function listReply(ctx: MethodContext, total: number, totalPage: number, rows: SafeHtml[], empty: string): AjaxResult {
   const Html = total === 0 ? ctx.html`<div class="NoData">${empty}</div>` : ctx.html`${rows}`;
-  return ctx.ok({ TotalResult: total, TotalPage: totalPage, Html: Html.value });
+  const reply: CommonListReply = { TotalResult: total, TotalPage: totalPage, Html: Html.html };
+  return ctx.ok(reply);
 }

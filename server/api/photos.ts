@@ -7,7 +7,8 @@ import type { Handler, MethodContext } from './types.ts';
 import { BadListRequest, readRequestRecord, whole, withRequest } from './list-request.ts';
 import type { Db } from '../db/index.ts';
 import { mayAddPhoto, mayDeletePhoto, maySeePhoto, photoAccess, PHOTO_OWNERS, quotaRefusal, withinQuota } from './photoOwners.ts';
-import { actionArg, type SafeHtml } from '../render/html.ts';
+import { actionCall, type SafeHtml } from '../render/html.ts';
+import type { CommonListReply } from '../../src/contract/wire.ts';
 import { SERVICE_PATH } from '../pages/session.ts';
 
 /** The record kinds photos may belong to. */
@@ -208,16 +209,17 @@ interface PhotoRow {
 function photoRow(ctx: MethodContext, r: PhotoRow, index: number): SafeHtml {
   const url = photoAddress(r.id, r.access_key);
   const kb = Math.max(1, Math.round(r.size / 1024));
+  const view = actionCall('LoadViewPhotoPage', url);
   // The delete link comes in both forms a real service uses, row by row.
-  const remove = `DeletePhoto('${r.id}')`;
+  const remove = actionCall('DeletePhoto', String(r.id));
   const del =
     index % 2 === 0
       ? ctx.html`<a href="${`javascript:${remove}`}" class="PhotoDeleteLink" aria-label="${`删除 ${r.uploaded_at} 的照片`}">删除</a>`
       : ctx.html`<a href="#" onclick="${remove}" class="PhotoDeleteLink" aria-label="${`删除 ${r.uploaded_at} 的照片`}">删除</a>`;
   return ctx.html`<div class="ListItem PhotoRow" id="${`Photo${r.id}`}">
-<a href="${`javascript:LoadViewPhotoPage('${actionArg(url)}')`}" class="PhotoThumbLink"><img src="${url}" alt="现场照片" class="PhotoThumb" /></a>
+<a href="${`javascript:${view}`}" class="PhotoThumbLink"><img src="${url}" alt="现场照片" class="PhotoThumb" /></a>
 <div class="PhotoInfo"><p>上传人：${r.real_name ?? ''}</p><p>上传时间：${r.uploaded_at}</p><p>大小：${kb}KB</p>
-<p><a href="#" onclick="${`LoadViewPhotoPage('${actionArg(url)}')`}" class="PhotoViewLink" aria-label="${`查看大图 ${r.uploaded_at} 的照片`}">查看大图</a>&nbsp;&nbsp;${del}</p></div>
+<p><a href="#" onclick="${view}" class="PhotoViewLink" aria-label="${`查看大图 ${r.uploaded_at} 的照片`}">查看大图</a>&nbsp;&nbsp;${del}</p></div>
 </div>`;
 }
 
@@ -252,7 +254,8 @@ const LoadPhotoList: Handler = (ctx) =>
         total === 0
           ? ctx.html`<div class="NoData">暂无照片，请点击“现场拍照”或“从相册上传照片”上传。</div>`
           : ctx.html`${rows.map((r, i) => photoRow(ctx, r, i))}`;
-      return ctx.ok({ TotalResult: total, TotalPage: totalPage, Html: Html.value });
+      const reply: CommonListReply = { TotalResult: total, TotalPage: totalPage, Html: Html.html };
+      return ctx.ok(reply);
     },
   );
 

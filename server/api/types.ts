@@ -2,15 +2,11 @@
 import type { Db } from '../db/index.ts';
 import type { Employee } from '../db/employees.ts';
 import type { SafeHtml } from '../render/html.ts';
+import type { AjaxResultModel } from '../../src/contract/wire.ts';
 import type { SignInGuard } from '../http/signInGuard.ts';
 
-/** The reply envelope of every method. `Result` is always text: records travel as JSON text. */
-export interface AjaxResult {
-  IsSuccess: boolean;
-  Result: string;
-  ErrorMsg: string;
-  Script: string;
-}
+/** The reply envelope of every method, as the wire contract has it; the service always sends `Script`. */
+export type AjaxResult = Required<AjaxResultModel>;
 
 /** Query parameters of a call, decoded; `MethodName`, `jsonpcallback` and `Token` are taken out. */
 export type Params = Record<string, string>;

@@ -5,6 +5,7 @@
 // the phone's in-app browser.
 import type { PageContext, PageHandler, PageReply } from './types.ts';
 import { html } from '../render/html.ts';
+import { recordWireNames } from '../../src/contract/wire.ts';
 import { ENTITIES, entityPage, hasContract, type EntityDef } from '../api/crm-entities.ts';
 import { recordColumns, recordFrom } from '../api/crm-records.ts';
 import { idParam, recordTitle, shownValue, textOf } from '../api/crm-common.ts';
@@ -20,8 +21,9 @@ import {
   savedNote,
 } from './crm-forms.ts';
 
-export const viewTitle = (e: EntityDef): string => `移动版查看${e.noun}信息`;
-export const editTitle = (e: EntityDef): string => `移动版编辑${e.noun}信息`;
+export const viewTitle = (e: EntityDef): string => recordWireNames(e).viewTitle;
+export const editTitle = (e: EntityDef): string => recordWireNames(e).editTitle;
+const viewMethod = (e: EntityDef): string => recordWireNames(e).viewMethod;
 
 type RecordRow = Record<string, unknown> & { id: number; owner_id: number; customer_id: number; customer_name: string };
 
@@ -86,7 +88,7 @@ function edit(ctx: PageContext, e: EntityDef): PageReply {
         .prepare(`UPDATE ${e.table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND owner_id = ?`)
         .run(...columns.map((c) => read.values[c]), row.id, ctx.employee.id);
       return ctx.redirect(
-        pageAddress(entityPage(e), { Method: `View${e.entity}Mobile`, MethodName: viewTitle(e), ID: row.id, Saved: 1 }) + CLOSE_AFTER_SAVE,
+        pageAddress(entityPage(e), { Method: viewMethod(e), MethodName: viewTitle(e), ID: row.id, Saved: 1 }) + CLOSE_AFTER_SAVE,
         303,
       );
     }
@@ -109,7 +111,7 @@ ${fields.map((f) => fieldInput(f, shown[f.column] ?? '', contracts))}
 function recordPage(e: EntityDef): PageHandler {
   return (ctx) => {
     const method = ctx.query.Method ?? '';
-    if (method === `View${e.entity}Mobile` && ctx.method === 'GET') return view(ctx, e);
+    if (method === viewMethod(e) && ctx.method === 'GET') return view(ctx, e);
     if (method === 'Load_Edit_Page_Mobile') return edit(ctx, e);
     return refusedPage(ctx, e.noun, '请求的页面参数不正确。', 400);
   };

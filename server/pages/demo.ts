@@ -1,11 +1,12 @@
 // A small page of the service that shows the page mechanism end to end: the signed-in employee,
 // a form that posts back without script, and a close link.
 import type { PageHandler } from './types.ts';
+import { CLOSE_MARKER } from '../render/page.ts';
 
 const DemoServicePage: PageHandler = ({ method, query, form, employee, page, html, redirect }) => {
   if (method === 'POST') {
     // Done: the in-app browser closes on the marker in the address it is sent to.
-    return redirect(`DemoServicePage.aspx?Saved=1#closemobilewindow`, 303);
+    return redirect(`DemoServicePage.aspx?Saved=1${CLOSE_MARKER}`, 303);
   }
   const note = query.Note ?? '';
   return page(

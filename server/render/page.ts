@@ -1,8 +1,9 @@
 // The frame of every service web page. No script: a page that has done its work sends the
 // in-app browser to an address with the close marker, through a plain link or a redirect.
 import { html, raw, type SafeHtml } from './html.ts';
+import { CLOSE_MARKER } from '../../src/contract/wire.ts';
 
-export const CLOSE_MARKER = '#closemobilewindow';
+export { CLOSE_MARKER };
 
 /** A plain link that closes the in-app browser. `back` is the page address to put before the marker. */
 export function closeLink(text = '关闭', back = ''): SafeHtml {
@@ -48,5 +49,5 @@ export function renderServicePage(title: string, body: SafeHtml | string, _optio
 <body>
 <main><h1>${title}</h1>${content}</main>
 </body>
-</html>`.value;
+</html>`.html;
 }

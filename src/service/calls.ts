@@ -6,13 +6,10 @@ import type { Door } from '../shell/door';
 import { html, raw } from '../shell/door';
 import type { Handler, UserInfo } from '../shell/types';
 import { jsonpRequest, type FailureStatus, type PendingRequest } from './transport';
+import type { AjaxResultModel as WireEnvelope } from '../contract/wire.ts';
 
-/** The reply envelope of every method. */
-export interface AjaxResultModel {
-  IsSuccess: boolean;
-  Result: string;
-  ErrorMsg: string;
-  Script?: string;
+/** The reply envelope of every method (the wire contract's), with the call's CallBackObject fields copied in. */
+export interface AjaxResultModel extends WireEnvelope {
   [key: string]: unknown;
 }
 

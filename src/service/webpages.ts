@@ -5,8 +5,9 @@
 import type { App } from '../app-context';
 import type { InAppBrowserHandle } from '../platform/types';
 import type { Handler } from '../shell/types';
+import { CLOSE_MARKER } from '../contract/wire.ts';
 
-export const CLOSE_MARKER = '#closemobilewindow';
+export { CLOSE_MARKER };
 export const EXIT_ERROR_TEXT = 'LoadSystemFrameServicePage,exit Error：';
 
 /** What the exit handler is called with. */

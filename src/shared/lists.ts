@@ -7,6 +7,7 @@ import type { App } from '../app-context';
 import type { AjaxResultModel, ParamRecord } from '../service/calls';
 import { GetLoadingMsg, GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../shell/chrome';
 import { actionArg, html, raw, type SafeHtml } from '../shell/door';
+import type { CommonListReply, PageSummary } from '../contract/wire.ts';
 import type { PageBuild } from '../shell/template';
 import type { Handler } from '../shell/types';
 import { onePerApp } from './per-app';
@@ -25,12 +26,8 @@ export interface CommonParameter {
 
 export type ListSetting = Partial<CommonParameter> & Record<string, unknown>;
 
-/** The list reply's record inside Result. */
-export interface CommonListReply {
-  TotalResult: number;
-  TotalPage: number;
-  Html: string;
-}
+/** The list reply's record inside Result, and the page summary of a page-by-page list: the wire contract's. */
+export type { CommonListReply, PageSummary } from '../contract/wire.ts';
 
 export const DEFAULT_PAGE_SIZE = 5;
 /** Most list screens ask for their first page this long after they are shown. */
@@ -115,14 +112,6 @@ export function GetCommonListRegionsHTML(nextPageAction: string): SafeHtml {
 
 // ---------------------------------------------------------------------------------------------
 // Page-by-page record lists
-
-/** The page summary the service sends in ErrorMsg beside a page of records. */
-export interface PageSummary {
-  PageNo: number;
-  TotalResult: number;
-  TotalPage: number;
-  [key: string]: unknown;
-}
 
 export type PagedRecordReply<T> =
   | { kind: 'records'; records: T[]; summary: PageSummary }

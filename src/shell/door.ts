@@ -7,47 +7,15 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import type { ActionRegistry } from './actions';
 import { isActionText } from './actions';
+import { html as contractHtml, SafeHtml } from '../contract/wire.ts';
 
-/** HTML that is already markup: our own templates, or a service value that *is* HTML. */
-export class SafeHtml {
-  constructor(readonly html: string) {}
-  toString(): string {
-    return this.html;
-  }
-}
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
-
-/** Marks a text as markup (the service's HTML or our own builders' output). */
-export function raw(markup: string | SafeHtml | null | undefined): SafeHtml {
-  return markup instanceof SafeHtml ? markup : new SafeHtml(String(markup ?? ''));
-}
+// Markup, escaping and argument quoting are the wire contract's, shared with the service.
+export { actionArg, escapeHtml, raw, SafeHtml } from '../contract/wire.ts';
 
 type Interpolated = SafeHtml | string | number | boolean | null | undefined | Interpolated[];
 
-function interpolate(v: Interpolated): string {
-  if (v instanceof SafeHtml) return v.html;
-  if (Array.isArray(v)) return v.map(interpolate).join('');
-  return escapeHtml(v);
-}
-
 /** Tagged template for our own markup: every interpolated value is escaped unless it is SafeHtml. */
-export function html(strings: TemplateStringsArray, ...values: Interpolated[]): SafeHtml {
-  let out = strings[0];
-  for (let i = 0; i < values.length; i++) out += interpolate(values[i]) + strings[i + 1];
-  return new SafeHtml(out);
-}
-
-/** Quotes a text as an argument of an action text: apostrophes removed, as the service does too. */
-export function actionArg(value: unknown): string {
-  return `'${String(value ?? '')
-    .replace(/['\\]/g, '')
-    .replace(/[\r\n]+/g, ' ')}'`;
-}
+export const html: (strings: TemplateStringsArray, ...values: Interpolated[]) => SafeHtml = contractHtml;
 
 // Handler attributes we route, by the event that the delegated listener sees.
 const HANDLER_EVENTS: Record<string, string> = {

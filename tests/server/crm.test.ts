@@ -113,8 +113,8 @@ describe('the customer lists', () => {
     expect(ids(pool.Html).every((id) => (owner(id) as { is_public: number }).is_public === 1)).toBe(true);
     expect(ids((await customers({}, other)).Html).some((id) => ids(own.Html).includes(id))).toBe(false);
     // Rows of the pool call the actions with IsPublic true.
-    expect(pool.Html).toContain("javascript:DeleteCustomerInfo(true,'");
-    expect(own.Html).toContain('onclick="LoadEditCustomerInfoPage(false,\'');
+    expect(pool.Html).toContain('javascript:DeleteCustomerInfo(true,&#39;');
+    expect(own.Html).toContain('onclick="LoadEditCustomerInfoPage(false,&#39;');
   });
 
   it.each([
@@ -169,7 +169,10 @@ describe('the customer lists', () => {
     const { Html } = await customers({ SearchKeyword: 'Neil' });
     expect(Html).toContain('O&#39;Neil &lt;img src=x onerror=alert(1)&gt; &amp; &quot;Sons&quot;');
     expect(Html).not.toContain('<img');
-    expect(Html).toContain(`javascript:AddCustomerPhoto('${id}','ONeil &lt;img src=x onerror=alert(1)&gt; &amp; &quot;Sons&quot;\\')`);
+    // The backslash at the end is escaped, so the text ends where it should.
+    expect(Html).toContain(
+      `javascript:AddCustomerPhoto(&#39;${id}&#39;,&#39;ONeil &lt;img src=x onerror=alert(1)&gt; &amp; &quot;Sons&quot;\\\\&#39;)`,
+    );
 
     const chooser = read(
       await call('CRM_LoadChooseCustomerInfoList', {
@@ -179,9 +182,9 @@ describe('the customer lists', () => {
         }),
       }),
     );
-    // The record argument: quoted values without apostrophes or backslashes, the whole escaped into the attribute.
+    // The record argument: quoted values without apostrophes, backslashes escaped, the whole escaped into the attribute.
     expect(chooser.Html).toContain(
-      `javascript:ChooseCustomerInfoCallBack({CustomerID:&#39;${id}&#39;,CustomerName:&#39;ONeil &lt;img src=x onerror=alert(1)&gt; &amp; &quot;Sons&quot;&#39;,CustomerCategory:&#39;企业客户&#39;,PhoneNumber:&#39;010-1&#39;,Address:&#39;北京市海淀区中关村大街1号&#39;})`,
+      `javascript:ChooseCustomerInfoCallBack({CustomerID:&#39;${id}&#39;,CustomerName:&#39;ONeil &lt;img src=x onerror=alert(1)&gt; &amp; &quot;Sons&quot;\\\\&#39;,CustomerCategory:&#39;企业客户&#39;,PhoneNumber:&#39;010-1&#39;,Address:&#39;北京市海淀区中关村大街1号&#39;})`,
     );
     expect(chooser.Html).toContain(`onclick="ChooseCustomerInfoCallBack({CustomerID:&#39;${id}&#39;`);
     db().prepare('DELETE FROM crm_customers WHERE id = ?').run(id);
@@ -255,8 +258,8 @@ describe('the record lists', () => {
     const { Html } = await recordList('CRM_LoadBirthDateRemindList');
     const id = ids(Html)[0];
     expect(Html).toContain(`href="javascript:LoadViewCustomerInfoContactPage(&#39;${id}&#39;)"`);
-    expect(Html).toContain(`onclick="LoadEditCustomerInfoContactPage('${id}')"`);
-    expect(Html).toContain(`onclick="DeleteCustomerInfoContact('${id}')"`);
+    expect(Html).toContain(`onclick="LoadEditCustomerInfoContactPage(&#39;${id}&#39;)"`);
+    expect(Html).toContain(`onclick="DeleteCustomerInfoContact(&#39;${id}&#39;)"`);
     const actions = await recordList('CRM_LoadCustomerActionHistoryList', { PageSize: 1 });
     expect(actions.Html).toContain('javascript:LoadCustomerActionHistoryAddPhotoPage(');
     const installs = await recordList('CRM_LoadCustomerInstallList', { PageSize: 1 });

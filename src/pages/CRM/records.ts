@@ -12,6 +12,7 @@ import type { ActionFn } from '../../shell/actions';
 import { GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
+import { RECORD_LIST_ENTRIES, recordWireNames } from '../../contract/wire.ts';
 
 export interface RecordListRow {
   /** The page name after "ServiceFactory/CRM/", also the badge key of the CRM home. */
@@ -29,131 +30,48 @@ export interface RecordListRow {
   stem: string;
 }
 
-const row = (
-  page: string,
-  header: string,
-  documentTitle: string,
-  placeholder: string,
-  entity: string,
-  noun: string,
-  stem: string,
-): RecordListRow => ({
-  page,
-  header,
-  documentTitle,
-  placeholder,
-  method: `CRM_Load${page}`,
-  entity,
-  noun,
-  stem,
-});
-
 const TASK_SEARCH = '搜索客户名称、主题、联系人、描述等...';
 const CONTRACT_SEARCH = '搜索客户名称、合同/订单号等...';
 const CONTACT_SEARCH = '搜索公司名称、联系人姓名、电话等...';
 const TOPIC_SEARCH = '搜索客户名称、主题、类型、内容等...';
 
-export const RECORD_LISTS: readonly RecordListRow[] = [
-  row('PendingTaskRemindList', '今日待办任务', '今日待办任务管理', TASK_SEARCH, 'CustomerPendingTask', '待办任务', 'PendingTaskRemind'),
-  row(
-    'BirthDateRemindList',
-    '今日过生日的客户',
-    '今天过生日的客户管理',
-    '搜索公司名称、今天过生日的客户姓名、电话等...',
-    'CustomerInfoContact',
-    '联系人',
-    'CustomerInfoContact',
-  ),
-  row(
-    'ExpireContractRemindList',
-    '到期合同/订单',
-    '到期合同/订单管理',
-    CONTRACT_SEARCH,
-    'CustomerContract',
-    '合同/订单',
-    'CustomerContract',
-  ),
-  row('CustomerInfoContactList', '联系人管理', '联系人管理', CONTACT_SEARCH, 'CustomerInfoContact', '联系人', 'CustomerInfoContact'),
-  row('CustomerFeeList', '费用管理', '费用管理', '搜索客户名称、费用类别、用途等...', 'CustomerFee', '费用', 'CustomerFee'),
-  row(
-    'CustomerInfoNoteBookList',
-    '记事本管理',
-    '记事本管理',
-    '搜索客户名称、内容等...',
-    'CustomerInfoNoteBook',
-    '记事本',
-    'CustomerInfoNoteBook',
-  ),
-  row('CustomerPlanList', '日程管理', '日程管理', TOPIC_SEARCH, 'CustomerPlan', '日程', 'CustomerPlan'),
-  row('CustomerPendingTaskList', '待办任务管理', '待办任务管理', TASK_SEARCH, 'CustomerPendingTask', '待办任务', 'CustomerPendingTask'),
-  row(
-    'CustomerActionHistoryList',
-    '行动记录',
-    '行动历史记录管理',
-    TASK_SEARCH,
-    'CustomerActionHistory',
-    '行动历史记录',
-    'CustomerActionHistory',
-  ),
-  row(
-    'CustomerSaleChanceList',
-    '销售机会管理',
-    '销售机会管理',
-    '搜索客户名称、机会主题等...',
-    'CustomerSaleChance',
-    '销售机会',
-    'CustomerSaleChance',
-  ),
-  row('CustomerContractList', '合同/订单', '合同/订单管理', CONTRACT_SEARCH, 'CustomerContract', '合同/订单', 'CustomerContract'),
-  row(
-    'CustomerPaymentPlanList',
-    '回款计划',
-    '回款计划管理',
-    '搜索客户名称、合同号等...',
-    'CustomerPaymentPlan',
-    '回款计划',
-    'CustomerPaymentPlan',
-  ),
-  row('CustomerPaymentList', '回款记录', '回款记录管理', '搜索客户名称、合同号等...', 'CustomerPayment', '回款记录', 'CustomerPayment'),
-  row(
-    'CustomerReceiptHistoryList',
-    '开票记录',
-    '开票记录管理',
-    '搜索客户名称、合同号、开票内容等...',
-    'CustomerReceiptHistory',
-    '开票记录',
-    'CustomerReceiptHistory',
-  ),
-  row(
-    'CustomerChargeBackList',
-    '退款记录',
-    '退款记录管理',
-    '搜索客户名称、合同号、退款原因等...',
-    'CustomerChargeBack',
-    '退款记录',
-    'CustomerChargeBack',
-  ),
-  row('CustomerServiceList', '客户服务', '客户服务管理', TOPIC_SEARCH, 'CustomerService', '客户服务', 'CustomerService'),
-  row(
-    'CustomerComplaintList',
-    '客户投诉',
-    '客户投诉管理',
-    '搜索客户名称、投诉主题、分类、内容等...',
-    'CustomerComplaint',
-    '客户投诉',
-    'CustomerComplaint',
-  ),
-  row('CustomerCareList', '客户关怀', '客户关怀管理', TOPIC_SEARCH, 'CustomerCare', '客户关怀', 'CustomerCare'),
-  row(
-    'CustomerInstallList',
-    '售后安装管理',
-    '售后安装管理',
-    '搜索客户名称、安装负责人、项目名称等...',
-    'CustomerInstall',
-    '售后安装',
-    'CustomerInstall',
-  ),
-];
+/** What the phone shows of each list: header, document title, search placeholder; S when it is not E. */
+const SCREENS: Readonly<Record<string, readonly [header: string, documentTitle: string, placeholder: string, stem?: string]>> = {
+  PendingTaskRemindList: ['今日待办任务', '今日待办任务管理', TASK_SEARCH, 'PendingTaskRemind'],
+  BirthDateRemindList: ['今日过生日的客户', '今天过生日的客户管理', '搜索公司名称、今天过生日的客户姓名、电话等...'],
+  ExpireContractRemindList: ['到期合同/订单', '到期合同/订单管理', CONTRACT_SEARCH],
+  CustomerInfoContactList: ['联系人管理', '联系人管理', CONTACT_SEARCH],
+  CustomerFeeList: ['费用管理', '费用管理', '搜索客户名称、费用类别、用途等...'],
+  CustomerInfoNoteBookList: ['记事本管理', '记事本管理', '搜索客户名称、内容等...'],
+  CustomerPlanList: ['日程管理', '日程管理', TOPIC_SEARCH],
+  CustomerPendingTaskList: ['待办任务管理', '待办任务管理', TASK_SEARCH],
+  CustomerActionHistoryList: ['行动记录', '行动历史记录管理', TASK_SEARCH],
+  CustomerSaleChanceList: ['销售机会管理', '销售机会管理', '搜索客户名称、机会主题等...'],
+  CustomerContractList: ['合同/订单', '合同/订单管理', CONTRACT_SEARCH],
+  CustomerPaymentPlanList: ['回款计划', '回款计划管理', '搜索客户名称、合同号等...'],
+  CustomerPaymentList: ['回款记录', '回款记录管理', '搜索客户名称、合同号等...'],
+  CustomerReceiptHistoryList: ['开票记录', '开票记录管理', '搜索客户名称、合同号、开票内容等...'],
+  CustomerChargeBackList: ['退款记录', '退款记录管理', '搜索客户名称、合同号、退款原因等...'],
+  CustomerServiceList: ['客户服务', '客户服务管理', TOPIC_SEARCH],
+  CustomerComplaintList: ['客户投诉', '客户投诉管理', '搜索客户名称、投诉主题、分类、内容等...'],
+  CustomerCareList: ['客户关怀', '客户关怀管理', TOPIC_SEARCH],
+  CustomerInstallList: ['售后安装管理', '售后安装管理', '搜索客户名称、安装负责人、项目名称等...'],
+};
+
+/** The lists, method and record kind as the service knows them, with the phone's texts for each. */
+export const RECORD_LISTS: readonly RecordListRow[] = RECORD_LIST_ENTRIES.map((l): RecordListRow => {
+  const [header, documentTitle, placeholder, stem] = SCREENS[l.list];
+  return {
+    page: l.list,
+    header,
+    documentTitle,
+    placeholder,
+    method: l.method,
+    entity: l.kind.entity,
+    noun: l.kind.noun,
+    stem: stem ?? l.kind.entity,
+  };
+});
 
 export const RECORD_ORDER_BY = 'order by ID desc';
 
@@ -180,19 +98,20 @@ export function recordListNames(r: RecordListRow): RecordListNames {
   const E = r.entity;
   const N = r.noun;
   const S = r.stem;
+  const wire = recordWireNames(r);
   return {
     pageName: `ServiceFactory/CRM/${r.page}`,
     initiateAction: `InitiateLoad${S}List`,
     nextPageAction: `Load${S}ListNextPage`,
-    viewAction: `LoadView${E}Page`,
-    editAction: `LoadEdit${E}Page`,
-    deleteAction: `Delete${E}`,
+    viewAction: wire.viewAction,
+    editAction: wire.editAction,
+    deleteAction: wire.deleteAction,
     deleteSuccessAction: `Delete${E}Success`,
-    deleteMethod: `CRM_Delete${E}`,
-    servicePage: `Service.CRM.CustomizedWCFUI.ServiceFactory.CRM.${E}Class.LoadDataGrid.aspx`,
-    viewMethod: `View${E}Mobile`,
-    viewMethodName: `移动版查看${N}信息`,
-    editMethodName: `移动版编辑${N}信息`,
+    deleteMethod: wire.deleteMethod,
+    servicePage: wire.servicePage,
+    viewMethod: wire.viewMethod,
+    viewMethodName: wire.viewTitle,
+    editMethodName: wire.editTitle,
     deleteQuestion: `请确认是否要删除此${N}信息？`,
     deleteActionName: `删除${N}`,
     deleteSuccessText: `删除${N}成功！`,
@@ -209,7 +128,7 @@ export function viewRecordURL(r: RecordListRow, ID: unknown, Version: number = M
 
 export function editRecordURL(r: RecordListRow, ID: unknown, Version: number = Math.random()): string {
   const n = recordListNames(r);
-  return `${n.servicePage}?Method=Load_Edit_Page_Mobile&MethodName=${encodeURIComponent(n.editMethodName)}&DataGridUniqueKey=${idText(ID)}&Version=${Version}`;
+  return `${n.servicePage}?Method=${recordWireNames(r).editMethod}&MethodName=${encodeURIComponent(n.editMethodName)}&DataGridUniqueKey=${idText(ID)}&Version=${Version}`;
 }
 
 /** What a list adds to its screen (the action record and installation lists). */

@@ -1,6 +1,7 @@
 import type { BrowserPort, InAppBrowserHandle, InAppBrowserHandlers } from '../types.ts';
 import type { BackStack } from './back-stack.ts';
 import { el, layerHost, webAddress } from './dom.ts';
+import { CLOSE_MARKER } from '../../contract/wire.ts';
 
 // The in-app browser: the service's own pages in a full-screen frame over the app, with a
 // "关闭" control and no address bar. A service page that is done navigates to an address with
@@ -14,7 +15,7 @@ import { el, layerHost, webAddress } from './dom.ts';
 export const LOADING_TEXT = '正在加载中...';
 export const LOAD_FAILED_TEXT = '页面无法打开，请检查网络连接后再试。';
 
-export const CLOSE_MARKER = '#closemobilewindow';
+export { CLOSE_MARKER };
 
 function readAddress(frame: HTMLIFrameElement): string | null {
   try {

@@ -1,0 +1,49 @@
+// The wire contract between the phone client and the service: the reply envelope, the two list
+// replies, the close marker of the service's web pages, action texts, HTML escaping and the
+// customer record lists. The client (src/) and the demo service (server/) both import it from
+// here, so neither side can drift from the other.
+
+export { actionArg, actionCall, isActionName, withoutApostrophes, type ActionArg } from './action-call.ts';
+export { escapeHtml, html, raw, SafeHtml } from './html.ts';
+export {
+  RECORD_KINDS,
+  RECORD_LIST_ENTRIES,
+  recordKind,
+  recordWireNames,
+  type RecordKind,
+  type RecordListEntry,
+  type RecordWireNames,
+} from './record-lists.ts';
+
+/**
+ * The reply envelope of every service method. `Result` is always text: records travel as their
+ * JSON text. `Script` holds instructions (action texts) run after the handler; it may be absent.
+ */
+export interface AjaxResultModel {
+  IsSuccess: boolean;
+  Result: string;
+  ErrorMsg: string;
+  Script?: string;
+}
+
+/** The record in `Result` of an appending list's reply: the count, the pages, one page of rows as HTML. */
+export interface CommonListReply {
+  TotalResult: number;
+  TotalPage: number;
+  Html: string;
+}
+
+/**
+ * The page summary a page-by-page record list sends as JSON text in `ErrorMsg`, beside the JSON
+ * array of records in `Result`. A screen may read further fields (the news list's
+ * PreNextSqlTemplateBase64).
+ */
+export interface PageSummary {
+  PageNo: number;
+  TotalResult: number;
+  TotalPage: number;
+  [key: string]: unknown;
+}
+
+/** The address fragment by which a service web page tells the phone to close its in-app browser. */
+export const CLOSE_MARKER = '#closemobilewindow';
