@@ -2,6 +2,7 @@
 // tables, form fields, and reading a posted form against its field descriptors. The pages carry
 // no script; a form posts back to its own address.
 import type { PageContext, PageReply } from './types.ts';
+import { CLOSE_MARKER } from '../render/page.ts';
 import { html, type SafeHtml } from '../render/html.ts';
 import type { FieldDef } from '../api/crm-entities.ts';
 import { readDateTime } from '../api/crm-onsite.ts';
@@ -143,4 +144,4 @@ export function pageAddress(file: string, query: Record<string, string | number>
     .join('&')}`;
 }
 
-export const CLOSE_AFTER_SAVE = '#closemobilewindow';
+export const CLOSE_AFTER_SAVE = CLOSE_MARKER;
