@@ -19,6 +19,7 @@ import { consoleLogger, type Logger } from './http/logger.ts';
 import { SignInGuard, type SignInGuardOptions } from './http/signInGuard.ts';
 import { DEFAULT_FRAME_ANCESTORS, readFrameAncestors } from './http/headers.ts';
 import { pruneSessions } from './db/sessions.ts';
+import type { BodyLimits } from './http/pages.ts';
 import { DEMO_ACCOUNT } from './demoAccount.ts';
 
 export { DEMO_ACCOUNT } from './demoAccount.ts';
@@ -56,6 +57,8 @@ export interface ServerOptions {
   signIn?: SignInGuardOptions;
   /** How often ended sessions are pruned while running. Default one hour. */
   pruneEveryMs?: number;
+  /** Size and time limits of posted forms. */
+  bodyLimits?: BodyLimits;
 }
 
 /** The whole request (headers and body) must have arrived within this long. */
@@ -98,6 +101,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     signInGuard,
     secure,
     frameAncestors,
+    bodyLimits: options.bodyLimits,
   });
   let server: Server;
   try {

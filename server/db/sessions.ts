@@ -39,10 +39,11 @@ export function createSession(db: Db, employeeId: number, deviceUuid: string, no
     db.prepare(
       'INSERT INTO sessions (token, employee_id, device_uuid, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(token, employeeId, deviceUuid.slice(0, 200), now, now, now + SESSION_MAX_MS);
+    // The new one always stays; of the others, the most recently used.
     db.prepare(
-      `DELETE FROM sessions WHERE employee_id = ? AND token NOT IN
-         (SELECT token FROM sessions WHERE employee_id = ? ORDER BY last_used_at DESC, created_at DESC LIMIT ?)`,
-    ).run(employeeId, employeeId, MAX_SESSIONS_PER_EMPLOYEE);
+      `DELETE FROM sessions WHERE employee_id = ? AND token <> ? AND token NOT IN
+         (SELECT token FROM sessions WHERE employee_id = ? AND token <> ? ORDER BY last_used_at DESC, created_at DESC LIMIT ?)`,
+    ).run(employeeId, token, employeeId, token, MAX_SESSIONS_PER_EMPLOYEE - 1);
   })();
   return token;
 }
@@ -77,9 +78,9 @@ export function createPageSession(db: Db, employeeId: number, apiToken: string, 
       ends,
     );
     db.prepare(
-      `DELETE FROM page_sessions WHERE api_token = ? AND id NOT IN
-         (SELECT id FROM page_sessions WHERE api_token = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(apiToken, apiToken, MAX_PAGE_SESSIONS_PER_TOKEN);
+      `DELETE FROM page_sessions WHERE api_token = ? AND id <> ? AND id NOT IN
+         (SELECT id FROM page_sessions WHERE api_token = ? AND id <> ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(apiToken, id, apiToken, id, MAX_PAGE_SESSIONS_PER_TOKEN - 1);
   })();
   return id;
 }

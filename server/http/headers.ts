@@ -39,7 +39,8 @@ export function readFrameAncestors(text: string): string {
     } catch {
       throw new Error(`frame-ancestors: not an origin: ${item}`);
     }
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== item.replace(/\/$/, '')) {
+    const plainHost = /^[a-z0-9.-]+$|^\[[0-9a-f:.]+\]$/i.test(url.hostname);
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !plainHost || url.origin !== item.replace(/\/$/, '')) {
       throw new Error(`frame-ancestors: not an origin: ${item}`);
     }
     return url.origin;

@@ -31,12 +31,20 @@ export interface PageDeps {
   secure?: boolean;
   /** Who may frame the pages (CSP frame-ancestors sources). */
   frameAncestors?: string;
+  /** Body limits; the defaults above unless told otherwise. */
+  bodyLimits?: BodyLimits;
+}
+
+export interface BodyLimits {
+  maxFormBytes?: number;
+  bodyTimeoutMs?: number;
+  discardMs?: number;
 }
 
 class TooLarge extends Error {}
 class TooSlow extends Error {}
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage, limits: Required<BodyLimits>): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -45,10 +53,10 @@ function readBody(req: IncomingMessage): Promise<string> {
       req.off('data', onData);
       reject(err);
     };
-    const timer = setTimeout(() => stop(new TooSlow()), BODY_TIMEOUT_MS);
+    const timer = setTimeout(() => stop(new TooSlow()), limits.bodyTimeoutMs);
     const onData = (chunk: Buffer): void => {
       size += chunk.length;
-      if (size > MAX_FORM_BYTES) return stop(new TooLarge());
+      if (size > limits.maxFormBytes) return stop(new TooLarge());
       chunks.push(chunk);
     };
     req.on('data', onData);
@@ -67,9 +75,9 @@ function readBody(req: IncomingMessage): Promise<string> {
  * A request whose body will not be read: what is still coming is thrown away for a short while
  * (so the sender is not cut off before it reads the reply), then the connection is closed.
  */
-function discardBody(req: IncomingMessage): void {
+function discardBody(req: IncomingMessage, discardMs: number): void {
   if (req.complete) return;
-  const timer = setTimeout(() => req.socket.destroy(), DISCARD_MS);
+  const timer = setTimeout(() => req.socket.destroy(), discardMs);
   req.on('end', () => clearTimeout(timer));
   req.on('close', () => clearTimeout(timer));
   req.resume();
@@ -105,13 +113,19 @@ const refusal = (status: number, text: string): PageReply => pageReply('提示',
 export async function handlePage(req: IncomingMessage, res: ServerResponse, fileName: string, deps: PageDeps): Promise<void> {
   const method = req.method === 'POST' ? 'POST' : req.method === 'GET' || req.method === 'HEAD' ? 'GET' : null;
   const frame = deps.frameAncestors ?? DEFAULT_FRAME_ANCESTORS;
+  const limits: Required<BodyLimits> = {
+    maxFormBytes: MAX_FORM_BYTES,
+    bodyTimeoutMs: BODY_TIMEOUT_MS,
+    discardMs: DISCARD_MS,
+    ...deps.bodyLimits,
+  };
   // Nothing is read before the page session is known: a refusal leaves the body unread.
   const refuse = (reply: PageReply): void => {
-    if (hasBody(req)) discardBody(req);
+    if (hasBody(req)) discardBody(req, limits.discardMs);
     send(res, reply, frame);
   };
   if (!method) {
-    if (hasBody(req)) discardBody(req);
+    if (hasBody(req)) discardBody(req, limits.discardMs);
     sendText(res, 405, '不支持的请求方式。', { Allow: 'GET, HEAD, POST' });
     return;
   }
@@ -150,9 +164,9 @@ export async function handlePage(req: IncomingMessage, res: ServerResponse, file
       return refuse(refusal(403, '拒绝来自其他站点的提交。'));
     }
     if (entry.anonymous) return refuse(refusal(405, '此页面不接受提交。'));
-    if (Number(req.headers['content-length'] ?? 0) > MAX_FORM_BYTES) return refuse(refusal(413, '提交的内容过大。'));
+    if (Number(req.headers['content-length'] ?? 0) > limits.maxFormBytes) return refuse(refusal(413, '提交的内容过大。'));
     try {
-      const body = await readBody(req);
+      const body = await readBody(req, limits);
       if ((req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) form = parseQuery(body);
     } catch (err) {
       if (err instanceof TooLarge) return refuse(refusal(413, '提交的内容过大。'));
