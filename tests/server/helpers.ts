@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/main.ts';
 import type { Logger } from '../../server/http/logger.ts';
+import type { AjaxResultModel } from '../../src/contract/wire.ts';
 
 export interface RawResponse {
   status: number;
@@ -39,12 +40,8 @@ export function encodeQuery(params: Record<string, string | number | boolean>): 
     .join('&');
 }
 
-export interface Envelope {
-  IsSuccess: boolean;
-  Result: string;
-  ErrorMsg: string;
-  Script: string;
-}
+/** The reply envelope as the service sends it. */
+export type Envelope = Required<AjaxResultModel>;
 
 /** Calls a service method and unwraps the JSONP reply, checking it is exactly `cb(...)`. */
 export async function callMethod(

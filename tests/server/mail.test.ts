@@ -188,7 +188,7 @@ describe('reading a mail', () => {
     expect(withCopy.BCC).toBeNull();
     const withFiles = (await view(me, rows[2].MailGuid, 3, { Folder: 'Inbox' })).mail!;
     expect(String(withFiles.Attachments)).toMatch(
-      /^<a class="MailAttachment" href="javascript:LoadSystemFrameServicePage\('MailAttachment\.aspx\?FileGuid=[0-9a-f-]+'\)">瑞丰贸易合同初稿\.docx<\/a>/,
+      /^<a class="MailAttachment" href="javascript:LoadSystemFrameServicePage\(&#39;MailAttachment\.aspx\?FileGuid=[0-9a-f-]+&#39;\)">瑞丰贸易合同初稿\.docx<\/a>/,
     );
   });
 

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { BadgeCounter, SeedContext } from './types.ts';
 import type { Db } from '../index.ts';
+import { actionCall, escapeHtml } from '../../render/html.ts';
 import { MAIL_SEED, SEED_VERSION } from './mailSeed.ts';
 
 /** The system folders, by the keys the phone sends. */
@@ -63,9 +64,6 @@ CREATE TABLE mail_files (
 );
 `;
 
-const escape = (v: string): string =>
-  v.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
 export const ATTACHMENT_PAGE = 'MailAttachment.aspx';
 
 /** The attachment links of a mail: each opens the service's attachment page, which shows it to its owner only. */
@@ -74,7 +72,7 @@ export function attachmentLinks(files: readonly { guid: string; name: string }[]
   return files
     .map(
       (f) =>
-        `<a class="MailAttachment" href="javascript:LoadSystemFrameServicePage('${ATTACHMENT_PAGE}?FileGuid=${escape(f.guid.replace(/'/g, ''))}')">${escape(f.name)}</a>`,
+        `<a class="MailAttachment" href="${escapeHtml(`javascript:${actionCall('LoadSystemFrameServicePage', `${ATTACHMENT_PAGE}?FileGuid=${encodeURIComponent(f.guid)}`)}`)}">${escapeHtml(f.name)}</a>`,
     )
     .join(' ');
 }
@@ -143,7 +141,7 @@ export function seed(db: Db, ctx: SeedContext): void {
       null,
       null,
       '欢迎使用企业邮箱',
-      `<p>${escape(e.real_name)}，您好！</p><p>企业邮箱已为您开通，您的邮箱地址是 ${escape(e.email)}。</p><p>行政人事部</p>`,
+      `<p>${escapeHtml(e.real_name)}，您好！</p><p>企业邮箱已为您开通，您的邮箱地址是 ${escapeHtml(e.email)}。</p><p>行政人事部</p>`,
       1,
       0,
       ctx.dateTime(-30, '09:00'),

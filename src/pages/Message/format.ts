@@ -1,7 +1,8 @@
 // The mail builders of FomatDataClass: rows of a mail list and the label/value rows of one mail,
 // and the reading screen's footer. Names, addresses and dates are shown as text; the subject,
 // attachments and body are the service's HTML and reach the screen through the door.
-import { actionArg, html, raw, type SafeHtml } from '../../shell/door';
+import { html, raw, type SafeHtml } from '../../shell/door';
+import { actionCall, type ActionArg } from '../../contract/wire.ts';
 
 export interface MailSummary {
   MailGuid: string;
@@ -90,10 +91,8 @@ export function readMailRecord(Result: string): MailRecord | null {
 
 export const EMPTY_LIST_TEXT = '该列表中没有邮件。';
 
-/** An action text calling `name` with its arguments (texts lose their apostrophes). */
-export function callText(name: string, ...args: (string | number | boolean)[]): string {
-  return `${name}(${args.map((a) => (typeof a === 'string' ? actionArg(a) : String(a))).join(',')})`;
-}
+/** An action text calling `name` with its arguments, read back by the parser exactly as given. */
+export const callText: (name: string, ...args: ActionArg[]) => string = actionCall;
 
 /** Opens a mail of a list: its subject, without apostrophes, becomes the reading screen's title. */
 export const viewMailAction = (m: Pick<MailSummary, 'MailGuid' | 'RowIndex' | 'Subject'>): string =>
@@ -151,7 +150,7 @@ export function MailInfoFooterHTML(mail: MailRecord, RowIndex: number): SafeHtml
     left === 'restore'
       ? html`<a href="${`javascript:${callText('RestoreMail', mail.MailGuid)}`}" class="Button MailFooterLeft">还原邮件</a>`
       : left === 'reply'
-        ? html`<a href="${`javascript:LoadComposePage({IsReply:true,RelatedMailGuid:${actionArg(mail.MailGuid)}},'回复邮件')`}" class="Button PrimaryButton MailFooterLeft">回复邮件</a>`
+        ? html`<a href="${`javascript:${callText('LoadComposePage', { IsReply: true, RelatedMailGuid: mail.MailGuid }, '回复邮件')}`}" class="Button PrimaryButton MailFooterLeft">回复邮件</a>`
         : '';
   const previous =
     mail.PreviousMailGuid !== ''
