@@ -20,8 +20,9 @@ afterEach(() => {
   localStorage.clear();
 });
 
+/** The browser's Back: one step back in the history, onto the adapter's own entry below. */
 export const pressBack = (): void => {
-  window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  history.back();
 };
 
 export const pressEscape = (target: EventTarget = document.body): void => {

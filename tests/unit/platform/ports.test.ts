@@ -70,7 +70,7 @@ function webRig(): Rig {
       current = createWebPlatform({ root });
       return current;
     },
-    pressBack: () => window.dispatchEvent(new PopStateEvent('popstate', { state: null })),
+    pressBack: () => history.back(),
     answerPosition: (latitude, longitude) =>
       geo!.ok({ timestamp: 5, coords: { latitude, longitude, accuracy: 10 } } as unknown as GeolocationPosition),
     failPosition: (message, code) => geo!.fail({ message, code } as GeolocationPositionError),
