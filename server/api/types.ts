@@ -2,7 +2,6 @@
 import type { Db } from '../db/index.ts';
 import type { Employee } from '../db/employees.ts';
 import type { SafeHtml } from '../render/html.ts';
-import type { SignInGuard } from '../http/signInGuard.ts';
 import type { AjaxResultModel } from '../../src/contract/wire.ts';
 import type { SignInGuard } from '../http/signInGuard.ts';
 
