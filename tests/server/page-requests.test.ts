@@ -85,11 +85,10 @@ describe('a posted body', () => {
   });
 
   it.each([
-    ['announced by its length', { 'Content-Length': String(2 * MIB) }],
-    ['sent in chunks without a length', { 'Transfer-Encoding': 'chunked' }],
-  ])('too large (%s) gets the 413 page, not a cut connection', async (_what, headers) => {
+    ['announced by its length', false],
+    ['sent in chunks without a length', true],
+  ])('too large (%s) gets the 413 page, not a cut connection', async (_what, chunked) => {
     const body = `Remark=${'x'.repeat(2 * MIB)}`;
-    const chunked = headers['Transfer-Encoding'] === 'chunked';
     const res = await rawRequest(server, DEMO_PAGE, {
       method: 'POST',
       headers: {

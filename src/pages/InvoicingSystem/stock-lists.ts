@@ -87,22 +87,18 @@ function viewActions(app: App) {
 
 function stockListPage(app: App, def: StockList): PageDefinition {
   return {
-    build: (visit) =>
-      CommonListScreen(
-        app,
-        {
-          list: def.list,
-          documentTitle: def.documentTitle,
-          header: def.header,
-          backHref: 'LoadPage()',
-          tab: '',
-          setting: { ServerFunctionName: def.method, OrderBy: LIST_ORDER_BY },
-          placeholder: def.placeholder,
-          dateTitle: def.dateTitle,
-          SharedActions: viewActions(app),
-        },
-        visit,
-      ),
+    build: () =>
+      CommonListScreen(app, {
+        list: def.list,
+        documentTitle: def.documentTitle,
+        header: def.header,
+        backHref: 'LoadPage()',
+        tab: '',
+        setting: { ServerFunctionName: def.method, OrderBy: LIST_ORDER_BY },
+        placeholder: def.placeholder,
+        dateTitle: def.dateTitle,
+        SharedActions: viewActions(app),
+      }),
   };
 }
 
