@@ -1,17 +1,22 @@
-// The paged lists every list screen shares: the request record CommonParameter, the loader that
-// appends one page of the service's rows at a time, the keyword search field, the date range bar,
-// the dictionary lookup, and for the page-by-page record lists the pager bar and the reader of
-// their reply (records in Result, page summary in ErrorMsg).
+// The paged lists every list screen shares: the request record CommonParameter, the list of a
+// screen (a configuration of PagedList), the keyword search field, the date range bar, the
+// dictionary lookup, and for the page-by-page record lists the pager bar and the reader of their
+// reply (records in Result, page summary in ErrorMsg). The named list actions that the service's
+// HTML calls act on the list of the screen on show.
 import '../styles/lists.css';
 import type { App } from '../app-context';
-import type { AjaxResultModel, ParamRecord } from '../service/calls';
+import type { AjaxResultModel } from '../service/calls';
 import { GetLoadingMsg, GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../shell/chrome';
-import { actionArg, html, raw, type SafeHtml } from '../shell/door';
+import { actionArg, html, type SafeHtml } from '../shell/door';
 import type { CommonListReply, PageSummary } from '../contract/wire.ts';
+import { Lifetime, type Dispose } from '../shell/lifetime';
+import type { Visit } from '../shell/loader';
 import type { PageBuild } from '../shell/template';
 import type { Handler } from '../shell/types';
+import { copySetting, PagedList, TotalResultHTML, type ListRecord, type PagedListConfig } from './paged-list';
 import { onePerApp } from './per-app';
-import { screenTimer } from './screen-timer';
+
+export { copySetting, NO_MORE_TEXT, TotalResultHTML } from './paged-list';
 
 /** The request record of one list. The six standard fields come first, in this order. */
 export interface CommonParameter {
@@ -33,20 +38,10 @@ export const DEFAULT_PAGE_SIZE = 5;
 /** Most list screens ask for their first page this long after they are shown. */
 export const FIRST_PAGE_DELAY_MS = 100;
 export const LOADING_TEXT = '正在加载中...';
-export const NO_MORE_TEXT = '无更多数据...';
 export const NEXT_PAGE_TEXT = '下一页';
 export const PREVIOUS_PAGE_TEXT = '上一页';
 export const CLEAR_TEXT = '清空';
 export const DICTIONARY_ACTION_NAME = '加载数据字典';
-
-/** Copies every own field of `Setting` (when it is an object) onto `record`, except the prototype keys. */
-export function copySetting(record: Record<string, unknown>, Setting: unknown): void {
-  if (!Setting || typeof Setting !== 'object') return;
-  for (const key of Object.keys(Setting)) {
-    if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
-    record[key] = (Setting as Record<string, unknown>)[key];
-  }
-}
 
 /** A fresh record: the defaults, then every field of `ExtraConfig` (known fields keep their place). */
 export function NewCommonParameter(ExtraConfig?: Record<string, unknown> | null): CommonParameter {
@@ -81,11 +76,6 @@ export function readCommonListReply(Result: string): CommonListReply | null {
 
 // ---------------------------------------------------------------------------------------------
 // Markup of a list screen
-
-/** The count after a header's title: "(" + the total in red + ")". */
-export function TotalResultHTML(TotalResult: unknown): SafeHtml {
-  return html`(<span class="TotalResultCount">${String(TotalResult ?? '')}</span>)`;
-}
 
 /** The header title followed by the empty count region that the first reply fills. */
 export function ListHeaderTitle(title: string): SafeHtml {
@@ -174,16 +164,18 @@ export function ShowPagerBar(app: App, summary: PageSummary, pageAction: (pageNo
 }
 
 // ---------------------------------------------------------------------------------------------
-// One page of an appending list's reply
+// The list of a screen
 
 /** Enter in a search field commits it as losing the focus does (its change event follows). */
-export function commitOnEnter(field: HTMLInputElement): void {
-  field.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Enter') {
+export function commitOnEnter(field: HTMLInputElement, listen?: (t: EventTarget, type: string, fn: EventListener) => Dispose): void {
+  const onKey = (ev: Event) => {
+    if ((ev as KeyboardEvent).key === 'Enter') {
       ev.preventDefault();
       field.blur();
     }
-  });
+  };
+  if (listen) listen(field, 'keydown', onKey);
+  else field.addEventListener('keydown', onKey);
 }
 
 /** Shows or hides a region by the "Hidden" class. */
@@ -191,56 +183,62 @@ export function showRegion(app: App, id: string, visible: boolean): void {
   app.region(id)?.classList.toggle('Hidden', !visible);
 }
 
-/** How a list's loader ends a request, which page it asked for and where its count goes. */
-export interface ListReplyTarget {
-  /** The id of the count region after the header's title. */
-  countRegion: string;
-  /** The page the list asked for. */
-  pageno: () => number;
-  /** Clears the list's loading flag and hides the loading line. */
-  endLoad: () => void;
-  /** Ends the request as a refused call does. */
-  refuse: (AjaxResultObject: AjaxResultModel) => void;
+/** The common lists' kind: CommonParameter records, sent to their ServerFunctionName. */
+export const COMMON_LIST: PagedListConfig<CommonParameter> = {
+  param: 'CommonParameter',
+  initiate: (setting) => NewCommonParameter(setting),
+  method: (record) => String(record.ServerFunctionName ?? ''),
+  countRegion: 'TotalResultSPAN',
+};
+
+/** What a list needs of its screen: the screen's lifetime and its regions (a page build's visit). */
+export type ListOwner = Pick<Visit, 'lifetime' | 'region'>;
+
+/** The list each screen made, by kind; the named list actions act on the one of the screen on show. */
+const screenLists = onePerApp(() => new Map<string, PagedList<ListRecord>>());
+
+/** Makes the list of a screen; it ends with the screen's lifetime. */
+export function makeScreenList<R extends ListRecord>(app: App, owner: ListOwner, config: PagedListConfig<R>): PagedList<R> {
+  const list = new PagedList<R>(
+    { lifetime: owner.lifetime, region: (id) => owner.region(id), door: app.door, request: (m, p, o) => app.calls.request(m, p, o) },
+    config,
+  );
+  const lists = screenLists(app);
+  const entry = list as unknown as PagedList<ListRecord>;
+  lists.set(config.param, entry);
+  owner.lifetime.own(() => {
+    if (lists.get(config.param) === entry) lists.delete(config.param);
+  });
+  return list;
+}
+
+/** The live list of `kind` whose rows are on show, if its screen made one. */
+export function shownList<R extends ListRecord>(app: App, param: string): PagedList<R> | null {
+  const list = screenLists(app).get(param);
+  return list && list.live && list.region('MainContentDIV') !== null ? (list as unknown as PagedList<R>) : null;
+}
+
+/** The common list of a screen. */
+export function makeCommonList(app: App, owner: ListOwner): PagedList<CommonParameter> {
+  return makeScreenList(app, owner, COMMON_LIST);
 }
 
 /**
- * Appends one page of a list reply: the count, the rows, the "无更多数据..." note after the last of
- * several pages, and the "下一页" button while pages remain. An empty Result only ends the load.
+ * Binds a keyword field to a list: a committed change (the field loses focus, or Enter) drops the
+ * page in flight, empties the rows and loads page 1 with the keyword, the fields of `extra()` and
+ * every other stored field. A text equal to the field's placeholder counts as empty.
  */
-export function AppendListReply(app: App, AjaxResultObject: AjaxResultModel, target: ListReplyTarget): void {
-  const result = String(AjaxResultObject?.Result ?? '');
-  if (result === '') {
-    target.endLoad();
-    showRegion(app, 'NextPageButtonDIV', false);
-    return;
-  }
-  const reply = readCommonListReply(result);
-  if (!reply) {
-    // Not the list record: end as a refused call does, so the next page or search still works.
-    target.refuse(AjaxResultObject);
-    return;
-  }
-  target.endLoad();
-  const rows = app.region('MainContentDIV');
-  if (!rows) return;
-  const total = app.region(target.countRegion);
-  if (total) app.door.set(total, TotalResultHTML(reply.TotalResult));
-  app.door.append(rows, raw(reply.Html));
-  const pageno = target.pageno();
-  if (reply.TotalPage === pageno && reply.TotalPage > 1) app.door.append(rows, html`<div class="NoMoreData">${NO_MORE_TEXT}</div>`);
-  showRegion(app, 'NextPageButtonDIV', pageno < reply.TotalPage);
+export function bindSearchField<R extends ListRecord>(
+  list: PagedList<R>,
+  field: HTMLInputElement,
+  extra: () => Record<string, unknown> = () => ({}),
+): void {
+  list.listen(field, 'change', () => {
+    const keyword = field.value !== '' && field.value === field.placeholder ? '' : field.value;
+    list.refine({ ...extra(), SearchKeyword: keyword, Pageno: 1 });
+  });
+  commitOnEnter(field, (t, type, fn) => list.listen(t, type, fn));
 }
-
-/** Ends a refused list request: the service's message goes under the rows. */
-export function AppendListRefusal(app: App, AjaxResultObject: AjaxResultModel, endLoad: () => void): void {
-  endLoad();
-  const rows = app.region('MainContentDIV');
-  const msg = String(AjaxResultObject?.ErrorMsg ?? '');
-  if (rows && msg !== '') app.door.append(rows, raw(msg));
-}
-
-// ---------------------------------------------------------------------------------------------
-// The appending list
 
 type DateHook = ((StartDate: string, EndDate: string) => unknown) | string;
 
@@ -252,12 +250,13 @@ export interface CommonParameterBuilder {
   ClearUpdate(Setting?: Record<string, unknown> | null): void;
 }
 
-/** The appending lists of one app: the loading flag, the loader and its handlers, the search binders. */
+/**
+ * The named common-list operations of one app, each acting on the common list of the screen on
+ * show. A screen that made no list of its own (the photo screens) gets one on first use, which
+ * ends when its rows leave the screen.
+ */
 export class CommonDataLists {
-  /** A list request is outstanding. */
-  IsLoadingCommonDataList = false;
-  /** Counts the loads; a reply of a load that a search or date change has overtaken is dropped. */
-  private generation = 0;
+  private adopted: { list: PagedList<CommonParameter>; lifetime: Lifetime; rows: HTMLElement } | null = null;
   /** The one dictionary hook: a second request before the first reply replaces it. */
   private dictionaryHook: Handler<AjaxResultModel> = null;
   private readonly searchConfigs = new WeakMap<HTMLElement, Record<string, unknown>>();
@@ -266,80 +265,84 @@ export class CommonDataLists {
   readonly CommonParameterClass: CommonParameterBuilder = {
     New: (ExtraConfig) => NewCommonParameter(ExtraConfig),
     Initiate: (ExtraConfig) => NewCommonParameter(ExtraConfig),
-    Update: (Setting) => this.Update(Setting),
-    ClearUpdate: (Setting) => this.ClearUpdate(Setting),
+    Update: (Setting) => this.list()?.update(Setting),
+    ClearUpdate: (Setting) => this.list()?.clearUpdate(Setting),
   };
 
-  constructor(private readonly app: App) {}
-
-  /** The record of the list on show, kept in the current page's ServiceData. */
-  get stored(): CommonParameter | null {
-    const v = this.app.template.ServiceData?.CommonParameter;
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as CommonParameter) : null;
+  constructor(private readonly app: App) {
+    // A list made for a screen ends once another screen is in place, so nothing keeps its rows reachable.
+    app.loader.on('load', () => {
+      if (this.adopted && !this.adopted.rows.isConnected) this.adopted.lifetime.dispose();
+    });
   }
 
-  private Update(Setting?: Record<string, unknown> | null): void {
-    const data = this.app.template.ServiceData;
-    const record = this.stored ?? NewCommonParameter();
-    copySetting(record, Setting);
-    data.CommonParameter = record;
-    this.LoadCommonDataList(record);
+  /** The common list of the screen on show, without making one. */
+  shown(): PagedList<CommonParameter> | null {
+    const own = shownList<CommonParameter>(this.app, COMMON_LIST.param);
+    if (own) return own;
+    const adopted = this.adopted?.list;
+    return adopted && adopted.live && adopted.region('MainContentDIV') !== null ? adopted : null;
   }
 
-  private ClearUpdate(Setting?: Record<string, unknown> | null): void {
+  /**
+   * The common list of the screen on show; one is made for a screen that shows list regions but
+   * made no list. Null on a screen without list regions: the named list actions do nothing there.
+   */
+  list(): PagedList<CommonParameter> | null {
+    const shown = this.shown();
+    if (shown) return shown;
+    // The rows on show now are the new list's; once they leave the document it writes nowhere.
     const rows = this.app.region('MainContentDIV');
-    if (rows) rows.replaceChildren();
-    this.Update(Setting);
+    if (!rows) return null;
+    this.adopted?.lifetime.dispose();
+    const lifetime = new Lifetime();
+    const region = (id: string) => (rows.isConnected ? this.app.region(id) : null);
+    const list = new PagedList<CommonParameter>(
+      { lifetime, region, door: this.app.door, request: (m, p, o) => this.app.calls.request(m, p, o) },
+      COMMON_LIST,
+    );
+    const adopted = { list, lifetime, rows };
+    this.adopted = adopted;
+    lifetime.own(() => {
+      if (this.adopted === adopted) this.adopted = null;
+    });
+    return list;
+  }
+
+  /** A page of the shown list is loading (read only: the list alone sets it). */
+  get IsLoadingCommonDataList(): boolean {
+    return this.shown()?.busy ?? false;
+  }
+
+  /**
+   * @deprecated Clearing it dropped the page in flight so that the next load went out; call
+   * `list().start(...)` or `list().refine(...)` instead. Kept so older callers keep working.
+   */
+  set IsLoadingCommonDataList(value: boolean) {
+    if (!value) this.shown()?.abort();
+  }
+
+  /** The record of the list on show. */
+  get stored(): CommonParameter | null {
+    return this.shown()?.record ?? null;
   }
 
   /** Loads one page with the record built from `Setting`. `PageTitle` names the list; the loader does not use it. */
   LoadCommonDataList(Setting: ListSetting, _PageTitle?: string): void {
-    if (this.IsLoadingCommonDataList) return;
-    this.IsLoadingCommonDataList = true;
-    const record = NewCommonParameter(Setting);
-    this.app.template.ServiceData.CommonParameter = record;
-    showRegion(this.app, 'LoadingDataStatusDIV', true);
-    const generation = ++this.generation;
-    const current = (fn: (r: AjaxResultModel) => void) => (r: AjaxResultModel) => {
-      if (generation === this.generation) fn(r);
-    };
-    this.app.calls.LoadServerService(
-      String(record.ServerFunctionName ?? ''),
-      false,
-      '',
-      '',
-      { CommonParameter: JSON.stringify(record) } satisfies ParamRecord,
-      current((r) => this.LoadCommonDataListSuccess(r)),
-      current((r) => this.LoadCommonDataListError(r)),
-      {},
-    );
+    this.list()?.load(Setting);
   }
 
   LoadCommonDataListSuccess(AjaxResultObject: AjaxResultModel): void {
-    AppendListReply(this.app, AjaxResultObject, {
-      countRegion: 'TotalResultSPAN',
-      pageno: () => Number(this.stored?.Pageno ?? 1),
-      endLoad: () => this.endLoad(),
-      refuse: (r) => this.LoadCommonDataListError(r),
-    });
+    this.list()?.showReply(AjaxResultObject);
   }
 
   LoadCommonDataListError(AjaxResultObject: AjaxResultModel): void {
-    AppendListRefusal(this.app, AjaxResultObject, () => this.endLoad());
-  }
-
-  private endLoad(): void {
-    this.IsLoadingCommonDataList = false;
-    showRegion(this.app, 'LoadingDataStatusDIV', false);
+    this.list()?.showRefusal(AjaxResultObject);
   }
 
   /** The next-page step behind a screen's "下一页": the page after the stored one, unless a page is loading. */
   NextPage(): void {
-    if (this.IsLoadingCommonDataList) return;
-    const stored = this.stored;
-    if (!stored) return;
-    const pageno = Number(stored.Pageno);
-    this.Update({ Pageno: (Number.isFinite(pageno) ? pageno : 1) + 1 });
+    this.shown()?.nextPage();
   }
 
   /**
@@ -349,22 +352,17 @@ export class CommonDataLists {
   BlindCommonSearchEvent(ExtraConfig?: Record<string, unknown> | null, id = 'SearchKeyword'): void {
     const field = this.app.region(id);
     if (!(field instanceof HTMLInputElement)) return;
+    const list = this.list();
+    if (!list) return;
     const first = !this.searchConfigs.has(field);
     this.searchConfigs.set(field, ExtraConfig && typeof ExtraConfig === 'object' ? ExtraConfig : {});
-    if (!first) return;
-    field.addEventListener('change', () => this.search(field));
-    commitOnEnter(field);
-  }
-
-  private search(field: HTMLInputElement): void {
-    let keyword = field.value;
-    if (keyword !== '' && keyword === field.placeholder) keyword = '';
-    this.IsLoadingCommonDataList = false;
-    this.ClearUpdate({ ...(this.searchConfigs.get(field) ?? {}), SearchKeyword: keyword, Pageno: 1 });
+    if (first) bindSearchField(list, field, () => this.searchConfigs.get(field) ?? {});
   }
 
   /** Whenever StartDate or EndDate loses the focus, calls `CallBack` with both values as they stand. */
   BlindSearchDateEvent(CallBack: DateHook): void {
+    const list = this.list();
+    if (!list) return;
     for (const id of ['StartDate', 'EndDate']) {
       const field = this.app.region(id);
       if (!(field instanceof HTMLInputElement)) continue;
@@ -372,21 +370,19 @@ export class CommonDataLists {
       this.dateHooks.set(field, CallBack);
       if (!first) continue;
       this.app.platform.datePicker.attach(field, 'date');
-      field.addEventListener('blur', () => {
+      list.listen(field, 'blur', () => {
         const hook = this.dateHooks.get(field);
         const StartDate = this.value('StartDate');
         const EndDate = this.value('EndDate');
         if (typeof hook === 'function') hook(StartDate, EndDate);
-        else this.app.actions.callByName(hook, StartDate, EndDate);
+        else if (hook) this.app.actions.callByName(hook, StartDate, EndDate);
       });
     }
   }
 
-  /** The date hook most screens pass: rows emptied, page 1 with both dates and every other stored field. */
+  /** The date hook most screens pass: the page in flight dropped, the rows emptied, page 1 with both dates. */
   SearchDateChanged(StartDate: string, EndDate: string): void {
-    // Like a search, a date change loads even while a page request is outstanding.
-    this.IsLoadingCommonDataList = false;
-    this.ClearUpdate({ Pageno: 1, StartDate, EndDate });
+    this.list()?.refine({ Pageno: 1, StartDate, EndDate });
   }
 
   private value(id: string): string {
@@ -429,7 +425,7 @@ export class CommonDataLists {
   }
 }
 
-/** The appending lists of `app` (one per app). */
+/** The named common-list operations of `app` (one per app). */
 export const commonLists: (app: App) => CommonDataLists = onePerApp((app) => new CommonDataLists(app));
 
 // ---------------------------------------------------------------------------------------------
@@ -460,22 +456,50 @@ export interface CommonListScreenSpec {
 }
 
 /**
+ * The common list of a screen together with its start: `start()` waits the first-page delay (a
+ * second call replaces the wait), then binds the keyword field (and the dates) and asks for page 1.
+ */
+export function commonListStart(
+  app: App,
+  owner: ListOwner,
+  options: { setting: ListSetting; dates?: boolean; delayMs?: number; bind?: (list: PagedList<CommonParameter>) => void },
+): { list: PagedList<CommonParameter>; start: () => void } {
+  const list = makeCommonList(app, owner);
+  let wait: Dispose | null = null;
+  const start = () => {
+    wait?.();
+    wait = list.after(options.delayMs ?? FIRST_PAGE_DELAY_MS, () => {
+      wait = null;
+      const lists = commonLists(app);
+      lists.BlindCommonSearchEvent({});
+      if (options.dates) lists.BlindSearchDateEvent((s, e) => list.refine({ Pageno: 1, StartDate: s, EndDate: e }));
+      options.bind?.(list);
+      list.start(options.setting);
+    });
+  };
+  return { list, start };
+}
+
+/** A screen built without its visit: its list ends when the screen is left. */
+function ownerWithoutVisit(app: App): ListOwner & { lifetime: Lifetime } {
+  const lifetime = new Lifetime();
+  return { lifetime, region: (id) => (lifetime.live ? app.region(id) : null) };
+}
+
+/**
  * A complete appending list screen: header with count, search field (and date bar), the list
  * regions and the bottom bar; 100 ms after it is shown it binds the search (and dates) and loads
- * page 1. The timer stops when the screen is left.
+ * page 1. Its list belongs to `visit` and ends with it.
  */
-export function CommonListScreen(app: App, spec: CommonListScreenSpec): PageBuild {
-  const lists = commonLists(app);
+export function CommonListScreen(app: App, spec: CommonListScreenSpec, visit?: ListOwner): PageBuild {
   const initiate = `InitiateLoad${spec.list}`;
   const nextPage = `Load${spec.list}NextPage`;
-  const screen = screenTimer(app);
-  const start = () =>
-    screen.after(spec.delayMs ?? FIRST_PAGE_DELAY_MS, () => {
-      lists.BlindCommonSearchEvent({});
-      if (spec.dateTitle !== undefined) lists.BlindSearchDateEvent((s, e) => lists.SearchDateChanged(s, e));
-      lists.IsLoadingCommonDataList = false;
-      lists.LoadCommonDataList(spec.setting, spec.header);
-    });
+  const own = visit ? null : ownerWithoutVisit(app);
+  const { list, start } = commonListStart(app, visit ?? own!, {
+    setting: spec.setting,
+    dates: spec.dateTitle !== undefined,
+    delayMs: spec.delayMs,
+  });
   return {
     PageTitle: pageTitle(spec.documentTitle),
     PageHeaderVisible: true,
@@ -487,13 +511,13 @@ export function CommonListScreen(app: App, spec: CommonListScreenSpec): PageBuil
     PageBottomHTML: GetSystemPageBottom(spec.tab ?? ''),
     DOMReadyScript: `AddBackgroundColorForPage();${initiate}()`,
     LeavePageCallBack: () => {
-      screen.leave();
+      own?.lifetime.dispose();
       return true;
     },
     Actions: {
       ...(spec.Actions ?? {}),
       [initiate]: start,
-      [nextPage]: () => lists.NextPage(),
+      [nextPage]: () => list.nextPage(),
     },
     SharedActions: spec.SharedActions,
   };
@@ -502,7 +526,7 @@ export function CommonListScreen(app: App, spec: CommonListScreenSpec): PageBuil
 /** The shared list actions, callable from any screen's HTML and as callback names. */
 export function registerListActions(app: App): void {
   const lists = commonLists(app);
-  const shared = (name: string, fn: (...a: any[]) => unknown) => app.actions.registerShared(name, fn);
+  const shared = (name: string, fn: (...a: never[]) => unknown) => app.actions.registerShared(name, fn);
   const rec = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
   shared('CommonParameterClass.New', (c?: unknown) => lists.CommonParameterClass.New(rec(c)));
   shared('CommonParameterClass.Initiate', (c?: unknown) => lists.CommonParameterClass.Initiate(rec(c)));

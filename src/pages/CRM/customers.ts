@@ -1,22 +1,22 @@
 // The two customer lists (my customers, the shared pool) and the customer actions their rows call.
-// The lists have a mechanism of their own beside the shared paged list: their own request record
-// CRMParameter (kept in the page's ServiceData), their own loading flag, search field and count.
-// Viewing, editing and creating a customer are the service's own pages.
+// Each screen's list is a PagedList of its own kind: the request record CRMParameter, the method
+// CRM_LoadCustomerInfoList, its own search field (SearchCustomerKeyword) and count region
+// (TotalCustomerSPAN). Viewing, editing and creating a customer are the service's own pages.
 import type { App } from '../../app-context';
-import type { AjaxResultModel } from '../../service/calls';
+import { reportFailure } from '../../service/calls';
 import { LoadSystemFrameServicePage } from '../../service/webpages';
 import {
-  AppendListRefusal,
-  AppendListReply,
-  commitOnEnter,
+  bindSearchField,
   copySetting,
   FIRST_PAGE_DELAY_MS,
   GetCommonListRegionsHTML,
   GetSearchBarHTML,
-  showRegion,
+  makeScreenList,
+  shownList,
 } from '../../shared/lists';
+import type { PagedList, PagedListConfig } from '../../shared/paged-list';
 import { onePerApp } from '../../shared/per-app';
-import { screenTimer } from '../../shared/screen-timer';
+import type { Dispose } from '../../shell/lifetime';
 import type { ActionFn } from '../../shell/actions';
 import { GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
 import { html } from '../../shell/door';
@@ -93,131 +93,70 @@ export function addNewCustomerInfoURL(IsPublic: boolean, Version: number = Math.
 }
 
 // ---------------------------------------------------------------------------------------------
-// The list mechanism
+// The list of a customer list screen
 
-export type ServiceCall = (success: (r: AjaxResultModel) => void, error: (r: AjaxResultModel) => void) => void;
+/** A customer list: CRMParameter records for `IsPublic`, sent to CRM_LoadCustomerInfoList, counted in TotalCustomerSPAN. */
+export function customerListKind(IsPublic: boolean): PagedListConfig<CRMParameter> {
+  return {
+    param: CUSTOMER_LIST_PARAM,
+    initiate: (setting) => InitiateCRMParameter(IsPublic, setting),
+    method: () => 'CRM_LoadCustomerInfoList',
+    countRegion: 'TotalCustomerSPAN',
+  };
+}
 
-/** The customer lists of one app: the loading flag, the loader, its handlers and the search. */
+const CUSTOMER_LIST_PARAM = 'CRMParameter';
+
+/** The named customer-list operations, each acting on the customer list of the screen on show. */
 export class CustomerLists {
-  /** A customer list request is outstanding. */
-  IsLoadingCustomerList = false;
-  /** Counts the loads; the reply of a load that a search has overtaken is dropped. */
-  private generation = 0;
-  private readonly boundSearch = new WeakSet<HTMLElement>();
-
   readonly CRMParameterClass = {
     New: (IsPublic: unknown): CRMParameter => NewCRMParameter(isPublicArg(IsPublic)),
     Initiate: (IsPublic: unknown, Setting?: Record<string, unknown> | null): CRMParameter =>
       InitiateCRMParameter(isPublicArg(IsPublic), Setting),
-    Update: (IsPublic: unknown, Setting?: Record<string, unknown> | null): void => this.Update(isPublicArg(IsPublic), Setting),
-    ClearUpdate: (IsPublic: unknown, Setting?: Record<string, unknown> | null): void => this.ClearUpdate(isPublicArg(IsPublic), Setting),
+    // The list on show knows whether it is the pool; its record keeps IsPublic unless Setting names it.
+    Update: (_IsPublic: unknown, Setting?: Record<string, unknown> | null): void => this.shown()?.update(Setting),
+    ClearUpdate: (_IsPublic: unknown, Setting?: Record<string, unknown> | null): void => this.shown()?.clearUpdate(Setting),
   };
 
   constructor(private readonly app: App) {}
 
-  /** The record of the list on show, kept in the current page's ServiceData. */
-  get stored(): CRMParameter | null {
-    const v = this.app.template.ServiceData?.CRMParameter;
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as CRMParameter) : null;
-  }
-
-  private Update(IsPublic: boolean, Setting?: Record<string, unknown> | null): void {
-    const record = this.stored ?? NewCRMParameter(IsPublic);
-    copySetting(record, Setting);
-    this.app.template.ServiceData.CRMParameter = record;
-    this.LoadCustomerList(IsPublic, record);
-  }
-
-  private ClearUpdate(IsPublic: boolean, Setting?: Record<string, unknown> | null): void {
-    this.app.region('MainContentDIV')?.replaceChildren();
-    this.Update(IsPublic, Setting);
-  }
-
-  /** Loads one page with the record built from `Setting`; refused while a page is loading. */
-  LoadCustomerList(IsPublic: boolean, Setting?: Record<string, unknown> | null): void {
-    if (this.IsLoadingCustomerList) return;
-    this.IsLoadingCustomerList = true;
-    const record = InitiateCRMParameter(IsPublic, Setting);
-    this.app.template.ServiceData.CRMParameter = record;
-    showRegion(this.app, 'LoadingDataStatusDIV', true);
-    const generation = ++this.generation;
-    const current = (fn: (r: AjaxResultModel) => void) => (r: AjaxResultModel) => {
-      if (generation === this.generation) fn(r);
-    };
-    this.app.calls.LoadServerService(
-      'CRM_LoadCustomerInfoList',
-      false,
-      '',
-      '',
-      { CRMParameter: JSON.stringify(record) },
-      current((r) => this.LoadCustomerListSuccess(r)),
-      current((r) => this.LoadCustomerListError(r)),
-      {},
-    );
-  }
-
-  LoadCustomerListSuccess(r: AjaxResultModel): void {
-    AppendListReply(this.app, r, {
-      countRegion: 'TotalCustomerSPAN',
-      pageno: () => Number(this.stored?.Pageno ?? 1),
-      endLoad: () => this.endLoad(),
-      refuse: (reply) => this.LoadCustomerListError(reply),
-    });
-  }
-
-  LoadCustomerListError(r: AjaxResultModel): void {
-    AppendListRefusal(this.app, r, () => this.endLoad());
-  }
-
-  private endLoad(): void {
-    this.IsLoadingCustomerList = false;
-    showRegion(this.app, 'LoadingDataStatusDIV', false);
-  }
-
-  /** "下一页": the page after the stored one, unless a page is loading. */
-  LoadCustomerListNextPage(IsPublic: boolean): void {
-    if (this.IsLoadingCustomerList) return;
-    const stored = this.stored;
-    if (!stored) return;
-    const pageno = Number(stored.Pageno);
-    this.Update(IsPublic, { Pageno: (Number.isFinite(pageno) ? pageno : 1) + 1 });
-  }
-
-  /** A filter drop-down changed: the rows are emptied and page 1 loads with the filter (refused while a page loads, but recorded). */
-  FilterChanged(IsPublic: boolean, field: 'CustomerCategory' | 'LastActivityDate', value: string): void {
-    this.ClearUpdate(IsPublic, { [field]: value, Pageno: 1 });
-  }
-
-  /** Binds the change of SearchCustomerKeyword (committed on losing the focus, or by Enter) to the keyword search. */
-  BlindSearchCustomerEvent(IsPublic: boolean): void {
-    const field = this.app.region('SearchCustomerKeyword');
-    if (!(field instanceof HTMLInputElement) || this.boundSearch.has(field)) return;
-    this.boundSearch.add(field);
-    field.addEventListener('change', () => this.SearchCustomer(IsPublic, field));
-    commitOnEnter(field);
-  }
-
-  /** The keyword search: never refused, the rows emptied, page 1 with the keyword and the filters kept. */
-  SearchCustomer(IsPublic: boolean, field: HTMLInputElement): void {
-    this.IsLoadingCustomerList = false;
-    this.app.region('MainContentDIV')?.replaceChildren();
-    const keyword = field.value !== '' && field.value === field.placeholder ? '' : field.value;
-    this.Update(IsPublic, { SearchKeyword: keyword, Pageno: 1 });
-  }
-
-  /** The screen's start: a load left by an earlier screen does not block it; a fresh record. */
-  InitiateLoadCustomerList(IsPublic: boolean): void {
-    this.IsLoadingCustomerList = false;
-    this.BlindSearchCustomerEvent(IsPublic);
-    this.LoadCustomerList(IsPublic, NewCRMParameter(IsPublic));
+  /** The customer list of the screen on show, if it is a customer list screen. */
+  shown(): PagedList<CRMParameter> | null {
+    return shownList<CRMParameter>(this.app, CUSTOMER_LIST_PARAM);
   }
 }
 
-/** The customer lists of `app` (one per app). */
+/** The named customer-list operations of `app` (one per app). */
 export const customerLists: (app: App) => CustomerLists = onePerApp((app) => new CustomerLists(app));
 
 // ---------------------------------------------------------------------------------------------
 // The customer actions: they stay available on every screen once customer management was opened.
+
+const DELETE_CUSTOMER_ACTION = '删除客户';
+
+/** Asks, then deletes the customer; the list on show is emptied and reloaded with its record as it stands. */
+export async function DeleteCustomerInfo(app: App, IsPublic: boolean, CustomerID: unknown): Promise<void> {
+  if (!(await app.confirm(DELETE_CUSTOMER_QUESTION))) return;
+  app.template.ShowLoadingStatusDIV('', '正在删除...', true);
+  try {
+    await app.calls.request(
+      'CRM_DeleteCustomerInfo',
+      { IsPublic, CustomerID: CustomerID === null || CustomerID === undefined ? '' : String(CustomerID) },
+      { quiet: true },
+    );
+  } catch (e) {
+    reportFailure(app, DELETE_CUSTOMER_ACTION, e);
+    return;
+  }
+  DeleteCustomerInfoSucceeded(app);
+}
+
+function DeleteCustomerInfoSucceeded(app: App): void {
+  app.template.HideLoadingStatusDIV();
+  // The page last loaded, not page 1.
+  customerLists(app).shown()?.clearUpdate({});
+  app.popup(DELETE_CUSTOMER_ACTION, `${DELETE_CUSTOMER_ACTION}成功！`);
+}
 
 export function customerActions(app: App): Record<string, ActionFn> {
   const lists = customerLists(app);
@@ -228,29 +167,9 @@ export function customerActions(app: App): Record<string, ActionFn> {
       void LoadSystemFrameServicePage(app, editCustomerInfoURL(isPublicArg(IsPublic), CustomerID), ''),
     LoadAddNewCustomerInfoPage: (IsPublic: unknown) =>
       void LoadSystemFrameServicePage(app, addNewCustomerInfoURL(isPublicArg(IsPublic)), 'LoadCRMSystemMessage'),
-    DeleteCustomerInfo: (IsPublic: unknown, CustomerID: unknown) => {
-      const isPublic = isPublicArg(IsPublic);
-      void app.confirm(DELETE_CUSTOMER_QUESTION).then((ok) => {
-        if (!ok) return;
-        app.template.ShowLoadingStatusDIV('', '正在删除...', true);
-        app.calls.LoadServerService(
-          'CRM_DeleteCustomerInfo',
-          false,
-          '',
-          '',
-          { IsPublic: isPublic, CustomerID: CustomerID === null || CustomerID === undefined ? '' : String(CustomerID) },
-          'DeleteCustomerInfoSuccess',
-          'Common_Error',
-          { IsPublic: isPublic, ActionName: '删除客户' },
-        );
-      });
-    },
-    DeleteCustomerInfoSuccess: (r: AjaxResultModel) => {
-      app.template.HideLoadingStatusDIV();
-      // The list is emptied and reloaded with its record as it stands (the page last loaded).
-      lists.CRMParameterClass.ClearUpdate(r?.IsPublic, {});
-      app.popup('删除客户', '删除客户成功！');
-    },
+    DeleteCustomerInfo: (IsPublic: unknown, CustomerID: unknown) => void DeleteCustomerInfo(app, isPublicArg(IsPublic), CustomerID),
+    // Named for the service's replies; the delete itself goes on with DeleteCustomerInfoSucceeded.
+    DeleteCustomerInfoSuccess: () => DeleteCustomerInfoSucceeded(app),
     AddCustomerPhoto: (CustomerID: unknown, CustomerName: unknown) =>
       app.loader.LoadPage('ServiceFactory/CRM/AddCustomerPhoto', {
         CustomerID: CustomerID === null || CustomerID === undefined ? '' : String(CustomerID),
@@ -292,22 +211,29 @@ const FILTERS_HTML = html`<div class="CRMFilterBar"><span class="CRMFilterCaptio
 
 function customerListPage(app: App, screen: CustomerListScreen, shared: () => Record<string, ActionFn>): PageDefinition {
   return {
-    build() {
-      const lists = customerLists(app);
-      const life = screenTimer(app);
-      const bindFilters = () => {
+    build(visit) {
+      const list = makeScreenList(app, visit, customerListKind(screen.IsPublic));
+      let bound = false;
+      /** The filters and the keyword field: each change drops the page in flight and starts again at page 1. */
+      const bind = () => {
+        if (bound) return;
+        bound = true;
         for (const id of ['CustomerCategory', 'LastActivityDate'] as const) {
-          const select = app.region(id);
-          if (!(select instanceof HTMLSelectElement) || select.dataset.bound) continue;
-          select.dataset.bound = '1';
-          select.addEventListener('change', () => lists.FilterChanged(screen.IsPublic, id, select.value));
+          const select = list.region(id);
+          if (select instanceof HTMLSelectElement) list.listen(select, 'change', () => list.refine({ [id]: select.value, Pageno: 1 }));
         }
+        const field = list.region('SearchCustomerKeyword');
+        if (field instanceof HTMLInputElement) bindSearchField(list, field);
       };
-      const InitiateLoadCustomerList = () =>
-        life.after(FIRST_PAGE_DELAY_MS, () => {
-          bindFilters();
-          lists.InitiateLoadCustomerList(screen.IsPublic);
+      let wait: Dispose | null = null;
+      const InitiateLoadCustomerList = () => {
+        wait?.();
+        wait = list.after(FIRST_PAGE_DELAY_MS, () => {
+          wait = null;
+          bind();
+          list.start(NewCRMParameter(screen.IsPublic));
         });
+      };
       return {
         PageTitle: pageTitle(screen.title),
         PageHeaderVisible: true,
@@ -320,13 +246,12 @@ function customerListPage(app: App, screen: CustomerListScreen, shared: () => Re
         PageBottomHTML: GetSystemPageBottom('crm'),
         DOMReadyScript: 'AddBackgroundColorForPage();InitiateLoadCustomerList()',
         LeavePageCallBack: () => {
-          life.leave();
           app.actions.run('RemoveBackgroundColorForPage()');
           return true;
         },
         Actions: {
           InitiateLoadCustomerList,
-          LoadCustomerListNextPage: () => lists.LoadCustomerListNextPage(screen.IsPublic),
+          LoadCustomerListNextPage: () => list.nextPage(),
         },
         SharedActions: shared(),
       };

@@ -4,10 +4,9 @@
 // The reminder screens name the entity of the records they remind of, so they share its actions.
 // Screens with further controls (the action record and installation lists) take them as extras.
 import type { App } from '../../app-context';
-import type { AjaxResultModel } from '../../service/calls';
+import { reportFailure } from '../../service/calls';
 import { LoadSystemFrameServicePage } from '../../service/webpages';
-import { commonLists, FIRST_PAGE_DELAY_MS, GetCommonListRegionsHTML, GetSearchBarHTML, ListHeaderTitle } from '../../shared/lists';
-import { screenTimer } from '../../shared/screen-timer';
+import { commonLists, commonListStart, GetCommonListRegionsHTML, GetSearchBarHTML, ListHeaderTitle } from '../../shared/lists';
 import type { ActionFn } from '../../shell/actions';
 import { GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
@@ -145,52 +144,48 @@ export interface RecordListExtras {
   SharedActions?: Record<string, ActionFn>;
 }
 
+/** Asks, then deletes record `ID` of the row's kind; the list on show reloads from page 1. */
+export async function DeleteRecord(app: App, r: RecordListRow, ID: unknown): Promise<void> {
+  const n = recordListNames(r);
+  if (!(await app.confirm(n.deleteQuestion))) return;
+  app.template.ShowLoadingStatusDIV('', '正在删除...', true);
+  try {
+    await app.calls.request(n.deleteMethod, { ID: ID === null || ID === undefined ? '' : String(ID) }, { quiet: true });
+  } catch (e) {
+    reportFailure(app, n.deleteActionName, e);
+    return;
+  }
+  RecordDeleted(app, r);
+}
+
+/** A record was deleted: page 1 again, with the keyword and every other stored field, then the message. */
+function RecordDeleted(app: App, r: RecordListRow): void {
+  const n = recordListNames(r);
+  app.template.HideLoadingStatusDIV();
+  commonLists(app).shown()?.clearUpdate({ Pageno: 1 });
+  app.popup(n.deleteActionName, n.deleteSuccessText);
+}
+
 /** The page actions of a row's screen, in the order they are listed: list, view, edit, delete, delete success. */
 export function recordActions(app: App, r: RecordListRow): Record<string, ActionFn> {
   const n = recordListNames(r);
-  const lists = commonLists(app);
   return {
     [n.viewAction]: (ID: unknown) => void LoadSystemFrameServicePage(app, viewRecordURL(r, ID), ''),
     [n.editAction]: (ID: unknown) => void LoadSystemFrameServicePage(app, editRecordURL(r, ID), ''),
-    [n.deleteAction]: (ID: unknown) => {
-      void app.confirm(n.deleteQuestion).then((ok) => {
-        if (!ok) return;
-        app.template.ShowLoadingStatusDIV('', '正在删除...', true);
-        app.calls.LoadServerService(
-          n.deleteMethod,
-          false,
-          '',
-          '',
-          { ID: ID === null || ID === undefined ? '' : String(ID) },
-          n.deleteSuccessAction,
-          'Common_Error',
-          { ActionName: n.deleteActionName },
-        );
-      });
-    },
-    [n.deleteSuccessAction]: (_r: AjaxResultModel) => {
-      app.template.HideLoadingStatusDIV();
-      // Page 1 again, with the keyword and every other stored field.
-      lists.CommonParameterClass.ClearUpdate({ Pageno: 1 });
-      app.popup(n.deleteActionName, n.deleteSuccessText);
-    },
+    [n.deleteAction]: (ID: unknown) => void DeleteRecord(app, r, ID),
+    // Named for the service's replies; the delete itself goes on with RecordDeleted.
+    [n.deleteSuccessAction]: () => RecordDeleted(app, r),
   };
 }
 
 function recordListPage(app: App, r: RecordListRow, extras: RecordListExtras): PageDefinition {
   const n = recordListNames(r);
   return {
-    build() {
-      const lists = commonLists(app);
-      const screen = screenTimer(app);
-      const start = () =>
-        screen.after(FIRST_PAGE_DELAY_MS, () => {
-          lists.BlindCommonSearchEvent({});
-          extras.bind?.();
-          // A load left outstanding by an earlier screen does not block this one.
-          lists.IsLoadingCommonDataList = false;
-          lists.LoadCommonDataList({ ServerFunctionName: r.method, OrderBy: RECORD_ORDER_BY }, r.header);
-        });
+    build(visit) {
+      const { list, start } = commonListStart(app, visit, {
+        setting: { ServerFunctionName: r.method, OrderBy: RECORD_ORDER_BY },
+        bind: () => extras.bind?.(),
+      });
       return {
         PageTitle: pageTitle(r.documentTitle),
         PageHeaderVisible: true,
@@ -200,13 +195,12 @@ function recordListPage(app: App, r: RecordListRow, extras: RecordListExtras): P
         PageBottomHTML: GetSystemPageBottom('crm'),
         DOMReadyScript: `AddBackgroundColorForPage();${n.initiateAction}()`,
         LeavePageCallBack: () => {
-          screen.leave();
           app.actions.run('RemoveBackgroundColorForPage()');
           return true;
         },
         Actions: {
           [n.initiateAction]: start,
-          [n.nextPageAction]: () => lists.NextPage(),
+          [n.nextPageAction]: () => list.nextPage(),
           ...recordActions(app, r),
           ...(extras.Actions ?? {}),
         },

@@ -87,18 +87,22 @@ function viewActions(app: App) {
 
 function stockListPage(app: App, def: StockList): PageDefinition {
   return {
-    build: () =>
-      CommonListScreen(app, {
-        list: def.list,
-        documentTitle: def.documentTitle,
-        header: def.header,
-        backHref: 'LoadPage()',
-        tab: '',
-        setting: { ServerFunctionName: def.method, OrderBy: LIST_ORDER_BY },
-        placeholder: def.placeholder,
-        dateTitle: def.dateTitle,
-        SharedActions: viewActions(app),
-      }),
+    build: (visit) =>
+      CommonListScreen(
+        app,
+        {
+          list: def.list,
+          documentTitle: def.documentTitle,
+          header: def.header,
+          backHref: 'LoadPage()',
+          tab: '',
+          setting: { ServerFunctionName: def.method, OrderBy: LIST_ORDER_BY },
+          placeholder: def.placeholder,
+          dateTitle: def.dateTitle,
+          SharedActions: viewActions(app),
+        },
+        visit,
+      ),
   };
 }
 

@@ -90,7 +90,7 @@ describe('the customer lists', () => {
     expect(document.body.classList.contains('ui-mobile-viewport-grey')).toBe(true);
   });
 
-  it('while a page is loading: next page refused, a filter change empties the rows and records the filter unsent, a search is sent at once', async () => {
+  it('while a page is loading: next page refused; a filter change or a search drops the page and asks afresh', async () => {
     const t = crmApp();
     await t.open('PrivateCustomerList');
     const first = t.last(LIST);
@@ -99,16 +99,21 @@ describe('the customer lists', () => {
     const second = t.last(LIST);
     expect(sent(second, 'CRMParameter')).toMatchObject({ Pageno: 2 });
 
-    // Page 2 is outstanding.
+    // Page 2 is outstanding: a further next page is refused.
     await t.run('LoadCustomerListNextPage()');
-    pick(t, 'CustomerCategory', '企业客户');
     expect(t.calls(LIST)).toHaveLength(2);
-    expect(t.rows()).toEqual([]);
-    expect(t.app.template.ServiceData.CRMParameter).toMatchObject({ CustomerCategory: '企业客户', Pageno: 1 });
-
-    // A search is never refused: the keyword, both filters, page 1.
-    search(t, '华通');
+    // A filter change is a new question: page 2 is dropped, the rows emptied, page 1 asked for.
+    pick(t, 'CustomerCategory', '企业客户');
+    expect(second.aborted).toBe(true);
     expect(t.calls(LIST)).toHaveLength(3);
+    expect(t.rows()).toEqual([]);
+    expect(crmParameter(t)).toMatchObject({ CustomerCategory: '企业客户', Pageno: 1 });
+    const filtered = t.last(LIST);
+
+    // So is a search: the keyword, both filters, page 1.
+    search(t, '华通');
+    expect(filtered.aborted).toBe(true);
+    expect(t.calls(LIST)).toHaveLength(4);
     expect(crmParameter(t)).toMatchObject({
       CustomerCategory: '企业客户',
       LastActivityDate: '',
@@ -116,9 +121,7 @@ describe('the customer lists', () => {
       Pageno: 1,
       IsPublic: false,
     });
-    // The overtaken page 2 is dropped; the search's page is shown.
-    await second.reply(listEnvelope(20, 4, ROW(2)));
-    expect(t.rows()).toEqual([]);
+    // The search's page is shown.
     await t.last(LIST).reply(listEnvelope(6, 2, ROW(3)));
     expect(t.rows()).toEqual(['客户3']);
 
@@ -149,7 +152,8 @@ describe('the customer lists', () => {
     ],
     ['a single page', listEnvelope(3, 1, ROW(1)), ['客户0', '客户1'], '(3)', false],
     ['an empty Result', { IsSuccess: true, Result: '', ErrorMsg: '' }, ['客户0'], '(9)', false],
-    ['a refusal', refused('<span class="Refused">客户列表参数格式不正确。</span>'), ['客户0', '客户列表参数格式不正确。'], '(9)', true],
+    // The service's reason goes under the rows with the retry control.
+    ['a refusal', refused('<span class="Refused">客户列表参数格式不正确。</span>'), ['客户0', '客户列表参数格式不正确。重试'], '(9)', true],
   ])('a reply with %s', async (_name, envelope, rows, count, nextShown) => {
     const t = crmApp();
     await t.open('PrivateCustomerList');

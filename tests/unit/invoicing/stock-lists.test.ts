@@ -1,15 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import invoicing from '../../../src/pages/InvoicingSystem/index.ts';
-import { listPage, makeTestApp, settle, tap, type TestApp } from '../lists/fake-app.ts';
+import { listApp, listPage, sent, tap, type ListTestApp } from '../lists/helpers.ts';
 
 const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
 const PRODUCT_PLACEHOLDER = '搜索产品编号、名称、描述、序列号、条码等...';
 
-let t: TestApp;
+let t: ListTestApp;
 beforeEach(() => {
   vi.useFakeTimers();
-  t = makeTestApp(invoicing);
+  t = listApp(invoicing);
 });
+
+const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`no element #${id}`);
+  return found as T;
+};
 
 function open(page: string): void {
   t.app.loader.LoadPage(`ServiceFactory/InvoicingSystem/${page}`);
@@ -33,14 +39,14 @@ describe('the three screens', () => {
     open(page);
     expect(document.title).toBe(title);
     expect(document.querySelector('.PageHeaderTitle')?.textContent).toBe(header);
-    expect(t.el('PageHeaderDIV').querySelector('#TotalResultSPAN')).not.toBeNull();
+    expect(el('PageHeaderDIV').querySelector('#TotalResultSPAN')).not.toBeNull();
     expect(document.querySelector('.TabActive')).toBeNull();
-    expect(t.el<HTMLInputElement>('SearchKeyword').placeholder).toBe(placeholder);
+    expect(el<HTMLInputElement>('SearchKeyword').placeholder).toBe(placeholder);
     expect(document.querySelector('.SearchDateBar')?.textContent ?? null).toBe(dateBar);
-    if (dateBar) expect([t.el<HTMLInputElement>('StartDate').value, t.el<HTMLInputElement>('EndDate').value]).toEqual(['', '']);
+    if (dateBar) expect([el<HTMLInputElement>('StartDate').value, el<HTMLInputElement>('EndDate').value]).toEqual(['', '']);
     expect(t.text('NextPageButtonDIV')).toBe('下一页');
-    expect(t.http.of(method)).toHaveLength(1);
-    expect(t.http.last(method).list).toEqual({
+    expect(t.calls(method)).toHaveLength(1);
+    expect(sent(t.last(method))).toEqual({
       ServerFunctionName: method,
       SearchKeyword: '',
       OrderBy: 'order by ID desc',
@@ -49,34 +55,31 @@ describe('the three screens', () => {
       Pageno: 1,
     });
     // The back button opens the desktop, whatever the history holds.
-    tap(t, '返回');
+    tap('返回');
     expect(t.app.loader.LastLoadPageName).toBe('index');
   });
 
   it('pages on through "下一页" and keeps a date range through searches and next pages', async () => {
     const method = 'InvoicingSystem_LoadStorageOutList';
     open('StorageOutList');
-    t.http.last(method).reply(listPage(18, 4, '<div class="ListItem">CK001</div>'));
-    await settle();
-    t.el<HTMLInputElement>('StartDate').value = '2024-05-01';
-    t.el('StartDate').dispatchEvent(new FocusEvent('blur'));
-    expect(t.http.last(method).list).toMatchObject({ Pageno: 1, StartDate: '2024-05-01', EndDate: '' });
-    t.http.last(method).reply(listPage(9, 2, '<div class="ListItem">CK002</div>'));
-    await settle();
-    tap(t, '下一页');
-    expect(t.http.last(method).list).toMatchObject({ Pageno: 2, StartDate: '2024-05-01' });
-    t.http.last(method).reply(listPage(9, 2, '<div class="ListItem">CK003</div>'));
-    await settle();
+    await t.last(method).reply(listPage(18, 4, '<div class="ListItem">CK001</div>'));
+    el<HTMLInputElement>('StartDate').value = '2024-05-01';
+    el('StartDate').dispatchEvent(new FocusEvent('blur'));
+    expect(sent(t.last(method))).toMatchObject({ Pageno: 1, StartDate: '2024-05-01', EndDate: '' });
+    await t.last(method).reply(listPage(9, 2, '<div class="ListItem">CK002</div>'));
+    tap('下一页');
+    expect(sent(t.last(method))).toMatchObject({ Pageno: 2, StartDate: '2024-05-01' });
+    await t.last(method).reply(listPage(9, 2, '<div class="ListItem">CK003</div>'));
     expect(t.visible('NextPageButtonDIV')).toBe(false);
-    const field = t.el<HTMLInputElement>('SearchKeyword');
+    const field = el<HTMLInputElement>('SearchKeyword');
     field.value = '北京总仓';
     field.dispatchEvent(new Event('change'));
-    expect(t.http.last(method).list).toMatchObject({ SearchKeyword: '北京总仓', Pageno: 1, StartDate: '2024-05-01', EndDate: '' });
+    expect(sent(t.last(method))).toMatchObject({ SearchKeyword: '北京总仓', Pageno: 1, StartDate: '2024-05-01', EndDate: '' });
   });
 });
 
 describe('the detail pages', () => {
-  const opened = () => t.browser.opened.map((p) => new URL(p.url).searchParams.get('ServiceURL') ?? '');
+  const opened = () => t.pages.map((p) => new URL(p.url).searchParams.get('ServiceURL') ?? '');
   const VERSION = /&Version=(0(\.\d+)?|\d\.\d+e-\d+)$/;
 
   it.each([
@@ -102,13 +105,13 @@ describe('the detail pages', () => {
     expect(a).not.toBe(b);
     const exit = vi.fn();
     t.app.actions.registerShared('ReLoadPage', exit);
-    t.browser.opened[0].close();
+    t.pages[0].close();
     expect(exit).not.toHaveBeenCalled();
   });
 
   it("open from the service's row links in either form", async () => {
     open('StorageList');
-    t.http
+    await t
       .last('InvoicingSystem_LoadStorageList')
       .reply(
         listPage(
@@ -117,9 +120,8 @@ describe('the detail pages', () => {
           `<div class="ListItem"><a href="javascript:LoadViewStoragePage('26')"><h3>会议平板 65英寸</h3></a><button type="button" onclick="LoadViewStoragePage('26')">查看库存</button></div>`,
         ),
       );
-    await settle();
-    tap(t, '会议平板 65英寸');
-    tap(t, '查看库存');
+    tap('会议平板 65英寸');
+    tap('查看库存');
     expect(opened().map((u) => u.replace(/&Version=.*$/, ''))).toEqual([
       expect.stringMatching(/StorageClass\.LoadDataGrid\.aspx\?Method=ViewStorageMobile&MethodName=.+&ID=26$/),
       expect.stringMatching(/&ID=26$/),

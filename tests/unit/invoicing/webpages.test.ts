@@ -5,7 +5,10 @@ import {
   LoadSystemFrameServicePageBySystemBrowser,
   ServicePageAddress,
 } from '../../../src/service/webpages.ts';
-import { BASE, makeTestApp, TOKEN } from '../lists/fake-app.ts';
+import { TEST_SESSION } from '../fakes/app.ts';
+import { listApp, TEST_BASE as BASE } from '../lists/helpers.ts';
+
+const TOKEN = TEST_SESSION.Token;
 
 const PAGE =
   'Service.CRM.CustomizedWCFUI.ServiceFactory.CRM.CustomerCareClass.LoadDataGrid.aspx?Method=View&MethodName=%E6%9F%A5%E7%9C%8B&ID=12&Filter=a=b&Version=0.5';
@@ -21,10 +24,10 @@ describe('the opening address', () => {
   });
 
   it('is built for the signed-in user, with a new random Version each time', () => {
-    const t = makeTestApp();
+    const t = listApp();
     LoadSystemFrameServicePage(t.app, PAGE, '');
     LoadSystemFrameServicePage(t.app, PAGE, '');
-    const [a, b] = t.browser.opened.map((p) => new URL(p.url).searchParams);
+    const [a, b] = t.pages.map((p) => new URL(p.url).searchParams);
     expect(a.get('Token')).toBe(TOKEN);
     expect(a.get('ServiceURL')).toBe(PAGE);
     expect(Number(a.get('Version'))).toBeGreaterThanOrEqual(0);
@@ -33,12 +36,12 @@ describe('the opening address', () => {
   });
 
   it('opens nothing without a session record', () => {
-    const t = makeTestApp();
+    const t = listApp();
     t.app.user.Delete();
     expect(LoadSystemFrameServicePage(t.app, PAGE, 'ReLoadPage')).toBeNull();
     LoadSystemFrameServicePageBySystemBrowser(t.app, PAGE);
-    expect(t.browser.opened).toEqual([]);
-    expect(t.browser.external).toEqual([]);
+    expect(t.pages).toEqual([]);
+    expect(t.external).toEqual([]);
   });
 });
 
@@ -50,12 +53,12 @@ describe('closing', () => {
     ],
     ['the back key or the close control', (close: () => void) => close()],
   ])('%s closes it and runs the exit handler with the exit event', (_, how) => {
-    const t = makeTestApp();
+    const t = listApp();
     const exit = vi.fn();
     t.app.actions.registerShared('AfterEdit', exit);
     const focus = vi.spyOn(t.platform.view, 'focus');
     LoadSystemFrameServicePage(t.app, PAGE, 'AfterEdit');
-    const page = t.browser.opened[0];
+    const page = t.pages[0];
     page.handlers.onLoad?.(`${BASE}${PAGE}`);
     expect(page.closed).toBe(false);
     how(
@@ -69,14 +72,14 @@ describe('closing', () => {
   });
 
   it('keeps one exit handler per opened page; an empty name runs nothing', () => {
-    const t = makeTestApp();
+    const t = listApp();
     const calls: string[] = [];
     t.app.actions.registerShared('First', () => calls.push('First'));
     t.app.actions.registerShared('Second', () => calls.push('Second'));
     t.app.actions.run(
       `LoadSystemFrameServicePage('A.aspx?ID=1','First');LoadSystemFrameServicePage('B.aspx?ID=2','Second');LoadSystemFrameServicePage('C.aspx','')`,
     );
-    const [a, b, c] = t.browser.opened;
+    const [a, b, c] = t.pages;
     c.close();
     b.close();
     a.close();
@@ -85,7 +88,7 @@ describe('closing', () => {
   });
 
   it('says so when the focus cannot be given back, and still runs the exit handler', () => {
-    const t = makeTestApp();
+    const t = listApp();
     const exit = vi.fn();
     t.app.actions.registerShared('ReLoadAfter', exit);
     vi.spyOn(t.platform.view, 'focus').mockImplementation(() => {
@@ -93,7 +96,7 @@ describe('closing', () => {
     });
     const alert = vi.spyOn(t.platform, 'plainAlert').mockImplementation(() => {});
     LoadSystemFrameServicePage(t.app, PAGE, 'ReLoadAfter');
-    t.browser.opened[0].close();
+    t.pages[0].close();
     expect(alert).toHaveBeenCalledWith(`${EXIT_ERROR_TEXT}no window`);
     expect(exit).toHaveBeenCalledTimes(1);
   });
@@ -101,12 +104,12 @@ describe('closing', () => {
 
 describe('the external browser', () => {
   it('gets the same address; without one the page opens in a view of its own', () => {
-    const t = makeTestApp();
+    const t = listApp();
     LoadSystemFrameServicePageBySystemBrowser(t.app, PAGE);
-    expect(new URL(t.browser.external[0]).searchParams.get('ServiceURL')).toBe(PAGE);
-    expect(t.browser.opened).toEqual([]);
-    t.browser.externalWorks = false;
+    expect(new URL(t.external[0]).searchParams.get('ServiceURL')).toBe(PAGE);
+    expect(t.pages).toEqual([]);
+    t.externalWorks = false;
     t.app.actions.run(`LoadSystemFrameServicePageBySystemBrowser('D.aspx?a=1&b=2')`);
-    expect(new URL(t.browser.opened[0].url).searchParams.get('ServiceURL')).toBe('D.aspx?a=1&b=2');
+    expect(new URL(t.pages[0].url).searchParams.get('ServiceURL')).toBe('D.aspx?a=1&b=2');
   });
 });

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../src/app-context.ts';
+import type { Visit } from '../../../src/shell/loader.ts';
 import { CommonListScreen, commonLists, NewCommonParameter, NO_MORE_TEXT } from '../../../src/shared/lists.ts';
-import { listPage, makeTestApp, settle, tap, type TestApp } from './fake-app.ts';
+import { html } from '../../../src/shell/door.ts';
+import { listApp, listPage, sent as record, tap, type ListTestApp } from './helpers.ts';
 
 const LIST = 'ServiceFactory/Test/DemoList';
 const METHOD = 'Test_LoadDemoList';
@@ -9,25 +11,34 @@ const PLACEHOLDER = '搜索名称、编号等...';
 
 const pages = (app: App) => ({
   [LIST]: {
-    build: () =>
-      CommonListScreen(app, {
-        list: 'DemoList',
-        documentTitle: '测试列表',
-        header: '测试列表',
-        setting: { ServerFunctionName: METHOD, OrderBy: 'order by ID desc' },
-        placeholder: PLACEHOLDER,
-        dateTitle: '日期范围',
-      }),
+    build: (visit: Visit) =>
+      CommonListScreen(
+        app,
+        {
+          list: 'DemoList',
+          documentTitle: '测试列表',
+          header: '测试列表',
+          setting: { ServerFunctionName: METHOD, OrderBy: 'order by ID desc' },
+          placeholder: PLACEHOLDER,
+          dateTitle: '日期范围',
+        },
+        visit,
+      ),
   },
-  'ServiceFactory/Test/Other': { build: () => ({ PageMainContentHTML: '<p id="OtherDIV">其他页面</p>' }) },
+  'ServiceFactory/Test/Other': { build: () => ({ PageMainContentHTML: html`<p id="OtherDIV">其他页面</p>` }) },
 });
 
 const rows = (page: number) => `<div class="row">第${page}页-1</div><div class="row">第${page}页-2</div>`;
+const el = <T extends HTMLElement = HTMLElement>(id: string): T => {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`no element #${id}`);
+  return found as T;
+};
 const rowTexts = () => [...document.querySelectorAll('#MainContentDIV > *')].map((e) => e.textContent);
 
-let t: TestApp;
+let t: ListTestApp;
 const lists = () => commonLists(t.app);
-const sent = () => t.http.of(METHOD);
+const sent = () => t.calls(METHOD).map((r) => ({ list: record(r) }));
 
 /** Shows the list screen and lets its first-page timer run. */
 function openList(): void {
@@ -37,13 +48,12 @@ function openList(): void {
 
 /** Answers the newest list request with page `n` of `total` pages. */
 async function answer(n: number, total: number, totalResult = total * 2): Promise<void> {
-  t.http.last(METHOD).reply(listPage(totalResult, total, rows(n)));
-  await settle();
+  await t.last(METHOD).reply(listPage(totalResult, total, rows(n)));
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  t = makeTestApp(pages);
+  t = listApp(pages);
 });
 
 describe('CommonParameterClass', () => {
@@ -66,10 +76,10 @@ describe('CommonParameterClass', () => {
   it('sends the record as JSON text with the standard fields ahead of the dates after a date change', async () => {
     openList();
     await answer(1, 3);
-    t.el<HTMLInputElement>('StartDate').value = '2024-03-01';
-    t.el<HTMLInputElement>('EndDate').value = '2024-03-31';
-    t.el('EndDate').dispatchEvent(new FocusEvent('blur'));
-    const text = sent().at(-1)!.params.CommonParameter;
+    el<HTMLInputElement>('StartDate').value = '2024-03-01';
+    el<HTMLInputElement>('EndDate').value = '2024-03-31';
+    el('EndDate').dispatchEvent(new FocusEvent('blur'));
+    const text = t.last(METHOD).param('CommonParameter');
     expect(text).toBe(
       JSON.stringify({
         ServerFunctionName: METHOD,
@@ -133,10 +143,9 @@ describe('LoadCommonDataListSuccess', () => {
     },
   ])('$name', async ({ pageno, reply, rows: n, count, note, next }) => {
     t.app.loader.LoadPage(LIST);
-    t.el('NextPageButtonDIV').classList.remove('Hidden'); // whatever it was, the reply decides
+    el('NextPageButtonDIV').classList.remove('Hidden'); // whatever it was, the reply decides
     lists().LoadCommonDataList({ ServerFunctionName: METHOD, Pageno: pageno });
-    t.http.last(METHOD).reply(reply);
-    await settle();
+    await t.last(METHOD).reply(reply);
     expect(lists().IsLoadingCommonDataList).toBe(false);
     expect(t.visible('LoadingDataStatusDIV')).toBe(false);
     const shown = [...document.querySelectorAll('#MainContentDIV > :not(.NoMoreData)')];
@@ -149,71 +158,25 @@ describe('LoadCommonDataListSuccess', () => {
   it('shows the count in red', async () => {
     openList();
     await answer(1, 3, 14);
-    expect(t.el('TotalResultSPAN').querySelector('.TotalResultCount')?.textContent).toBe('14');
-  });
-});
-
-describe('failed and unusable loads', () => {
-  it.each([
-    [
-      'a refusal',
-      { IsSuccess: false, Result: '', ErrorMsg: '<span class="err">列表加载失败：无权限</span>' },
-      ['第1页-1', '第1页-2', '列表加载失败：无权限'],
-    ],
-    ['a Result that is not the list record', { IsSuccess: true, Result: '[1,2,3]', ErrorMsg: '' }, ['第1页-1', '第1页-2']],
-    ['a Result that is not JSON', { IsSuccess: true, Result: '<b>oops</b>', ErrorMsg: '' }, ['第1页-1', '第1页-2']],
-  ])('%s: appended as it stands, the flag cleared, the next page still works', async (_, envelope, expected) => {
-    openList();
-    await answer(1, 3);
-    tap(t, '下一页');
-    t.http.last(METHOD).reply(envelope);
-    await settle();
-    expect(rowTexts()).toEqual(expected);
-    expect(lists().IsLoadingCommonDataList).toBe(false);
-    expect(t.visible('LoadingDataStatusDIV')).toBe(false);
-    expect(t.visible('NextPageButtonDIV')).toBe(true);
-    tap(t, '下一页');
-    expect(sent().at(-1)!.list.Pageno).toBe(3);
-  });
-
-  it('a transport failure appends nothing visible and lets the user go on', async () => {
-    openList();
-    await answer(1, 3);
-    tap(t, '下一页');
-    t.http.last(METHOD).fail();
-    await settle();
-    expect(rowTexts()).toEqual(['第1页-1', '第1页-2']);
-    expect(lists().IsLoadingCommonDataList).toBe(false);
-    expect(t.visible('LoadingDataStatusDIV')).toBe(false);
-    t.el<HTMLInputElement>('SearchKeyword').value = '张';
-    t.el('SearchKeyword').dispatchEvent(new Event('change'));
-    expect(sent().at(-1)!.list).toMatchObject({ SearchKeyword: '张', Pageno: 1 });
-  });
-
-  it('a next-page press while a page loads does nothing', async () => {
-    openList();
-    await answer(1, 3);
-    tap(t, '下一页');
-    tap(t, '下一页');
-    expect(sent().map((r) => r.list.Pageno)).toEqual([1, 2]);
+    expect(el('TotalResultSPAN').querySelector('.TotalResultCount')?.textContent).toBe('14');
   });
 });
 
 describe('search and dates', () => {
   const search = (value: string) => {
-    const field = t.el<HTMLInputElement>('SearchKeyword');
+    const field = el<HTMLInputElement>('SearchKeyword');
     field.value = value;
     field.dispatchEvent(new Event('change'));
   };
   const setDates = (start: string, end: string, leave: 'StartDate' | 'EndDate' = 'EndDate') => {
-    t.el<HTMLInputElement>('StartDate').value = start;
-    t.el<HTMLInputElement>('EndDate').value = end;
-    t.el(leave).dispatchEvent(new FocusEvent('blur'));
+    el<HTMLInputElement>('StartDate').value = start;
+    el<HTMLInputElement>('EndDate').value = end;
+    el(leave).dispatchEvent(new FocusEvent('blur'));
   };
 
   it('shows the placeholder and the clear control, and attaches the date pickers', async () => {
     openList();
-    expect(t.el<HTMLInputElement>('SearchKeyword').placeholder).toBe(PLACEHOLDER);
+    expect(el<HTMLInputElement>('SearchKeyword').placeholder).toBe(PLACEHOLDER);
     expect(document.querySelector('.SearchClear')?.getAttribute('title')).toBe('清空');
     expect(t.pickers.map((p) => p.id)).toEqual(['StartDate', 'EndDate']);
     expect(document.querySelector('.SearchDateBar')?.textContent).toBe('日期范围：~');
@@ -230,16 +193,14 @@ describe('search and dates', () => {
   it('a search empties the rows, starts again at page 1, and wins over a page still loading', async () => {
     openList();
     await answer(1, 3);
-    tap(t, '下一页');
-    const stale = t.http.last(METHOD);
+    tap('下一页');
+    const stale = t.last(METHOD);
     search('会议平板');
-    const fresh = t.http.last(METHOD);
-    expect(fresh.list).toMatchObject({ SearchKeyword: '会议平板', Pageno: 1 });
-    stale.reply(listPage(14, 3, rows(2)));
-    await settle();
+    const fresh = t.last(METHOD);
+    expect(record(fresh)).toMatchObject({ SearchKeyword: '会议平板', Pageno: 1 });
+    expect(stale.aborted).toBe(true);
     expect(rowTexts()).toEqual([]);
-    fresh.reply(listPage(1, 1, '<div class="row">会议平板 65英寸</div>'));
-    await settle();
+    await fresh.reply(listPage(1, 1, '<div class="row">会议平板 65英寸</div>'));
     expect(rowTexts()).toEqual(['会议平板 65英寸']);
   });
 
@@ -248,8 +209,8 @@ describe('search and dates', () => {
     await answer(1, 3);
     search('摄像机');
     await answer(1, 1);
-    tap(t, '清空');
-    expect(t.el<HTMLInputElement>('SearchKeyword').value).toBe('');
+    tap('清空');
+    expect(el<HTMLInputElement>('SearchKeyword').value).toBe('');
     expect(sent().at(-1)!.list).toMatchObject({ SearchKeyword: '', Pageno: 1 });
   });
 
@@ -261,7 +222,7 @@ describe('search and dates', () => {
     setDates('2024-03-01', '2024-03-31', 'StartDate');
     expect(sent().at(-1)!.list).toMatchObject({ SearchKeyword: '交换机', StartDate: '2024-03-01', EndDate: '2024-03-31', Pageno: 1 });
     await answer(1, 3);
-    tap(t, '下一页');
+    tap('下一页');
     expect(sent().at(-1)!.list).toMatchObject({ SearchKeyword: '交换机', StartDate: '2024-03-01', EndDate: '2024-03-31', Pageno: 2 });
     await answer(2, 3);
     search('路由器');
@@ -271,9 +232,9 @@ describe('search and dates', () => {
   it('leaving a date field unchanged still reloads from page 1', async () => {
     openList();
     await answer(1, 3);
-    tap(t, '下一页');
+    tap('下一页');
     await answer(2, 3);
-    t.el('StartDate').dispatchEvent(new FocusEvent('blur'));
+    el('StartDate').dispatchEvent(new FocusEvent('blur'));
     expect(sent().at(-1)!.list).toMatchObject({ Pageno: 1, StartDate: '', EndDate: '' });
     expect(rowTexts()).toEqual([]);
   });
@@ -283,9 +244,9 @@ describe('reloading', () => {
   it('"刷新" shows the page last loaded alone; a reload with Pageno 1 shows page 1 again', async () => {
     openList();
     await answer(1, 3);
-    tap(t, '下一页');
+    tap('下一页');
     await answer(2, 3);
-    tap(t, '下一页');
+    tap('下一页');
     await answer(3, 3);
     expect(rowTexts()).toHaveLength(7);
     t.app.actions.run('CommonParameterClass.ClearUpdate({})');
@@ -301,8 +262,8 @@ describe('reloading', () => {
   it('a list shown again starts afresh from its own parameters', async () => {
     openList();
     await answer(1, 3);
-    t.el<HTMLInputElement>('SearchKeyword').value = '硬盘';
-    t.el('SearchKeyword').dispatchEvent(new Event('change'));
+    el<HTMLInputElement>('SearchKeyword').value = '硬盘';
+    el('SearchKeyword').dispatchEvent(new Event('change'));
     await answer(1, 1);
     t.app.loader.LoadPage('ServiceFactory/Test/Other');
     t.app.loader.LoadPageBack();
@@ -317,10 +278,9 @@ describe('LoadSystemDictionary', () => {
     const second = vi.fn();
     lists().LoadSystemDictionary('售后安装类别', first);
     lists().LoadSystemDictionary('客户类型', second);
-    const [a, b] = t.http.of('LoadSystemDictionary');
-    expect([a.params.type, b.params.type]).toEqual(['售后安装类别', '客户类型']);
-    a.reply({ IsSuccess: true, Result: '{"新机安装":"新机安装"}', ErrorMsg: '' });
-    await settle();
+    const [a, b] = t.calls('LoadSystemDictionary');
+    expect([a.param('type'), b.param('type')]).toEqual(['售后安装类别', '客户类型']);
+    await a.reply({ IsSuccess: true, Result: '{"新机安装":"新机安装"}', ErrorMsg: '' });
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith(expect.objectContaining({ Result: '{"新机安装":"新机安装"}', ActionName: '加载数据字典' }));
   });

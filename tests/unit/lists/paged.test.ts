@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GetPagerBarHTML, readPagedRecordReply, ShowPagerBar } from '../../../src/shared/lists.ts';
-import { makeTestApp } from './fake-app.ts';
+import { listApp } from './helpers.ts';
 
 function bar(PageNo: number, TotalPage: number): HTMLElement {
   const host = document.createElement('div');
@@ -39,7 +39,7 @@ describe('the pager bar', () => {
   });
 
   it('fills the footer region and the header count', () => {
-    const t = makeTestApp();
+    const t = listApp();
     t.app.door.set(t.platform.view.root, '<span id="TotalResultSPAN"></span><div id="PageBottomContentDIV"></div>');
     ShowPagerBar(t.app, { PageNo: 2, TotalPage: 4, TotalResult: 37 }, (n) => `Go(${n})`);
     expect(t.text('TotalResultSPAN')).toBe('(37)');
