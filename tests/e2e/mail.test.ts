@@ -1,0 +1,141 @@
+// Internal mail from the desktop to a sent reply that its recipient reads, deletes and restores,
+// in Chromium against the demo service.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { demoAccount, newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
+import { useDemo } from './use-demo';
+import { checkA11y } from './axe';
+import { answerDialog, dialogText } from './dialogs';
+
+const env = useDemo();
+let demo: Demo;
+let browser: Browser;
+beforeAll(() => {
+  ({ demo, browser } = env);
+});
+
+const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
+const LIST = 'Message_LoadMailList';
+const queryOf = (params: Record<string, string>) => JSON.parse(params.WebMailEngineParameter) as Record<string, unknown>;
+
+async function openMailScreen(page: Page): Promise<void> {
+  await page.locator('.IconText', { hasText: '企业邮箱' }).click();
+  await expect.poll(() => page.title()).toBe(`邮件 - ${SYSTEM}`);
+  // The counters arrive a second after the screen is shown.
+  await page.locator('#StatusNumberInbox .RoundStatus').waitFor();
+}
+
+const rows = (page: Page) => page.locator('#MainContentDIV .MailRow a');
+const folderRow = (page: Page, text: string) =>
+  page.locator('.MailFolderLink', { has: page.locator('.MailFolderName', { hasText: text }) });
+const footer = (page: Page, text: string) => page.locator('#PageBottomContentDIV a', { hasText: text });
+
+async function openList(page: Page, folder: string, title: string): Promise<void> {
+  await folderRow(page, folder).first().click();
+  await expect.poll(() => page.title()).toBe(`${title} - ${SYSTEM}`);
+  await page.locator('#SearchMailKeyword').waitFor();
+}
+
+describe('企业邮箱', () => {
+  it('counters, inbox, reading, stepping, back to the same page, reply, delivery, delete and restore', async () => {
+    const page = await newPhonePage(browser, demo.url);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signIn(page, demo);
+
+    await openMailScreen(page);
+    expect(await page.locator('#StatusNumberUnRead').innerText()).toBe('5');
+    expect(await page.locator('#StatusNumberInbox').innerText()).toBe('25');
+    expect(await page.locator('#StatusNumberSent').innerText()).toBe('3');
+    expect(await page.locator('#MainContentDIV .MailFolderName').allInnerTexts()).toEqual(['项目资料', '客户往来', '重要', '客户', '待办']);
+    expect(await folderRow(page, '已删除').locator('.RoundStatus').count()).toBe(0);
+    await checkA11y(page, 'mail');
+
+    // The inbox, 20 a page, the unread in bold; then page 2.
+    await openList(page, '收件箱', '收件箱');
+    expect(await rows(page).count()).toBe(20);
+    expect(await page.locator('.PageHeaderTitle').innerText()).toBe('收件箱(25)');
+    expect(
+      await rows(page)
+        .first()
+        .locator('.MailSubject')
+        .evaluate((e) => getComputedStyle(e).fontWeight),
+    ).toBe('700');
+    expect(await page.locator('#PageBottomContentDIV .PagerText').innerText()).toBe('第1页 / 共2页');
+    await checkA11y(page, 'mail list');
+    await footer(page, '下一页').click();
+    await expect.poll(() => page.locator('#PageBottomContentDIV .PagerText').innerText()).toBe('第2页 / 共2页');
+    expect(await footer(page, '上一页').count()).toBe(1);
+    expect(await rows(page).count()).toBe(5);
+
+    // Read the first mail of page 2, step to the next one, and go back: page 2 again.
+    await rows(page).first().click();
+    await expect.poll(() => page.title()).toBe(`查看邮件的详细信息 - ${SYSTEM}`);
+    await page.locator('.MailInfoTable').waitFor();
+    expect(await page.locator('.PageHeaderTitle').innerText()).toBe('上季度销售总结会纪要');
+    expect(await page.locator('.MailInfoRow').first().innerText()).toMatch(/^发件人：\s*王建国 <wangjianguo@boyuan\.example\.com>$/);
+    expect((await page.locator('.MailPosition').innerText()).replace(/\s+/g, ' ')).toBe('第21 / 25 封邮件');
+    await checkA11y(page, 'mail');
+    await footer(page, '下一封邮件').click();
+    await expect.poll(() => page.locator('.PageHeaderTitle').innerText()).toBe('客户资料补充');
+    await expect.poll(async () => (await page.locator('.MailPosition').innerText()).replace(/\s+/g, ' ')).toBe('第22 / 25 封邮件');
+    await page.locator('.HeaderButton', { hasText: '返回' }).click();
+    await expect.poll(() => page.locator('#PageBottomContentDIV .PagerText').innerText()).toBe('第2页 / 共2页');
+    expect(queryOf(serviceCalls(demo, LIST).at(-1)!.params)).toMatchObject({ Folder: 'Inbox', Pageno: 2, PageSize: 20 });
+
+    // Answer the first mail of page 2.
+    await rows(page).first().click();
+    await footer(page, '回复邮件').click();
+    await expect.poll(() => page.locator('#Sent_Subject').inputValue()).toBe('回复：上季度销售总结会纪要');
+    expect(await page.locator('#Sent_MailTo').inputValue()).toBe('wangjianguo@boyuan.example.com');
+    await checkA11y(page, 'compose');
+    // An empty body is refused on send, and nothing goes out.
+    await page.locator('.ComposeSend').click();
+    expect(await dialogText(page)).toBe('对不起，表单中共有1个错误，请修改后重新提交！');
+    await answerDialog(page);
+    expect(await page.locator('#Sent_HTMLBodyMailServer_MailComposeErrorDIV').innerText()).toBe('内容不能为空！');
+    expect(serviceCalls(demo, 'Message_SendEmail')).toHaveLength(0);
+    await page.locator('#Sent_HTMLBody').fill('王总：纪要已收到，销售部会按时落实。<script>alert(1)</script>');
+    await page.locator('.ComposeSend').click();
+    await page.locator('.ComposeSentText', { hasText: '邮件发送成功！' }).waitFor();
+    await checkA11y(page, 'sent');
+    expect(await page.locator('.ComposeSent a').allInnerTexts()).toEqual(['返回', '查看发件箱']);
+
+    // The recipient finds it at the top of the inbox, unread; reads it, deletes it and restores it.
+    const boss = await newPhonePage(browser, demo.url);
+    boss.on('pageerror', (e) => errors.push(e.message));
+    await signIn(boss, demo, { loginName: 'wangjianguo', password: demoAccount.password });
+    await openMailScreen(boss);
+    expect(await boss.locator('#StatusNumberUnRead').innerText()).toBe('1');
+    await openList(boss, '收件箱', '收件箱');
+    const top = rows(boss).first();
+    expect(await top.locator('.MailSubject').innerText()).toBe('回复：上季度销售总结会纪要');
+    expect(await top.locator('.MailMeta').innerText()).toMatch(/，张伟$/);
+    await top.click();
+    await boss.locator('.MailBody').waitFor();
+    expect(await boss.locator('.MailBody').innerText()).toContain('纪要已收到');
+    expect(await boss.locator('.MailBody script').count()).toBe(0);
+
+    await footer(boss, '删除邮件').click();
+    expect(await dialogText(boss)).toBe('请确认是否要删除此邮件？');
+    await answerDialog(boss);
+    await expect.poll(() => boss.title()).toBe(`收件箱 - ${SYSTEM}`);
+    await expect.poll(() => rows(boss).first().locator('.MailSubject').innerText()).not.toBe('回复：上季度销售总结会纪要');
+
+    await boss.locator('.HeaderButton', { hasText: '返回' }).click();
+    await boss.locator('#StatusNumberInbox .RoundStatus').waitFor();
+    await openList(boss, '已删除', '已删除');
+    await rows(boss).first().click();
+    await footer(boss, '还原邮件').click();
+    expect(await dialogText(boss)).toBe('请确认是否要恢复此邮件到收件箱中？');
+    await answerDialog(boss);
+    await waitForCall(demo, 'Message_RestoreMail');
+    await expect.poll(() => boss.title()).toBe(`已删除 - ${SYSTEM}`);
+    await boss.locator('#MainContentDIV.MailNotice').waitFor();
+    await boss.locator('.HeaderButton', { hasText: '返回' }).click();
+    await boss.locator('#StatusNumberInbox .RoundStatus').waitFor();
+    await openList(boss, '收件箱', '收件箱');
+    expect(await rows(boss).first().locator('.MailSubject').innerText()).toBe('回复：上季度销售总结会纪要');
+    expect(errors).toEqual([]);
+  });
+});
