@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RECORD_LISTS, recordListNames, viewRecordURL, editRecordURL } from '../../../src/pages/CRM/records.ts';
+import type { FakeRequest } from '../fakes/platform.ts';
 import { crmApp, listEnvelope, refused, sent, serviceURLOf, SYSTEM, type CrmTestApp } from './helpers.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -293,12 +294,23 @@ describe('a record list', () => {
     expect(t.rows()).toEqual(['关怀 5']);
   });
 
-  it('shows a refused delete with its reason and leaves the rows as they are', async () => {
+  it.each([
+    [
+      'a refused delete: its reason',
+      (r: FakeRequest) => r.reply(refused('该客户关怀信息属于其他用户，您无权删除！')),
+      '删除客户关怀失败，原因：该客户关怀信息属于其他用户，您无权删除！',
+    ],
+    [
+      'a delete lost in transport: one dialog with the transport words',
+      (r: FakeRequest) => r.fail(),
+      '删除客户关怀失败，原因：对不起，加载失败,ErrorCode：error，Description：Failed to fetch。',
+    ],
+  ])('%s, the overlay gone and the rows as they are', async (_, failIt, text) => {
     const t = await threePages();
     await t.run("DeleteCustomerCare('12')");
     const before = t.calls('CRM_LoadCustomerCareList').length;
-    await t.last('CRM_DeleteCustomerCare').reply(refused('该客户关怀信息属于其他用户，您无权删除！'));
-    expect(t.popups().at(-1)).toEqual({ title: '删除客户关怀', text: '删除客户关怀失败，原因：该客户关怀信息属于其他用户，您无权删除！' });
+    await failIt(t.last('CRM_DeleteCustomerCare'));
+    expect(t.popups()).toEqual([{ title: '删除客户关怀', text }]);
     expect(t.platform.overlay.visible).toBe(false);
     expect(t.calls('CRM_LoadCustomerCareList')).toHaveLength(before);
     expect(t.rows()).toEqual(['关怀 2', '关怀 3', '关怀 4', '无更多数据...']);
