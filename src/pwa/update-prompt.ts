@@ -22,7 +22,7 @@ export interface UpdatePromptParts {
 
 /** The part of workbox-window used here. */
 export interface WorkboxLike {
-  addEventListener(type: 'waiting' | 'controlling', listener: (event: { isExternal?: boolean }) => void): void;
+  addEventListener(type: 'waiting' | 'controlling' | 'activated', listener: (event: { isExternal?: boolean }) => void): void;
   register(): Promise<unknown>;
   update(): Promise<unknown>;
   messageSkipWaiting(): void;
@@ -117,6 +117,14 @@ export function startUpdatePrompt(host: UpdatePromptHost, parts: UpdatePromptPar
   wb.addEventListener('waiting', () => {
     waiting = true;
     show();
+  });
+  wb.addEventListener('activated', (event) => {
+    // A page the worker did not control yet (its first visit) does not hold a new version back:
+    // it takes over at once, while this page still runs the build it was loaded with.
+    if (event.isExternal) {
+      waiting = false;
+      show();
+    }
   });
   wb.addEventListener('controlling', (event) => {
     // Another tab let the new version in: this page still runs the old build until reloaded.

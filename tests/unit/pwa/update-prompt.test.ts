@@ -9,7 +9,7 @@ class FakeWorkbox implements WorkboxLike {
   addEventListener(type: string, fn: Listener): void {
     (this.listeners[type] ??= []).push(fn);
   }
-  emit(type: 'waiting' | 'controlling', event: { isExternal?: boolean } = {}): void {
+  emit(type: 'waiting' | 'controlling' | 'activated', event: { isExternal?: boolean } = {}): void {
     for (const fn of this.listeners[type] ?? []) fn(event);
   }
   register = vi.fn(async () => undefined);
@@ -70,6 +70,18 @@ describe('update prompt', () => {
     expect(reload).not.toHaveBeenCalled();
     expect(document.querySelectorAll('.orb-update')).toHaveLength(1);
 
+    reloadButton()!.click();
+    await settle();
+    expect(wb.skipped).toBe(0);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('announces a version that took over at once on a first visit, and does not announce the first one', async () => {
+    const { wb, reload, reloadButton } = setUp();
+    wb.emit('activated', { isExternal: false });
+    expect(document.querySelector('.orb-update')).toBeNull();
+    wb.emit('activated', { isExternal: true });
+    expect(reload).not.toHaveBeenCalled();
     reloadButton()!.click();
     await settle();
     expect(wb.skipped).toBe(0);
