@@ -24,7 +24,7 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
   const config: AppConfig = { defaultServiceHost: '127.0.0.1:8080', geocoderHost: '', ...options.config };
   const actions = new ActionRegistry();
   const settings = new SettingsStore(platform.store);
-  const base = new ServiceBaseURL(settings);
+  const base = new ServiceBaseURL(settings, () => platform.view.root.ownerDocument.URL.startsWith('https:'));
   const door = new Door({
     actions,
     openExternal: (url) => void platform.browser.openExternal(url),
@@ -34,7 +34,14 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
   const region = (id: string): HTMLElement | null => platform.view.root.ownerDocument.getElementById(id);
   // The loader is made below; the session's sign-out and the calls reach it through `app`.
   const app = {} as App;
-  const user = new UserInfoClass(settings, () => app.loader.LoadPage());
+  // Sign-out also clears the push address the native module keeps: it carries the token.
+  const user = new UserInfoClass(
+    settings,
+    () => app.loader.LoadPage(),
+    () => {
+      if (app.native.available) app.native.call('SetZaruduRovazOderBaseURL', () => {}, () => {}, '');
+    },
+  );
   const calls = new ServiceCalls({
     http: platform.http,
     actions,

@@ -68,6 +68,8 @@ export class UserInfoClass {
   constructor(
     private readonly settings: SettingsStore,
     private readonly showLogin: () => void,
+    /** Forgets the copies of the token kept elsewhere (the native module's push address). */
+    private readonly forgetTokenCopies: () => void = () => {},
   ) {}
   Get(): UserInfo | null {
     return parseUserInfo(this.settings.get(KEYS.UserInfo));
@@ -78,24 +80,46 @@ export class UserInfoClass {
   Delete(): void {
     this.settings.remove(KEYS.UserInfo);
   }
-  /** Signs out on the phone only: the stored host and the remembered login stay. */
+  /** Signs out on the phone: every copy of the token goes; the stored host and the remembered login stay. */
   Logout(): void {
     this.Delete();
+    try {
+      this.forgetTokenCopies();
+    } catch {
+      // Signed out all the same: the session record is gone.
+    }
     this.showLogin();
   }
 }
 
 export const SERVICE_PATH = '/ZaruduRovazOderV3/Mobile/';
 
+/**
+ * The scheme and host of a service host as typed: "https://crm.example.cn" asks for https; a
+ * client served over https speaks https whatever was typed (a browser blocks plain http from an
+ * https page, and the password must not travel in clear); otherwise http.
+ */
+export function serviceOrigin(typed: string, servedOverHttps: boolean): { scheme: 'http' | 'https'; host: string } {
+  const m = /^(https?):\/\//i.exec(typed.trim());
+  const host = (m ? typed.trim().slice(m[0].length) : typed.trim()).replace(/\/+$/, '');
+  const https = servedOverHttps || m?.[1].toLowerCase() === 'https';
+  return { scheme: https ? 'https' : 'http', host };
+}
+
 /** The service base URL every method address and service page address starts from. */
 export class ServiceBaseURL {
   value = '';
-  constructor(private readonly settings: SettingsStore) {}
+  constructor(
+    private readonly settings: SettingsStore,
+    /** Whether the client itself was served over https. */
+    private readonly servedOverHttps: () => boolean = () => false,
+  ) {}
   GetServiceDomainName(): string {
     return this.settings.get(KEYS.ServiceDomainName);
   }
   UpdateZaruduRovazOderBaseURL(host?: string | null): void {
     const name = host ? host : this.GetServiceDomainName();
-    this.value = `http://${name}${SERVICE_PATH}`;
+    const { scheme, host: bare } = serviceOrigin(name, this.servedOverHttps());
+    this.value = `${scheme}://${bare}${SERVICE_PATH}`;
   }
 }
