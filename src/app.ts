@@ -38,9 +38,8 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
   const user = new UserInfoClass(
     settings,
     () => app.loader.LoadPage(),
-    () => {
-      if (app.native.available) app.native.call('SetZaruduRovazOderBaseURL', () => {}, () => {}, '');
-    },
+    // Without the module (or when it refuses) there is no copy to forget.
+    () => void app.native.run('SetZaruduRovazOderBaseURL', '').catch(() => {}),
   );
   const calls = new ServiceCalls({
     http: platform.http,
