@@ -8,7 +8,7 @@ import type { App } from '../app-context';
 import type { AjaxResultModel } from '../service/calls';
 import { GetLoadingMsg, GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../shell/chrome';
 import { actionArg, html, type SafeHtml } from '../shell/door';
-import type { CommonListReply, PageSummary } from '../contract/wire.ts';
+import type { PageSummary } from '../contract/wire.ts';
 import { Lifetime, type Dispose } from '../shell/lifetime';
 import type { Visit } from '../shell/loader';
 import type { PageBuild } from '../shell/template';
@@ -57,22 +57,8 @@ export function NewCommonParameter(ExtraConfig?: Record<string, unknown> | null)
   return record;
 }
 
-/** Reads the list record out of a success reply's Result; null when Result is not one. */
-export function readCommonListReply(Result: string): CommonListReply | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(Result);
-  } catch {
-    return null;
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const v = value as Record<string, unknown>;
-  const TotalResult = Number(v.TotalResult);
-  const TotalPage = Number(v.TotalPage);
-  if (!Number.isFinite(TotalResult) || !Number.isFinite(TotalPage)) return null;
-  if (v.Html !== undefined && v.Html !== null && typeof v.Html !== 'string') return null;
-  return { TotalResult, TotalPage, Html: typeof v.Html === 'string' ? v.Html : '' };
-}
+/** A page of the list reply is read by readListPage, which keeps the rows when a count is not a number. */
+export { readListPage } from './paged-list';
 
 // ---------------------------------------------------------------------------------------------
 // Markup of a list screen
