@@ -10,6 +10,7 @@ import { sendText } from './headers.ts';
 import type { RequestLog } from './requestLog.ts';
 import type { Logger } from './logger.ts';
 import type { SignInGuard } from './signInGuard.ts';
+import { JSONP_CALLBACK_KEY } from '../../src/contract/wire.ts';
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录！';
 export const SERVER_FAILURE = '服务器处理请求时发生错误，请稍后重试！';
@@ -75,11 +76,11 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, deps:
     if (!(err instanceof QueryError)) throw err;
     malformed = true;
     // Still find the callback so the phone gets a readable refusal.
-    const m = /(?:^|&)jsonpcallback=([^&]*)/.exec(query);
+    const m = new RegExp(`(?:^|&)${JSONP_CALLBACK_KEY}=([^&]*)`).exec(query);
     all = Object.create(null);
-    if (m) all.jsonpcallback = m[1];
+    if (m) all[JSONP_CALLBACK_KEY] = m[1];
   }
-  const callback = all.jsonpcallback;
+  const callback = all[JSONP_CALLBACK_KEY];
   if (!isCallbackName(callback)) {
     sendText(res, 400, '缺少或无效的回调函数名称（jsonpcallback）。', { 'Access-Control-Allow-Origin': '*' });
     return;
@@ -93,7 +94,7 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, deps:
   const token = all.Token;
   const params: Params = Object.create(null);
   for (const [k, v] of Object.entries(all)) {
-    if (k !== 'MethodName' && k !== 'jsonpcallback' && k !== 'Token' && k !== '_') params[k] = v;
+    if (k !== 'MethodName' && k !== JSONP_CALLBACK_KEY && k !== 'Token' && k !== '_') params[k] = v;
   }
 
   const entry = deps.methods.get(methodName);

@@ -8,9 +8,9 @@ import { serveStatic } from './static.ts';
 import { PHOTO_PATH, servePhoto } from './photos.ts';
 import { rawPath } from './query.ts';
 import { sendText, setCommonHeaders } from './headers.ts';
-import { SERVICE_PATH } from '../pages/session.ts';
+import { API_PAGE, SERVICE_PATH } from '../../src/contract/wire.ts';
 
-export const API_PATH = `${SERVICE_PATH}MobileAPI.aspx`;
+export const API_PATH = `${SERVICE_PATH}${API_PAGE}`;
 export const GEOCODER_PATH = '/engine/api/regeocoder/json';
 
 export interface RouterDeps extends ApiDeps, PageDeps {

@@ -4,6 +4,7 @@ import type { AnonymousPageHandler } from './types.ts';
 import { employeeForToken } from '../db/sessions.ts';
 import { startPageSession } from './session.ts';
 import { resolveServiceUrl } from './serviceUrl.ts';
+import { AUTO_LOGIN_PAGE } from '../../src/contract/wire.ts';
 
 const NewAutoLogin: AnonymousPageHandler = ({ db, query, page, html, now, secure }) => {
   const token = query.Token ?? '';
@@ -28,4 +29,4 @@ const NewAutoLogin: AnonymousPageHandler = ({ db, query, page, html, now, secure
   return { kind: 'redirect', status: 302, location: target, cookies: [startPageSession(db, employee, token, now.getTime(), secure)] };
 };
 
-export const anonymousPages = { 'NewAutoLogin.aspx': NewAutoLogin };
+export const anonymousPages = { [AUTO_LOGIN_PAGE]: NewAutoLogin };

@@ -4,9 +4,10 @@ import type { IncomingMessage } from 'node:http';
 import type { Db } from '../db/index.ts';
 import type { Employee } from '../db/employees.ts';
 import { createPageSession, employeeForPageSession } from '../db/sessions.ts';
+import { SERVICE_PATH } from '../../src/contract/wire.ts';
 
 export const PAGE_SESSION_COOKIE = 'ZRMobileSession';
-export const SERVICE_PATH = '/ZaruduRovazOderV3/Mobile/';
+export { SERVICE_PATH };
 
 /** Starts a page session for the employee behind `apiToken`; returns the Set-Cookie value. */
 export function startPageSession(db: Db, employee: Employee, apiToken: string, now = Date.now(), secure = false): string {

@@ -45,5 +45,17 @@ export interface PageSummary {
   [key: string]: unknown;
 }
 
+/** Where the service lives on its host: the base URL is the scheme, the host and this path. */
+export const SERVICE_PATH = '/ZaruduRovazOderV3/Mobile/';
+
+/** The mobile API's page after the base URL; the method goes in `MethodName`. */
+export const API_PAGE = 'MobileAPI.aspx';
+
+/** The query key that carries the JSONP callback name of an API call. */
+export const JSONP_CALLBACK_KEY = 'jsonpcallback';
+
+/** The page that signs the in-app browser in by the token and goes on to a service web page. */
+export const AUTO_LOGIN_PAGE = 'NewAutoLogin.aspx';
+
 /** The address fragment by which a service web page tells the phone to close its in-app browser. */
 export const CLOSE_MARKER = '#closemobilewindow';

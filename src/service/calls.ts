@@ -6,7 +6,7 @@ import type { Door } from '../shell/door';
 import { html, raw } from '../shell/door';
 import type { Handler, UserInfo } from '../shell/types';
 import { jsonpRequest, type FailureStatus, type PendingRequest } from './transport';
-import type { AjaxResultModel as WireEnvelope } from '../contract/wire.ts';
+import { API_PAGE, JSONP_CALLBACK_KEY, type AjaxResultModel as WireEnvelope } from '../contract/wire.ts';
 
 /** The reply envelope of every method (the wire contract's), with the call's CallBackObject fields copied in. */
 export interface AjaxResultModel extends WireEnvelope {
@@ -123,7 +123,7 @@ export class ServiceCalls {
       delete params.Token;
       params.Token = session.Token;
     }
-    let url = `${this.deps.baseUrl()}MobileAPI.aspx?MethodName=${MethodName}`;
+    let url = `${this.deps.baseUrl()}${API_PAGE}?MethodName=${MethodName}`;
     if (Object.keys(params).length > 0) url += `&${buildQueryString(params)}`;
     return url;
   }
@@ -213,7 +213,7 @@ export class ServiceCalls {
       remove(this.SystemAutoAjaxRequestQueue, req);
     };
     const req: PendingRequest = jsonpRequest(this.deps.http, url, {
-      callbackKey: 'jsonpcallback',
+      callbackKey: JSONP_CALLBACK_KEY,
       timeoutMs: SERVICE_TIMEOUT_MS,
       onSuccess: (data) => {
         leave(req);

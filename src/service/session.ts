@@ -1,6 +1,7 @@
 // What the client keeps on the phone: the service host, the remembered login, the session record.
 import type { CredentialStorePort, KeyValueStorePort } from '../platform/types';
 import type { UserInfo } from '../shell/types';
+import { SERVICE_PATH } from '../contract/wire.ts';
 
 /** 360 days, the lifetime of every key the client writes. */
 export const STORE_LIFETIME = 31104000;
@@ -92,7 +93,7 @@ export class UserInfoClass {
   }
 }
 
-export const SERVICE_PATH = '/ZaruduRovazOderV3/Mobile/';
+export { SERVICE_PATH };
 
 /**
  * The scheme and host of a service host as typed: "https://crm.example.cn" asks for https; a

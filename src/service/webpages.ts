@@ -5,7 +5,7 @@
 import type { App } from '../app-context';
 import type { InAppBrowserHandle } from '../platform/types';
 import type { Handler } from '../shell/types';
-import { CLOSE_MARKER } from '../contract/wire.ts';
+import { AUTO_LOGIN_PAGE, CLOSE_MARKER } from '../contract/wire.ts';
 
 export { CLOSE_MARKER };
 export const EXIT_ERROR_TEXT = 'LoadSystemFrameServicePage,exit Error：';
@@ -22,7 +22,7 @@ export interface ServicePageExitEvent {
  * and a fresh random fraction so no cached page is shown.
  */
 export function ServicePageAddress(baseUrl: string, Token: string, ServiceURL: string, Version: number = Math.random()): string {
-  return `${baseUrl}NewAutoLogin.aspx?Token=${Token}&ServiceURL=${encodeURIComponent(ServiceURL)}&Version=${Version}`;
+  return `${baseUrl}${AUTO_LOGIN_PAGE}?Token=${Token}&ServiceURL=${encodeURIComponent(ServiceURL)}&Version=${Version}`;
 }
 
 /** The opening address for the signed-in user, or null without a session record. */

@@ -5,6 +5,7 @@ import { KEYS, STORE_LIFETIME, parseUserInfo } from '../../service/session';
 import { markFieldInError, returnFocusAfterDialog } from '../../shell/announce';
 import { html } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
+import { API_PAGE } from '../../contract/wire.ts';
 
 export const LOGIN_DELAY_MS = 500;
 const NBSP4 = '\u00a0\u00a0\u00a0\u00a0';
@@ -57,7 +58,7 @@ export function loginPage(app: App): PageDefinition {
             'SetZaruduRovazOderBaseURL',
             () => {},
             () => {},
-            `${app.base.value}MobileAPI.aspx?MethodName=FetchingPushSystemMessage&Token=${token}`,
+            `${app.base.value}${API_PAGE}?MethodName=FetchingPushSystemMessage&Token=${token}`,
           );
         } catch {
           /* the user is signed in all the same */
