@@ -18,6 +18,7 @@ import { SetPageBackgroundGrey } from '../../shell/screen-actions';
 import type { PageDefinition } from '../../shell/loader';
 import type { ActionFn } from '../../shell/actions';
 import { onePerApp } from '../../shared/per-app';
+import { RECORD_LIST_ENTRIES } from '../../contract/wire.ts';
 
 export const CRM_INDEX = 'ServiceFactory/CRM/CRMIndex';
 export const CRM_TITLE = 'CRM客户管理';
@@ -44,28 +45,34 @@ export const CRM_ICONS: readonly IconConfig[] = [
   },
 ];
 
+// Menu texts of the record lists; the lists, their order and their badge keys are the wire contract's.
+const MENU_TEXTS: Readonly<Record<string, string | SafeHtml>> = {
+  PendingTaskRemindList: '今日待办任务',
+  BirthDateRemindList: '今天过生日的客户',
+  ExpireContractRemindList: '今天已到期的合同/订单（执行中）',
+  CustomerInfoContactList: '联系人管理',
+  CustomerFeeList: '费用',
+  CustomerInfoNoteBookList: '记事本',
+  CustomerPlanList: '日程管理',
+  CustomerPendingTaskList: '待办任务',
+  CustomerActionHistoryList: html`<b>行动记录</b>(上门拜访、外出活动...)`,
+  CustomerSaleChanceList: '销售机会',
+  CustomerContractList: '合同/订单',
+  CustomerPaymentPlanList: '回款计划',
+  CustomerPaymentList: '回款记录',
+  CustomerReceiptHistoryList: '开票记录',
+  CustomerChargeBackList: '退款记录',
+  CustomerServiceList: '客户服务',
+  CustomerComplaintList: '客户投诉',
+  CustomerCareList: '客户关怀',
+  CustomerInstallList: '售后安装',
+};
+
 /** The menu: entry text and the page (also the badge key) it loads, in order. */
-export const CRM_MENU: readonly { text: string | SafeHtml; page: string }[] = [
-  { text: '今日待办任务', page: 'PendingTaskRemindList' },
-  { text: '今天过生日的客户', page: 'BirthDateRemindList' },
-  { text: '今天已到期的合同/订单（执行中）', page: 'ExpireContractRemindList' },
-  { text: '联系人管理', page: 'CustomerInfoContactList' },
-  { text: '费用', page: 'CustomerFeeList' },
-  { text: '记事本', page: 'CustomerInfoNoteBookList' },
-  { text: '日程管理', page: 'CustomerPlanList' },
-  { text: '待办任务', page: 'CustomerPendingTaskList' },
-  { text: html`<b>行动记录</b>(上门拜访、外出活动...)`, page: 'CustomerActionHistoryList' },
-  { text: '销售机会', page: 'CustomerSaleChanceList' },
-  { text: '合同/订单', page: 'CustomerContractList' },
-  { text: '回款计划', page: 'CustomerPaymentPlanList' },
-  { text: '回款记录', page: 'CustomerPaymentList' },
-  { text: '开票记录', page: 'CustomerReceiptHistoryList' },
-  { text: '退款记录', page: 'CustomerChargeBackList' },
-  { text: '客户服务', page: 'CustomerServiceList' },
-  { text: '客户投诉', page: 'CustomerComplaintList' },
-  { text: '客户关怀', page: 'CustomerCareList' },
-  { text: '售后安装', page: 'CustomerInstallList' },
-];
+export const CRM_MENU: readonly { text: string | SafeHtml; page: string }[] = RECORD_LIST_ENTRIES.map((l) => ({
+  text: MENU_TEXTS[l.list],
+  page: l.list,
+}));
 
 /**
  * Fills the badges from a count reply: each key of StatusDictionary, in the reply's order, whose
