@@ -1,5 +1,9 @@
 // Appending one list page of 50 service rows through the door (sanitise + insert + action wiring)
 // against a raw innerHTML of the same HTML, in Chromium. The rows are the demo service's own.
+// Under the app's policy the browser reports every inline handler a raw innerHTML parses, which
+// makes the raw append slower than parsing alone; the target is therefore set against a raw
+// innerHTML of the same rows with their handlers renamed, and the figure against the rows as sent
+// is printed beside it.
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../tests/e2e/harness';
 import { serveBundlePage } from '../tests/e2e/bundle-page';
@@ -59,28 +63,35 @@ export async function run(): Promise<Record<string, number | string>> {
     await page.waitForFunction(() => 'listBench' in window);
     const figures = await page.evaluate(
       ({ markup, samples, perSample }) => {
-        type Timing = { door: number; raw: number };
         type Bench = {
-          measure(m: string, s: number, n: number, l: boolean): Timing;
-          door(m: string, n: number, l: boolean): number;
-          wired(): number;
-          scripts(): number;
+          measure(m: string, s: number, n: number, l: boolean): Record<string, number>;
+          check(m: string): { sanitizers: string[]; wired: number[]; scripts: number };
         };
         const b = (window as unknown as { listBench: Bench }).listBench;
         const script = b.measure(markup, samples, perSample, false);
         const withLayout = b.measure(markup, samples, perSample, true);
-        b.door(markup, 1, false);
-        return { script, withLayout, wired: b.wired(), scripts: b.scripts() };
+        return { script, withLayout, check: b.check(markup) };
       },
       { markup, samples: SAMPLES, perSample: PER_SAMPLE },
     );
-    if (figures.wired !== ROWS * 2 || figures.scripts !== 0) throw new Error(`the door did not wire the rows: ${JSON.stringify(figures)}`);
+    const { check } = figures;
+    if (check.wired.some((n) => n !== ROWS * 2) || check.scripts !== 0)
+      throw new Error(`the door did not wire the rows: ${JSON.stringify(check)}`);
     const round = (x: number, d = 3) => Math.round(x * 10 ** d) / 10 ** d;
+    const ratio = (t: Record<string, number>, a: string, b: string) => round(t[a] / t[b], 2);
+    const s = figures.script;
+    const l = figures.withLayout;
     return {
-      'list append of 50 service rows through the door, median (ms)': round(figures.script.door),
-      'list append of 50 service rows by raw innerHTML, median (ms)': round(figures.script.raw),
-      'list append door / raw innerHTML (target ≤ 2)': round(figures.script.door / figures.script.raw, 2),
-      'list append with layout, door / raw innerHTML': round(figures.withLayout.door / figures.withLayout.raw, 2),
+      [`list append of 50 service rows through the door (${check.sanitizers[0]} sanitizer), median (ms)`]: round(s.door),
+      'list append of 50 service rows through the door (DOMPurify), median (ms)': round(s.doorDompurify),
+      'list append of 50 service rows by raw innerHTML, median (ms)': round(s.raw),
+      'list append of the same rows, handlers renamed, by raw innerHTML, median (ms)': round(s.rawNoHandlers),
+      'list append door / raw innerHTML of the rows without handlers (target ≤ 2)': ratio(s, 'door', 'rawNoHandlers'),
+      'list append door / raw innerHTML of the rows as sent': ratio(s, 'door', 'raw'),
+      'list append DOMPurify door / raw innerHTML of the rows without handlers': ratio(s, 'doorDompurify', 'rawNoHandlers'),
+      'list append with layout, door / raw innerHTML of the rows without handlers': ratio(l, 'door', 'rawNoHandlers'),
+      'list append with layout, door / raw innerHTML of the rows as sent': ratio(l, 'door', 'raw'),
+      'list append with layout, DOMPurify door / raw innerHTML of the rows without handlers': ratio(l, 'doorDompurify', 'rawNoHandlers'),
     };
   } finally {
     await browser.close();

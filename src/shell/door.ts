@@ -80,12 +80,11 @@ function parsesAsAction(text: string): boolean {
   return ok;
 }
 
-// Attributes only the door writes, after sanitising: the routed handlers and a link's action.
+// The routed handlers and a link's action, as the door keeps them on the elements. The markup
+// pass writes them before parsing; `wire` drops each whose text is not an action text.
 const ACTION_ATTR = 'data-zr-on-';
 const HREF_ATTR = 'data-zr-href';
-// Attributes the markup pass writes before parsing, turned into the ones above by `wire`.
-const RAW_HANDLER_PREFIX = 'data-zr-raw-';
-const RAW_HREF = 'data-zr-raw-href';
+// Handlers that are not routed, and attributes of the door's own that a fragment brings itself.
 const DROP_ATTR = 'data-zr-drop';
 const JS_URL = /^\s*javascript\s*:/i;
 const XLINK_NS = 'http://www.w3.org/1999/xlink';
@@ -156,41 +155,63 @@ function rewriteAttributeNames(markup: string, rename: (name: string, value: str
   return out + markup.slice(i);
 }
 
+const RAW_HANDLER_PREFIX = 'data-zr-raw-';
+
 /**
- * Renames the on… attributes of every start tag before the markup is parsed. The browser reports
- * (and blocks) each inline handler it parses under our policy, which costs more than the whole rest
- * of an append; renamed, the door reads them as it would the originals.
+ * Renames the on… attributes of every start tag to inert data attributes, without judging them.
+ * The browser reports (and blocks) each inline handler it parses under our policy, which costs
+ * more than parsing the rest; the benchmarks use this to measure parsing alone.
  */
 export function renameHandlerAttributes(markup: string): string {
   if (!/[\s/]on/i.test(markup)) return markup;
   return rewriteAttributeNames(markup, (name) => (/^on/i.test(name) ? RAW_HANDLER_PREFIX + name : name));
 }
 
-/**
- * The door's pass over markup before it is parsed: routed handlers and javascript: links become
- * inert data attributes that `wire` checks and converts after sanitising; other handlers and any
- * attribute of the door's own that a fragment brings are marked to be dropped.
- */
-export function prepareMarkup(markup: string): string {
-  if (!/[\s/](?:on|data-zr-)|javascript\s*:/i.test(markup)) return markup;
-  return rewriteAttributeNames(markup, (name, value) => {
-    const lower = name.toLowerCase();
-    if (lower.startsWith('on')) return HANDLER_EVENTS[lower] ? RAW_HANDLER_PREFIX + lower : DROP_ATTR;
-    if (lower.startsWith('data-zr-')) return DROP_ATTR;
-    if ((lower === 'href' || lower === 'xlink:href') && JS_URL.test(value)) return RAW_HREF;
-    return name;
-  });
+/** What the markup pass wrote, so that `wire` looks only for that. */
+interface Prepared {
+  markup: string;
+  /** The door's attribute names written (routed handlers, link actions, drops). */
+  written: Set<string>;
+  /** Whether any id or name was seen; unknown (true) when the pass had nothing to rewrite. */
+  idOrName: boolean;
 }
 
-const WIRE_SELECTOR = [
-  `[${DROP_ATTR}]`,
-  `[${RAW_HREF}]`,
-  `[${HREF_ATTR}]`,
-  '[id]',
-  '[name]',
-  ...Object.keys(HANDLER_EVENTS).map((h) => `[${RAW_HANDLER_PREFIX}${h}]`),
-  ...ROUTED_EVENTS.map((e) => `[${ACTION_ATTR}${e}]`),
-].join(',');
+// Rows repeat the tag shapes and handler names: one rename per attribute name seen.
+const HANDLER_NAMES: Record<string, string> = Object.fromEntries(
+  Object.entries(HANDLER_EVENTS).map(([handler, event]) => [handler, ACTION_ATTR + event]),
+);
+
+function prepare(markup: string): Prepared {
+  if (!/[\s/](?:on|data-zr-)|javascript\s*:/i.test(markup)) return { markup, written: new Set(), idOrName: true };
+  const written = new Set<string>();
+  let idOrName = false;
+  const out = rewriteAttributeNames(markup, (name, value) => {
+    const lower = name.toLowerCase();
+    let to: string;
+    if (lower === 'id' || lower === 'name') {
+      idOrName = true;
+      return name;
+    } else if (lower.startsWith('on')) to = HANDLER_NAMES[lower] ?? DROP_ATTR;
+    else if (lower.startsWith('data-zr-')) to = DROP_ATTR;
+    else if ((lower === 'href' || lower === 'xlink:href') && JS_URL.test(value)) {
+      // The link stays a link (focusable, named as one); its default is always prevented.
+      written.add(HREF_ATTR);
+      return `href="#" ${HREF_ATTR}`;
+    } else return name;
+    written.add(to);
+    return to;
+  });
+  return { markup: out, written, idOrName };
+}
+
+/**
+ * The door's pass over markup before it is parsed: routed handlers and javascript: links become
+ * inert data attributes (checked after sanitising); other handlers and any attribute of the
+ * door's own that a fragment brings are marked to be dropped.
+ */
+export function prepareMarkup(markup: string): string {
+  return prepare(markup).markup;
+}
 
 /** A link's action text from a javascript: address: the scheme cut off, percent-decoding undone. */
 function linkAction(value: string): string {
@@ -284,17 +305,17 @@ export class Door {
   fragment(markup: HtmlInput): DocumentFragment {
     const text = markup instanceof SafeHtml ? markup.html : String(markup ?? '');
     if (text === '') return this.doc.createDocumentFragment();
-    const prepared = prepareMarkup(text);
+    const prepared = prepare(text);
     let frag: DocumentFragment;
     if (this.builtIn) {
       // A template's content belongs to an inert document: nothing loads or runs while it is parsed.
       const tpl = this.doc.createElement('template');
-      (tpl as unknown as BuiltInSanitizing).setHTML(prepared, { sanitizer: this.builtIn });
+      (tpl as unknown as BuiltInSanitizing).setHTML(prepared.markup, { sanitizer: this.builtIn });
       frag = tpl.content;
     } else {
-      frag = this.dompurify().sanitize(prepared) as unknown as DocumentFragment;
+      frag = this.dompurify().sanitize(prepared.markup) as unknown as DocumentFragment;
     }
-    this.wire(frag);
+    this.wire(frag, prepared);
     return frag;
   }
 
@@ -308,39 +329,28 @@ export class Door {
   }
 
   /**
-   * Turns the inert attributes of `prepareMarkup` into routed ones, drops everything the markup
-   * brought of the door's own, and drops ids and names that would shadow a property of the
-   * document or of a form.
+   * Drops the routed handlers and link actions whose text is not an action text, the attributes
+   * marked to go, and ids and names that would shadow a property of the document or of a form.
    */
-  private wire(frag: DocumentFragment): void {
+  private wire(frag: DocumentFragment, prepared: Prepared): void {
+    const selector = [...prepared.written].map((a) => `[${a}]`);
+    if (prepared.idOrName) selector.push('[id]', '[name]');
+    if (selector.length === 0) return;
     // Read through Element's own methods: a form in the fragment may hold a field named
     // "attributes" or "removeAttribute", and a form remembers a field it once returned by name.
-    const { getAttributeNames, getAttribute, setAttribute, removeAttribute, hasAttribute } = this.elementMethods;
-    for (const el of Array.from(frag.querySelectorAll(WIRE_SELECTOR))) {
-      let rawHref: string | null = null;
-      const routed: Array<[string, string]> = [];
+    const { getAttributeNames, getAttribute, removeAttribute } = this.elementMethods;
+    for (const el of Array.from(frag.querySelectorAll(selector.join(',')))) {
       for (const name of getAttributeNames.call(el)) {
         if (name === 'id' || name === 'name') {
           const value = getAttribute.call(el, name) ?? '';
           if (value in this.doc || value in this.formProbe) removeAttribute.call(el, name);
-          continue;
+        } else if (name.startsWith(ACTION_ATTR)) {
+          if (!parsesAsAction(getAttribute.call(el, name) ?? '')) removeAttribute.call(el, name);
+        } else if (name === HREF_ATTR) {
+          if (!parsesAsAction(linkAction(getAttribute.call(el, name) ?? ''))) removeAttribute.call(el, name);
+        } else if (name === DROP_ATTR) {
+          removeAttribute.call(el, name);
         }
-        if (!name.startsWith('data-zr-')) continue;
-        const value = getAttribute.call(el, name) ?? '';
-        removeAttribute.call(el, name);
-        if (name === RAW_HREF) rawHref = value;
-        else if (name.startsWith(RAW_HANDLER_PREFIX)) {
-          const event = HANDLER_EVENTS[name.slice(RAW_HANDLER_PREFIX.length)];
-          if (event && parsesAsAction(value)) routed.push([ACTION_ATTR + event, value]);
-        }
-        // Anything else of ours (forged routed attributes, marked drops) simply goes.
-      }
-      for (const [n, v] of routed) setAttribute.call(el, n, v);
-      if (rawHref !== null) {
-        const action = linkAction(rawHref);
-        if (parsesAsAction(action)) setAttribute.call(el, HREF_ATTR, action);
-        // The link stays a link (focusable, named as one); its default is always prevented.
-        if (!hasAttribute.call(el, 'href')) setAttribute.call(el, 'href', '#');
       }
     }
   }
@@ -446,8 +456,9 @@ export class Door {
 
   /** The door's link rules: an action link runs its action; a plain link leaves the app's view. */
   private follow(link: Element, ev: Event): void {
-    const action = link.getAttribute(HREF_ATTR);
-    if (action !== null) {
+    const address = link.getAttribute(HREF_ATTR);
+    if (address !== null) {
+      const action = linkAction(address);
       if (action) this.options.actions.run(action, { element: link, event: ev, onError: this.options.onActionError });
       return;
     }
