@@ -2,8 +2,7 @@
 // user's own folders and the mail tags with their counts, asked for 1000 ms after it is shown.
 import type { App } from '../../app-context';
 import { GetRoundStatusGreyHTML, GetRoundStatusHTML, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
-import { html, type SafeHtml } from '../../shell/door';
-import { actionCall } from '../../contract/wire.ts';
+import { actionArg, html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 
 export const MAIL_PAGE = 'ServiceFactory/Message/Mail';
@@ -77,7 +76,7 @@ export function FolderListHTML(s: FolderSummary): SafeHtml {
       ? html`<p class="MailNone">无自定义文件夹</p>`
       : html`<ul class="MailFolders">${s.FolderNameList.map((name) =>
           row(
-            actionCall('LoadEmailList', { Folder: name }, name),
+            emailListAction(`{Folder:${actionArg(name)}}`, name),
             name,
             GetRoundStatusGreyHTML(countOf(s.SummaryUserEmailDictionary, name)),
           ),
@@ -87,13 +86,16 @@ export function FolderListHTML(s: FolderSummary): SafeHtml {
       ? html`<p class="MailNone">无标签邮件</p>`
       : html`<ul class="MailFolders">${s.MailTagList.map((tag) =>
           row(
-            actionCall('LoadEmailList', { Tag: tag }, `标签邮件：${tag}`),
+            emailListAction(`{Tag:${actionArg(tag)}}`, `标签邮件：${tag}`),
             tag,
             GetRoundStatusGreyHTML(countOf(s.SummaryUserEmailByTagDictionary, tag)),
           ),
         )}</ul>`;
   return html`<h2 class="MailHeading">自定义文件夹</h2>${folders}<h2 class="MailHeading">标签邮件</h2>${tags}`;
 }
+
+// Names and titles go into the action text without their apostrophes.
+const emailListAction = (setting: string, title: string): string => `LoadEmailList(${setting},${actionArg(title)})`;
 
 /** Puts the counters of a summary into the screen. */
 export function FillMailCounters(app: Pick<App, 'region' | 'door'>, s: FolderSummary): void {
