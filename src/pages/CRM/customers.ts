@@ -4,7 +4,7 @@
 // (TotalCustomerSPAN). Viewing, editing and creating a customer are the service's own pages.
 import type { App } from '../../app-context';
 import { reportFailure } from '../../service/calls';
-import { LoadSystemFrameServicePage } from '../../service/webpages';
+import { LoadSystemFrameServicePage, type ServicePageExitEvent } from '../../service/webpages';
 import {
   bindSearchField,
   copySetting,
@@ -158,15 +158,33 @@ function DeleteCustomerInfoSucceeded(app: App): void {
   app.popup(DELETE_CUSTOMER_ACTION, `${DELETE_CUSTOMER_ACTION}成功！`);
 }
 
+/** The service's form, once saved, closes through its view page with "Saved=1" in the address. */
+export function savedOnClose(exit: ServicePageExitEvent | undefined): boolean {
+  return /[?&]Saved=1(?:[&#]|$)/.test(exit?.url ?? '');
+}
+
 export function customerActions(app: App): Record<string, ActionFn> {
   const lists = customerLists(app);
+  const AddNewCustomerInfoSuccess = () => {
+    app.popup('新建客户', '新建客户成功！');
+    app.actions.callByName('LoadCRMSystemMessage');
+  };
   return {
     LoadViewCustomerInfoPage: (IsPublic: unknown, CustomerID: unknown) =>
       void LoadSystemFrameServicePage(app, viewCustomerInfoURL(isPublicArg(IsPublic), CustomerID), ''),
+    // The list underneath shows what the form saved: the pages loaded are loaded again (as after
+    // a delete), and a save is confirmed.
     LoadEditCustomerInfoPage: (IsPublic: unknown, CustomerID: unknown) =>
-      void LoadSystemFrameServicePage(app, editCustomerInfoURL(isPublicArg(IsPublic), CustomerID), ''),
+      void LoadSystemFrameServicePage(app, editCustomerInfoURL(isPublicArg(IsPublic), CustomerID), (exit) => {
+        lists.shown()?.clearUpdate({});
+        if (savedOnClose(exit)) app.popup('编辑客户', '编辑客户成功！');
+      }),
+    // A new customer saved is confirmed, and the counts of the home follow either way.
     LoadAddNewCustomerInfoPage: (IsPublic: unknown) =>
-      void LoadSystemFrameServicePage(app, addNewCustomerInfoURL(isPublicArg(IsPublic)), 'LoadCRMSystemMessage'),
+      void LoadSystemFrameServicePage(app, addNewCustomerInfoURL(isPublicArg(IsPublic)), (exit) => {
+        if (savedOnClose(exit)) AddNewCustomerInfoSuccess();
+        else app.actions.callByName('LoadCRMSystemMessage');
+      }),
     DeleteCustomerInfo: (IsPublic: unknown, CustomerID: unknown) => void DeleteCustomerInfo(app, isPublicArg(IsPublic), CustomerID),
     // Named for the service's replies; the delete itself goes on with DeleteCustomerInfoSucceeded.
     DeleteCustomerInfoSuccess: () => DeleteCustomerInfoSucceeded(app),
@@ -175,10 +193,7 @@ export function customerActions(app: App): Record<string, ActionFn> {
         CustomerID: CustomerID === null || CustomerID === undefined ? '' : String(CustomerID),
         CustomerName: CustomerName === null || CustomerName === undefined ? '' : String(CustomerName),
       }),
-    AddNewCustomerInfoSuccess: () => {
-      app.popup('新建客户', '新建客户成功！');
-      app.actions.callByName('LoadCRMSystemMessage');
-    },
+    AddNewCustomerInfoSuccess,
     'CRMParameterClass.New': (IsPublic: unknown) => lists.CRMParameterClass.New(IsPublic),
     'CRMParameterClass.Initiate': (IsPublic: unknown, Setting?: Record<string, unknown>) =>
       lists.CRMParameterClass.Initiate(IsPublic, Setting),
