@@ -56,28 +56,26 @@ async function main(): Promise<void> {
     }
     figures['LoadPage of the desktop (no service content), median (ms)'] = ms(median(changes));
 
-    // 200 screens: desktop, product list, CRM home, customer list, round and round. What is left
-    // behind afterwards (heap, DOM nodes, listeners) should not grow with the number of screens.
-    const cdp = await page.context().newCDPSession(page);
-    const screens = [
-      "LoadPage('ServiceFactory/InvoicingSystem/MaterialCodeList')",
-      "LoadPage('ServiceFactory/CRM/CRMIndex')",
-      "LoadPage('ServiceFactory/CRM/PrivateCustomerList')",
-      'LoadPage()',
-    ];
-    const walk = async (count: number) => {
-      for (let i = 0; i < count; i++) {
-        const action = screens[i % screens.length];
-        await page.evaluate(async (action) => {
-          const a = document.createElement('a');
-          a.href = `javascript:${action}`;
-          document.getElementById('app')!.appendChild(a);
-          a.click();
-          a.remove();
-          await new Promise((r) => setTimeout(r, 150));
-        }, action);
+    // Screens are changed by tapping what a user taps (the door only runs links it let in itself).
+    const WALK = `async (steps) => {
+      const until = async (ok) => {
+        const end = performance.now() + 5000;
+        while (!ok() && performance.now() < end) await new Promise((r) => requestAnimationFrame(r));
+        if (!ok()) throw new Error('the screen did not change: ' + document.title);
+      };
+      for (const [text, title] of steps) {
+        performance.clearMarks('orb:LoadPageComplete');
+        const target = [...document.querySelectorAll('a, button')].find((e) => e.textContent.trim() === text);
+        if (!target) throw new Error('nothing to tap with the text ' + text + ' on ' + document.title);
+        target.click();
+        await until(() => performance.getEntriesByName('orb:LoadPageComplete').length > 0 && document.title.startsWith(title));
+        // The list screens ask the service for their first page after 100 ms: let it arrive.
+        await new Promise((r) => setTimeout(r, 0));
       }
-    };
+    }`;
+    const walkSteps = (steps: [string, string][], times: number) =>
+      page.evaluate(`(${WALK})(${JSON.stringify(Array.from({ length: times }, () => steps).flat())})`);
+    const cdp = await page.context().newCDPSession(page);
     const settle = async () => {
       await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
       await cdp.send('HeapProfiler.collectGarbage');
@@ -85,13 +83,40 @@ async function main(): Promise<void> {
       const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
       return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
     };
-    await walk(20);
+    // 200 screens: desktop, product list, desktop, CRM home, round and round.
+    const tour: [string, string][] = [
+      ['产品查询', '产品查询'],
+      ['返回', '系统桌面'],
+      ['客户管理', 'CRM客户管理'],
+      ['返回', '系统桌面'],
+    ];
+    await walkSteps(tour, 5);
     const before = await settle();
-    await walk(200);
+    await walkSteps(tour, 50);
     const after = await settle();
-    figures['200 screens: JS heap before → after (KB)'] = `${Math.round(before.heap / 1024)} → ${Math.round(after.heap / 1024)}`;
-    figures['200 screens: DOM nodes before → after'] = `${before.nodes} → ${after.nodes}`;
-    figures['200 screens: event listeners before → after'] = `${before.listeners} → ${after.listeners}`;
+    figures['200 screens (desktop, 产品查询, 客户管理): JS heap before → after (KB)'] =
+      `${Math.round(before.heap / 1024)} → ${Math.round(after.heap / 1024)}`;
+    figures['200 screens (desktop, 产品查询, 客户管理): DOM nodes before → after'] = `${before.nodes} → ${after.nodes}`;
+    figures['200 screens (desktop, 产品查询, 客户管理): event listeners before → after'] = `${before.listeners} → ${after.listeners}`;
+
+    // Desktop ↔ 产品查询 and back, 20 round trips and then 400: after a forced collection both times,
+    // the heap after 400 should be the heap after 20 (nothing of a left screen stays reachable).
+    const roundTrips = (count: number) =>
+      walkSteps(
+        [
+          ['产品查询', '产品查询'],
+          ['返回', '系统桌面'],
+        ],
+        count,
+      );
+    await roundTrips(20);
+    const after20 = await settle();
+    await roundTrips(400);
+    const after400 = await settle();
+    figures['desktop ↔ 产品查询: JS heap after 20 → after 400 round trips (KB)'] =
+      `${Math.round(after20.heap / 1024)} → ${Math.round(after400.heap / 1024)}`;
+    figures['desktop ↔ 产品查询: heap after 400 / after 20 round trips'] = Math.round((after400.heap / after20.heap) * 1000) / 1000;
+    figures['desktop ↔ 产品查询: DOM nodes after 20 → after 400'] = `${after20.nodes} → ${after400.nodes}`;
   } finally {
     await browser.close();
     await demo.close();

@@ -2,7 +2,7 @@
 // and the reading screen's footer. Names, addresses and dates are shown as text; the subject,
 // attachments and body are the service's HTML and reach the screen through the door.
 import { html, raw, type SafeHtml } from '../../shell/door';
-import { actionCall, type ActionArg } from '../../contract/wire.ts';
+import { actionCall, withoutApostrophes } from '../../contract/wire.ts';
 
 export interface MailSummary {
   MailGuid: string;
@@ -91,12 +91,9 @@ export function readMailRecord(Result: string): MailRecord | null {
 
 export const EMPTY_LIST_TEXT = '该列表中没有邮件。';
 
-/** An action text calling `name` with its arguments, read back by the parser exactly as given. */
-export const callText: (name: string, ...args: ActionArg[]) => string = actionCall;
-
 /** Opens a mail of a list: its subject, without apostrophes, becomes the reading screen's title. */
 export const viewMailAction = (m: Pick<MailSummary, 'MailGuid' | 'RowIndex' | 'Subject'>): string =>
-  callText('LoadViewMailInfoPage', m.MailGuid, m.RowIndex, m.Subject.replace(/'/g, ''));
+  actionCall('LoadViewMailInfoPage', m.MailGuid, m.RowIndex, withoutApostrophes(m.Subject));
 
 function FormatMailList(records: readonly MailSummary[], IsSentFolder: boolean): SafeHtml {
   if (records.length === 0) return html`<p class="MailEmpty">${EMPTY_LIST_TEXT}</p>`;
@@ -131,7 +128,7 @@ function FormatMailInfo(mail: MailRecord): SafeHtml {
 export const FomatDataClass = { FormatMailList, FormatMailInfo };
 
 export const neighbourAction = (guid: string, rowIndex: number, title: string): string =>
-  callText('LoadPreviousNextMail', guid, rowIndex, title.replace(/'/g, ''));
+  actionCall('LoadPreviousNextMail', guid, rowIndex, withoutApostrophes(title));
 
 /** What the mail's own folder offers at the footer's left end. */
 export function folderAction(Folder: string): 'restore' | 'reply' | null {
@@ -148,9 +145,9 @@ export function MailInfoFooterHTML(mail: MailRecord, RowIndex: number): SafeHtml
   const left = folderAction(mail.Folder);
   const leftButton =
     left === 'restore'
-      ? html`<a href="${`javascript:${callText('RestoreMail', mail.MailGuid)}`}" class="Button MailFooterLeft">还原邮件</a>`
+      ? html`<a href="${`javascript:${actionCall('RestoreMail', mail.MailGuid)}`}" class="Button MailFooterLeft">还原邮件</a>`
       : left === 'reply'
-        ? html`<a href="${`javascript:${callText('LoadComposePage', { IsReply: true, RelatedMailGuid: mail.MailGuid }, '回复邮件')}`}" class="Button PrimaryButton MailFooterLeft">回复邮件</a>`
+        ? html`<a href="${`javascript:${actionCall('LoadComposePage', { IsReply: true, RelatedMailGuid: mail.MailGuid }, '回复邮件')}`}" class="Button PrimaryButton MailFooterLeft">回复邮件</a>`
         : '';
   const previous =
     mail.PreviousMailGuid !== ''
@@ -161,6 +158,6 @@ export function MailInfoFooterHTML(mail: MailRecord, RowIndex: number): SafeHtml
       ? html`<a href="${`javascript:${neighbourAction(mail.NextMailGuid, mail.NextMailRowIndex, mail.NextMailTitle)}`}" class="Button MailNext">下一封邮件</a>`
       : '';
   const position = html`<span class="MailPosition">第<b>${String(RowIndex)}</b>\u00a0/\u00a0<b>${String(mail.Total)}</b>\u00a0封邮件</span>`;
-  const remove = html`<a href="${`javascript:${callText('DeleteMail', mail.MailGuid)}`}" class="Button MailFooterRight">删除邮件</a>`;
+  const remove = html`<a href="${`javascript:${actionCall('DeleteMail', mail.MailGuid)}`}" class="Button MailFooterRight">删除邮件</a>`;
   return html`<div class="MailFooter">${leftButton}${previous}${position}${next}${remove}</div>`;
 }

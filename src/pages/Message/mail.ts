@@ -2,7 +2,8 @@
 // user's own folders and the mail tags with their counts, asked for 1000 ms after it is shown.
 import type { App } from '../../app-context';
 import { GetRoundStatusGreyHTML, GetRoundStatusHTML, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
-import { actionArg, html, type SafeHtml } from '../../shell/door';
+import { html, type SafeHtml } from '../../shell/door';
+import { actionCall } from '../../contract/wire.ts';
 import type { PageDefinition, Visit } from '../../shell/loader';
 
 export const MAIL_PAGE = 'ServiceFactory/Message/Mail';
@@ -76,7 +77,7 @@ export function FolderListHTML(s: FolderSummary): SafeHtml {
       ? html`<p class="MailNone">无自定义文件夹</p>`
       : html`<ul class="MailFolders">${s.FolderNameList.map((name) =>
           row(
-            emailListAction(`{Folder:${actionArg(name)}}`, name),
+            actionCall('LoadEmailList', { Folder: name }, name),
             name,
             GetRoundStatusGreyHTML(countOf(s.SummaryUserEmailDictionary, name)),
           ),
@@ -86,16 +87,13 @@ export function FolderListHTML(s: FolderSummary): SafeHtml {
       ? html`<p class="MailNone">无标签邮件</p>`
       : html`<ul class="MailFolders">${s.MailTagList.map((tag) =>
           row(
-            emailListAction(`{Tag:${actionArg(tag)}}`, `标签邮件：${tag}`),
+            actionCall('LoadEmailList', { Tag: tag }, `标签邮件：${tag}`),
             tag,
             GetRoundStatusGreyHTML(countOf(s.SummaryUserEmailByTagDictionary, tag)),
           ),
         )}</ul>`;
   return html`<h2 class="MailHeading">自定义文件夹</h2>${folders}<h2 class="MailHeading">标签邮件</h2>${tags}`;
 }
-
-// Names and titles go into the action text without their apostrophes.
-const emailListAction = (setting: string, title: string): string => `LoadEmailList(${setting},${actionArg(title)})`;
 
 /** Puts the counters of a summary into the screen. */
 export function FillMailCounters(app: Pick<App, 'region' | 'door'>, s: FolderSummary): void {

@@ -93,6 +93,17 @@ describe('the mail screen', () => {
     expect(document.title).toBe(`标签邮件：客户 - ${SYSTEM}`);
   });
 
+  it('a folder name with an apostrophe reaches its list as it stands', async () => {
+    const t = mailApp();
+    await t.open('Mail');
+    await vi.advanceTimersByTimeAsync(1000);
+    await t
+      .last(SUMMARY)
+      .reply(ok({ SummaryUserEmailDictionary: {}, FolderNameList: ["Bob's 100%"], MailTagList: [], SummaryUserEmailByTagDictionary: {} }));
+    await t.run(actionOf(document.querySelector('#MainContentDIV .MailFolderLink')));
+    expect(query(t.last('Message_LoadMailList')).Folder).toBe("Bob's 100%");
+  });
+
   it('without unread mail, folders or tags: no red badge, and the two lines instead of rows', async () => {
     const t = mailApp();
     await t.open('Mail');
