@@ -3,7 +3,7 @@
 // the delete methods and the service pages are built from these; table and column names only
 // ever come from here, never from a request.
 import { DICTIONARIES } from './dictionary.ts';
-import { RECORD_LIST_ENTRIES, recordKind, recordWireNames, type RecordKind } from '../../src/contract/wire.ts';
+import { RECORD_LIST_ENTRIES, recordKind, recordWireNames, type RecordKind } from '../../src/contract/record-lists.ts';
 
 export type FieldKind = 'text' | 'textarea' | 'date' | 'datetime' | 'money' | 'select' | 'contract';
 

@@ -5,7 +5,7 @@
 import { deletePhotosOf } from './photoOwners.ts';
 import type { Handler, MethodContext } from './types.ts';
 import { actionCall, type SafeHtml } from '../render/html.ts';
-import { recordWireNames } from '../../src/contract/wire.ts';
+import { recordWireNames } from '../../src/contract/record-lists.ts';
 import { localDate } from '../db/clock.ts';
 import { hasContract, RECORD_LISTS, ENTITIES, type EntityDef, type RecordListDef } from './crm-entities.ts';
 import {

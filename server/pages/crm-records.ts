@@ -5,7 +5,7 @@
 // the phone's in-app browser.
 import type { PageContext, PageHandler, PageReply } from './types.ts';
 import { html } from '../render/html.ts';
-import { recordWireNames } from '../../src/contract/wire.ts';
+import { recordWireNames } from '../../src/contract/record-lists.ts';
 import { ENTITIES, entityPage, hasContract, type EntityDef } from '../api/crm-entities.ts';
 import { recordColumns, recordFrom } from '../api/crm-records.ts';
 import { idParam, recordTitle, shownValue, textOf } from '../api/crm-common.ts';

@@ -1,19 +1,11 @@
 // The wire contract between the phone client and the service: the reply envelope, the two list
 // replies, the close marker of the service's web pages, action texts, HTML escaping and the
-// customer record lists. The client (src/) and the demo service (server/) both import it from
-// here, so neither side can drift from the other.
+// customer record lists (in record-lists.ts, which only the screens that need it load). The client
+// (src/) and the demo service (server/) both import it from here, so neither side can drift from
+// the other.
 
 export { actionArg, actionCall, isActionName, withoutApostrophes, type ActionArg } from './action-call.ts';
 export { escapeHtml, html, raw, SafeHtml } from './html.ts';
-export {
-  RECORD_KINDS,
-  RECORD_LIST_ENTRIES,
-  recordKind,
-  recordWireNames,
-  type RecordKind,
-  type RecordListEntry,
-  type RecordWireNames,
-} from './record-lists.ts';
 
 /**
  * The reply envelope of every service method. `Result` is always text: records travel as their

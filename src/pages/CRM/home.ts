@@ -18,7 +18,7 @@ import { SetPageBackgroundGrey } from '../../shell/screen-actions';
 import type { PageDefinition } from '../../shell/loader';
 import type { ActionFn } from '../../shell/actions';
 import { onePerApp } from '../../shared/per-app';
-import { RECORD_LIST_ENTRIES } from '../../contract/wire.ts';
+import { RECORD_LIST_ENTRIES } from '../../contract/record-lists.ts';
 
 export const CRM_INDEX = 'ServiceFactory/CRM/CRMIndex';
 export const CRM_TITLE = 'CRM客户管理';

@@ -11,7 +11,7 @@ import type { ActionFn } from '../../shell/actions';
 import { GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
-import { RECORD_LIST_ENTRIES, recordWireNames } from '../../contract/wire.ts';
+import { RECORD_LIST_ENTRIES, recordWireNames } from '../../contract/record-lists.ts';
 
 export interface RecordListRow {
   /** The page name after "ServiceFactory/CRM/", also the badge key of the CRM home. */
