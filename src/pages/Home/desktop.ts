@@ -46,35 +46,22 @@ export function desktopPage(app: App): PageDefinition {
       };
 
       const CountSynchronousCTITelphoneHistory = () => {
-        try {
-          app.native.call(
-            'CountUnSynchronousCTITelphoneHistory',
-            (r: { TotalResult?: unknown }) => {
-              const n = parseInt(String(r?.TotalResult ?? ''), 10);
-              setBadge('CTI', Number.isFinite(n) && n > 0 ? n : 0);
-            },
-            () => setBadge('CTI', 0),
-          );
-        } catch {
-          setBadge('CTI', 0);
-        }
+        app.native.run('CountUnSynchronousCTITelphoneHistory').then(
+          (r) => {
+            const n = parseInt(String(r?.TotalResult ?? ''), 10);
+            setBadge('CTI', Number.isFinite(n) && n > 0 ? n : 0);
+          },
+          () => setBadge('CTI', 0),
+        );
       };
 
       const LoadSystemPushMessage = () => {
-        try {
-          CountSynchronousCTITelphoneHistory();
-        } catch {
-          /* ignored */
-        }
-        try {
-          if (isCurrent()) {
-            app.calls.LoadServerService('LoadSystemPushMessage', false, '', '', {}, 'LoadSystemPushMessageSuccess', '', {
-              ActionName: '加载系统消息',
-            });
-          }
-        } catch {
-          /* ignored */
-        }
+        CountSynchronousCTITelphoneHistory();
+        if (!isCurrent()) return;
+        // Nobody tapped for it: offline it stays quiet, and a failure is said at most once.
+        app.calls
+          .request('LoadSystemPushMessage', {}, { background: true, signal: lifetime.signal })
+          .then(LoadSystemPushMessageSuccess, () => {});
       };
 
       const LoadSystemPushMessageSuccess = (r: AjaxResultModel) => {

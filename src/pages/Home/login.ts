@@ -1,11 +1,11 @@
 // The login page: service host, login name and password; on success the desktop.
 import type { App } from '../../app-context';
-import type { AjaxResultModel } from '../../service/calls';
+import { ServiceFailure, type AjaxResultModel } from '../../service/calls';
 import { KEYS, STORE_LIFETIME, parseUserInfo } from '../../service/session';
 import { markFieldInError, returnFocusAfterDialog } from '../../shell/announce';
 import { html } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
-import { API_PAGE } from '../../contract/wire.ts';
+import { API_PAGE } from '../../contract/wire';
 
 export const LOGIN_DELAY_MS = 500;
 const NBSP4 = '\u00a0\u00a0\u00a0\u00a0';
@@ -23,7 +23,7 @@ export function loginPage(app: App): PageDefinition {
         app.region('LoginStatusDIV')?.classList.toggle('Hidden', !busy);
       };
 
-      const LoginFailed = (r?: AjaxResultModel) => {
+      const LoginFailed = (r?: Pick<AjaxResultModel, 'ErrorMsg'>) => {
         if (r && typeof r === 'object') app.alert(`登录失败，原因：${app.door.toText(String(r.ErrorMsg ?? ''))}`);
         setBusy(false);
         // The button was hidden while the focus was on it: give the focus back to it.
@@ -32,7 +32,11 @@ export function loginPage(app: App): PageDefinition {
 
       const LoginAccount = (LoginUsername: string, LoginPassword: string) => {
         const send = (uuid: string) =>
-          app.calls.LoadServerService('LoginAccount', false, '', '', { LoginUsername, LoginPassword, uuid }, 'LoginSuccess', 'LoginFailed');
+          // The login says its own failure, once: the calls layer raises no dialog of its own.
+          app.calls.request('LoginAccount', { LoginUsername, LoginPassword, uuid }, { quiet: true }).then(LoginSuccess, (e: unknown) => {
+            if (e instanceof ServiceFailure && e.status === 'abort') LoginFailed();
+            else LoginFailed({ ErrorMsg: e instanceof ServiceFailure ? e.reason : String(e) });
+          });
         app.platform.device.uuid().then(send, () => send(''));
       };
 
@@ -53,16 +57,10 @@ export function loginPage(app: App): PageDefinition {
         app.user.Set(json);
         app.loader.LoadPage();
         const token = parseUserInfo(json)?.Token ?? '';
-        try {
-          app.native.call(
-            'SetZaruduRovazOderBaseURL',
-            () => {},
-            () => {},
-            `${app.base.value}${API_PAGE}?MethodName=FetchingPushSystemMessage&Token=${token}`,
-          );
-        } catch {
-          /* the user is signed in all the same */
-        }
+        // The user is signed in all the same when the phone's module cannot take the push address.
+        app.native
+          .run('SetZaruduRovazOderBaseURL', `${app.base.value}${API_PAGE}?MethodName=FetchingPushSystemMessage&Token=${token}`)
+          .catch(() => {});
       };
 
       const CheckUserLogin = () => {

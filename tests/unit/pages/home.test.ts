@@ -241,22 +241,33 @@ describe('login', () => {
     expect(t.platform.store.get('ZRServiceDomainName')).toBe(TEST_HOST); // stored before the request, kept
   });
 
-  it('a transport failure shows "异步加载失败", then "登录失败，原因：" with an empty reason', async () => {
+  // A sign-in that gets no answer says so once, with the cause in words.
+  it.each<[string, (t: TestApp, req: FakeRequest) => Promise<unknown>, string]>([
+    [
+      'a transport failure',
+      (_t, req) => req.fail('net down'),
+      '登录失败，原因：对不起，加载失败,ErrorCode：error，Description：net down。',
+    ],
+    [
+      'a time-out',
+      () => vi.advanceTimersByTimeAsync(25000),
+      '登录失败，原因：程序超时无反应，请检查您的手机是否允许网络连接及网络连接是否正常。',
+    ],
+    [
+      'no network',
+      async (t, req) => {
+        t.platform.network!.set(false);
+        await req.fail('Failed to fetch');
+      },
+      '登录失败，原因：网络不可用，请检查网络连接',
+    ],
+  ])('%s: one message with its cause, the button back', async (_label, end, text) => {
     const t = await openLogin();
     fill(t, TEST_HOST, 'zhangsan', 'mima');
-    await (await signIn(t)).fail('net down');
-    expect(t.platform.dialogs!.alerts.map((a) => a.title)).toEqual(['异步加载失败']);
-    expect(t.platform.plainAlerts).toEqual(['登录失败，原因：']);
-    expect(hidden(t, 'SubmitLoginButtonDIV')).toBe(false);
-  });
-
-  it('a time-out shows no dialog, only "登录失败，原因："', async () => {
-    const t = await openLogin();
-    fill(t, TEST_HOST, 'zhangsan', 'mima');
-    await signIn(t);
-    await vi.advanceTimersByTimeAsync(25000);
+    await end(t, await signIn(t));
     expect(t.platform.dialogs!.alerts).toEqual([]);
-    expect(t.platform.plainAlerts).toEqual(['登录失败，原因：']);
+    expect(t.platform.plainAlerts).toEqual([text]);
+    expect(hidden(t, 'SubmitLoginButtonDIV')).toBe(false);
   });
 
   it.each<[string, string | Error, string]>([
