@@ -30,7 +30,10 @@ export const DESKTOP_ICONS: IconConfig[] = [
   { ID: '', Image: 'image/icon_scan.png', Text: '扫一扫', Link: "LoadPage('ServiceFactory/Scan/CommonScan',{PageTitle:'扫一扫'})" },
 ];
 
-export function desktopPage(app: App): PageDefinition {
+/** What the desktop uses of the app. */
+export type DesktopContext = Pick<App, 'loader' | 'door' | 'native' | 'calls' | 'location' | 'platform'>;
+
+export function desktopPage(app: DesktopContext): PageDefinition {
   return {
     build(visit) {
       const user = app.loader.UserInfo;
@@ -39,7 +42,7 @@ export function desktopPage(app: App): PageDefinition {
       const isCurrent = () => lifetime.live && (app.loader.LastLoadPageName === 'index' || app.loader.LastLoadPageName === null);
 
       const setBadge = (key: string, count: number) => {
-        const el = app.region(`StatusNumber${key}`);
+        const el = visit.region(`StatusNumber${key}`);
         if (!el) return;
         el.classList.toggle('Hidden', !(count > 0));
         app.door.set(el, GetRoundStatusHTML(count));
@@ -82,7 +85,7 @@ export function desktopPage(app: App): PageDefinition {
       };
 
       const LoadUserCurrentLocation = () => {
-        const line = () => app.region('CurrentLocationDIV');
+        const line = () => visit.region('CurrentLocationDIV');
         line()?.classList.add('Hidden');
         app.location.GetCurrentLocation(
           (rec) => {
@@ -99,7 +102,7 @@ export function desktopPage(app: App): PageDefinition {
       };
 
       const DesktopOnload = () => {
-        FixDesktopWidth(app);
+        FixDesktopWidth({ platform: app.platform, region: visit.region.bind(visit) });
         lifetime.timeout(() => {
           LoadSystemPushMessage();
           LoadUserCurrentLocation();
@@ -108,7 +111,7 @@ export function desktopPage(app: App): PageDefinition {
 
       lifetime.interval(() => LoadSystemPushMessage(), PUSH_PERIOD_MS);
       lifetime.interval(() => LoadUserCurrentLocation(), LOCATION_PERIOD_MS);
-      lifetime.own(app.platform.view.onResize(() => FixDesktopWidth(app)));
+      lifetime.own(app.platform.view.onResize(() => FixDesktopWidth({ platform: app.platform, region: visit.region.bind(visit) })));
       lifetime.own(() => app.calls.AbortAllSystemAutoAjaxRequest());
 
       const name = String(user?.Realname ?? '');

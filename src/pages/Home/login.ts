@@ -10,24 +10,30 @@ import { API_PAGE } from '../../contract/wire';
 export const LOGIN_DELAY_MS = 500;
 const NBSP4 = '\u00a0\u00a0\u00a0\u00a0';
 
-export function loginPage(app: App): PageDefinition {
+/** What the login page uses of the app. */
+export type LoginContext = Pick<
+  App,
+  'settings' | 'config' | 'password' | 'alert' | 'door' | 'calls' | 'platform' | 'user' | 'loader' | 'native' | 'base'
+>;
+
+export function loginPage(app: LoginContext): PageDefinition {
   return {
-    async build() {
+    async build(visit) {
       const host = app.settings.get(KEYS.ServiceDomainName) || app.config.defaultServiceHost;
       const username = app.settings.get(KEYS.LoginUsername);
       const password = username ? await app.password.get() : '';
-      const field = (id: string) => app.region(id) as HTMLInputElement | null;
+      const field = (id: string) => visit.region(id) as HTMLInputElement | null;
       const value = (id: string) => field(id)?.value ?? '';
       const setBusy = (busy: boolean) => {
-        app.region('SubmitLoginButtonDIV')?.classList.toggle('Hidden', busy);
-        app.region('LoginStatusDIV')?.classList.toggle('Hidden', !busy);
+        visit.region('SubmitLoginButtonDIV')?.classList.toggle('Hidden', busy);
+        visit.region('LoginStatusDIV')?.classList.toggle('Hidden', !busy);
       };
 
       const LoginFailed = (r?: Pick<AjaxResultModel, 'ErrorMsg'>) => {
         if (r && typeof r === 'object') app.alert(`登录失败，原因：${app.door.toText(String(r.ErrorMsg ?? ''))}`);
         setBusy(false);
         // The button was hidden while the focus was on it: give the focus back to it.
-        returnFocusAfterDialog(app.region('SubmitLoginButtonDIV')?.querySelector('button'));
+        returnFocusAfterDialog(visit.region('SubmitLoginButtonDIV')?.querySelector('button'));
       };
 
       const LoginAccount = (LoginUsername: string, LoginPassword: string) => {
@@ -65,7 +71,7 @@ export function loginPage(app: App): PageDefinition {
 
       const CheckUserLogin = () => {
         // Enter in a field submits too: never a second login while one is under way.
-        if (!app.region('LoginStatusDIV')?.classList.contains('Hidden')) return;
+        if (!visit.region('LoginStatusDIV')?.classList.contains('Hidden')) return;
         const ServiceDomainName = value('ServiceDomainName');
         const LoginUsername = value('LoginUsername');
         const LoginPassword = value('LoginPassword');
@@ -120,10 +126,12 @@ export function loginPage(app: App): PageDefinition {
         const box = field('RememberAccount');
         if (box) box.checked = username !== '';
         // The button and the Enter key both submit the form; it never leaves the app.
-        app.region('LoginForm')?.addEventListener('submit', (ev) => {
-          ev.preventDefault();
-          CheckUserLogin();
-        });
+        const form = visit.region('LoginForm');
+        if (form)
+          visit.lifetime.listen(form, 'submit', (ev) => {
+            ev.preventDefault();
+            CheckUserLogin();
+          });
       };
 
       return {
