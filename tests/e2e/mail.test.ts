@@ -138,4 +138,49 @@ describe('企业邮箱', () => {
     expect(await rows(boss).first().locator('.MailSubject').innerText()).toBe('回复：上季度销售总结会纪要');
     expect(errors).toEqual([]);
   });
+
+  it('bad recipients are refused with their reason, the typed text stays, and a marked-up subject shows harmless', async () => {
+    const page = await newPhonePage(browser, demo.url);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signIn(page, demo, { loginName: 'liuyang', password: demoAccount.password });
+    await openMailScreen(page);
+    await page.locator('.MailButtons a', { hasText: '写信' }).click();
+    await expect.poll(() => page.title()).toBe(`写信 - ${SYSTEM}`);
+
+    // "; " between two addresses: the second piece starts with a blank and is named in bold.
+    await page.locator('#Sent_MailTo').fill('zhangwei@boyuan.example.com; wangjianguo@boyuan.example.com');
+    await page.locator('#Sent_Subject').focus();
+    const region = page.locator('#Sent_MailToMailServer_MailComposeErrorDIV');
+    await expect.poll(() => region.innerText()).toBe('共有1个无效的邮件地址： wangjianguo@boyuan.example.com');
+    expect(await region.locator('b').textContent()).toBe(' wangjianguo@boyuan.example.com');
+
+    // An address of nobody in the company: the service refuses it and the form keeps every character.
+    const subject = '<img src=x onerror="alert(1)">周报';
+    const body = '第一行\n第二行';
+    await page.locator('#Sent_MailTo').fill('nobody@boyuan.example.com');
+    await page.locator('#Sent_Subject').fill(subject);
+    await page.locator('#Sent_HTMLBody').fill(body);
+    const before = (demo.db.prepare('SELECT COUNT(*) AS n FROM mails').get() as { n: number }).n;
+    await page.locator('.ComposeSend').click();
+    expect(await dialogText(page, { withTitle: true })).toBe(
+      '发送邮件 发送邮件失败，原因：以下收件人地址不存在：nobody@boyuan.example.com',
+    );
+    await answerDialog(page);
+    expect([
+      await page.locator('#Sent_MailTo').inputValue(),
+      await page.locator('#Sent_Subject').inputValue(),
+      await page.locator('#Sent_HTMLBody').inputValue(),
+    ]).toEqual(['nobody@boyuan.example.com', subject, body]);
+    expect((demo.db.prepare('SELECT COUNT(*) AS n FROM mails').get() as { n: number }).n).toBe(before);
+
+    await page.locator('#Sent_MailTo').fill('zhangwei@boyuan.example.com');
+    await page.locator('.ComposeSend').click();
+    await page.locator('.ComposeSent a', { hasText: '查看发件箱' }).click();
+    await expect.poll(() => page.title()).toBe(`已发送 - ${SYSTEM}`);
+    const first = rows(page).first().locator('.MailSubject');
+    await expect.poll(() => first.innerText()).toBe('周报');
+    expect(await first.locator('img').evaluate((img) => img.getAttributeNames())).not.toContain('onerror');
+    expect(errors).toEqual([]);
+  });
 });
