@@ -6,6 +6,7 @@ import { Door } from './shell/door';
 import { PageLoader, type PageRegistry } from './shell/loader';
 import { PageTemplate } from './shell/template';
 import { registerScreenActions } from './shell/screen-actions';
+import { announceScreen } from './shell/announce';
 import { ServiceCalls, NO_REPLY_TEXT, type AjaxResultModel } from './service/calls';
 import { RememberedPassword, ServiceBaseURL, SettingsStore, UserInfoClass } from './service/session';
 import { NativeServices } from './service/native';
@@ -91,6 +92,8 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
     alert: (t: string) => platform.plainAlert(t),
     confirm: (t: string) => (platform.dialogs ? platform.dialogs.confirm(t) : Promise.resolve(false)),
   } satisfies App);
+  // A new screen takes the focus to its heading and says its name (the title up to " - ").
+  loader.on('render', () => announceScreen(platform.view.root, template.Config.PageTitle.split(' - ')[0]));
   const pages = options.pages(app);
   registerCoreActions(app);
   registerScreenActions(app);

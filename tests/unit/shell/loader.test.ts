@@ -255,6 +255,7 @@ describe('page loads', () => {
     await flush();
     expect(t.screen()).toBe(C);
     expect(t.platform.overlay.visible).toBe(false);
+    vi.advanceTimersByTime(100); // the new screen's name is announced
     expect(vi.getTimerCount()).toBe(0);
   });
 
