@@ -6,6 +6,7 @@
 import type { PageContext, PageHandler, PageReply } from './types.ts';
 import { html } from '../render/html.ts';
 import { recordWireNames } from '../../src/contract/record-lists.ts';
+import { EDIT_PAGE_METHOD } from '../../src/contract/service-pages.ts';
 import { ENTITIES, entityPage, hasContract, type EntityDef } from '../api/crm-entities.ts';
 import { recordColumns, recordFrom } from '../api/crm-records.ts';
 import { idParam, recordTitle, shownValue, textOf } from '../api/crm-common.ts';
@@ -53,7 +54,7 @@ function view(ctx: PageContext, e: EntityDef): PageReply {
   const title = viewTitle(e);
   const row = ownRecord(ctx, e, ctx.query.ID, title);
   if (isReply(row)) return row;
-  const edit = pageAddress(entityPage(e), { Method: 'Load_Edit_Page_Mobile', MethodName: editTitle(e), DataGridUniqueKey: row.id });
+  const edit = pageAddress(entityPage(e), { Method: EDIT_PAGE_METHOD, MethodName: editTitle(e), DataGridUniqueKey: row.id });
   return crmPage(
     ctx,
     title,
@@ -95,7 +96,7 @@ function edit(ctx: PageContext, e: EntityDef): PageReply {
     shown = read.shown;
     errors = read.errors;
   }
-  const action = pageAddress(entityPage(e), { Method: 'Load_Edit_Page_Mobile', MethodName: title, DataGridUniqueKey: row.id });
+  const action = pageAddress(entityPage(e), { Method: EDIT_PAGE_METHOD, MethodName: title, DataGridUniqueKey: row.id });
   return crmPage(
     ctx,
     title,
@@ -112,7 +113,7 @@ function recordPage(e: EntityDef): PageHandler {
   return (ctx) => {
     const method = ctx.query.Method ?? '';
     if (method === viewMethod(e) && ctx.method === 'GET') return view(ctx, e);
-    if (method === 'Load_Edit_Page_Mobile') return edit(ctx, e);
+    if (method === EDIT_PAGE_METHOD) return edit(ctx, e);
     return refusedPage(ctx, e.noun, '请求的页面参数不正确。', 400);
   };
 }

@@ -23,12 +23,17 @@ import {
   savedNote,
 } from './crm-forms.ts';
 import { recordPages } from './crm-records.ts';
+import {
+  ADD_NEW_PAGE_METHOD,
+  CUSTOMER_PAGE,
+  CUSTOMER_PAGE_TITLES,
+  EDIT_PAGE_METHOD,
+  PUBLIC_CUSTOMER_PAGE,
+  VIEW_CUSTOMER_METHOD,
+} from '../../src/contract/service-pages.ts';
 
-const PAGE_BASE = 'Service.CRM.CustomizedWCFUI.ServiceFactory.CRM.';
-export const CUSTOMER_PAGE = `${PAGE_BASE}CustomerInfoClass.LoadDataGrid.aspx`;
-export const PUBLIC_CUSTOMER_PAGE = `${PAGE_BASE}PublicCustomerInfoClass.LoadDataGrid.aspx`;
-
-export const TITLES = { view: '移动版查看客户信息', edit: '移动版编辑客户信息', addNew: '移动版新建客户信息' } as const;
+export { CUSTOMER_PAGE, PUBLIC_CUSTOMER_PAGE };
+export const TITLES = CUSTOMER_PAGE_TITLES;
 
 const choices = (...values: string[]): Record<string, string> => Object.fromEntries(values.map((v) => [v, v]));
 
@@ -86,7 +91,7 @@ function view(ctx: PageContext, file: string, isPublic: boolean): PageReply {
       ? '公海客户'
       : ((ctx.db.prepare('SELECT real_name FROM employees WHERE id = ?').get(c.owner_id) as { real_name: string } | undefined)?.real_name ??
         '');
-  const edit = pageAddress(file, { Method: 'Load_Edit_Page_Mobile', MethodName: TITLES.edit, DataGridUniqueKey: c.id });
+  const edit = pageAddress(file, { Method: EDIT_PAGE_METHOD, MethodName: TITLES.edit, DataGridUniqueKey: c.id });
   return crmPage(
     ctx,
     TITLES.view,
@@ -132,7 +137,7 @@ ${CUSTOMER_FIELDS.map((f) => fieldInput(f, shown[f.column] ?? ''))}
 function edit(ctx: PageContext, file: string, isPublic: boolean): PageReply {
   const c = customerFor(ctx, isPublic, ctx.query.DataGridUniqueKey, TITLES.edit);
   if (isReply(c)) return c;
-  const action = pageAddress(file, { Method: 'Load_Edit_Page_Mobile', MethodName: TITLES.edit, DataGridUniqueKey: c.id });
+  const action = pageAddress(file, { Method: EDIT_PAGE_METHOD, MethodName: TITLES.edit, DataGridUniqueKey: c.id });
   if (ctx.method !== 'POST') return form(ctx, TITLES.edit, action, formValues(c), [], isPublic ? '公海客户' : '我的客户');
   const read = readForm(ctx.form, CUSTOMER_FIELDS);
   if (read.errors.length) return form(ctx, TITLES.edit, action, read.shown, read.errors, isPublic ? '公海客户' : '我的客户');
@@ -144,13 +149,13 @@ function edit(ctx: PageContext, file: string, isPublic: boolean): PageReply {
     .prepare(`UPDATE crm_customers SET ${columns.map((k) => `${k} = ?`).join(', ')}${moved ? ', formatted_address = ?' : ''} WHERE id = ?`)
     .run(...columns.map((k) => v[k]), ...(moved ? [customerAddress(v as unknown as CustomerRow)] : []), c.id);
   return ctx.redirect(
-    pageAddress(file, { Method: 'ViewCustomerInfoMobile', MethodName: TITLES.view, CustomerID: c.id, Saved: 1 }) + CLOSE_AFTER_SAVE,
+    pageAddress(file, { Method: VIEW_CUSTOMER_METHOD, MethodName: TITLES.view, CustomerID: c.id, Saved: 1 }) + CLOSE_AFTER_SAVE,
     303,
   );
 }
 
 function addNew(ctx: PageContext, file: string, isPublic: boolean): PageReply {
-  const action = pageAddress(file, { Method: 'Load_AddNew_Page_Mobile', MethodName: TITLES.addNew });
+  const action = pageAddress(file, { Method: ADD_NEW_PAGE_METHOD, MethodName: TITLES.addNew });
   const intro = isPublic ? '新建的客户放入公共客户池。' : '新建的客户属于您本人。';
   if (ctx.method !== 'POST') return form(ctx, TITLES.addNew, action, { ...formValues(null), category: '企业客户' }, [], intro);
   const read = readForm(ctx.form, CUSTOMER_FIELDS);
@@ -186,7 +191,7 @@ function addNew(ctx: PageContext, file: string, isPublic: boolean): PageReply {
       ).lastInsertRowid,
   );
   return ctx.redirect(
-    pageAddress(file, { Method: 'ViewCustomerInfoMobile', MethodName: TITLES.view, CustomerID: id, Saved: 1 }) + CLOSE_AFTER_SAVE,
+    pageAddress(file, { Method: VIEW_CUSTOMER_METHOD, MethodName: TITLES.view, CustomerID: id, Saved: 1 }) + CLOSE_AFTER_SAVE,
     303,
   );
 }
@@ -194,11 +199,11 @@ function addNew(ctx: PageContext, file: string, isPublic: boolean): PageReply {
 function customerPage(file: string, isPublic: boolean): PageHandler {
   return (ctx) => {
     switch (ctx.query.Method ?? '') {
-      case 'ViewCustomerInfoMobile':
+      case VIEW_CUSTOMER_METHOD:
         return ctx.method === 'GET' ? view(ctx, file, isPublic) : refusedPage(ctx, TITLES.view, '请求的页面参数不正确。', 400);
-      case 'Load_Edit_Page_Mobile':
+      case EDIT_PAGE_METHOD:
         return edit(ctx, file, isPublic);
-      case 'Load_AddNew_Page_Mobile':
+      case ADD_NEW_PAGE_METHOD:
         return addNew(ctx, file, isPublic);
       default:
         return refusedPage(ctx, '客户信息', '请求的页面参数不正确。', 400);

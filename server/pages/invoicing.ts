@@ -3,10 +3,15 @@
 import type { PageContext, PageHandler, PageReply } from './types.ts';
 import type { SafeHtml } from '../render/html.ts';
 
-export const MATERIAL_CODE_PAGE = 'Service.CRM.CustomizedWCFUI.ServiceFactory.MaterialCode.MaterialCodeClass.LoadDataGrid.aspx';
-export const STORAGE_PAGE = 'Service.CRM.CustomizedWCFUI.ServiceFactory.Storage.StorageClass.LoadDataGrid.aspx';
-export const STORAGE_OUT_PAGE =
-  'Service.CRM.CustomizedWCFUI.ServiceFactory.InvoicingSystem.StorageOut.ViewStorageOutFlow.LoadDataGrid.aspx';
+import {
+  MATERIAL_CODE_PAGE,
+  STORAGE_OUT_PAGE,
+  STORAGE_PAGE,
+  VIEW_MATERIAL_CODE_METHOD,
+  VIEW_STORAGE_METHOD,
+} from '../../src/contract/service-pages.ts';
+
+export { MATERIAL_CODE_PAGE, STORAGE_OUT_PAGE, STORAGE_PAGE };
 
 const money = (n: number): string => `¥${n.toFixed(2)}`;
 
@@ -41,7 +46,7 @@ table.lines th, table.lines td { border-bottom: 1px solid #e5e7eb; padding: 6px 
 const ViewMaterialCode: PageHandler = (ctx) => {
   const title = ctx.query.MethodName || '查看产品信息';
   const id = idOf(ctx);
-  if (ctx.query.Method !== 'ViewMaterialCodeMobile' || id === null) return notFound(ctx, title, '请求的页面参数不正确。', 400);
+  if (ctx.query.Method !== VIEW_MATERIAL_CODE_METHOD || id === null) return notFound(ctx, title, '请求的页面参数不正确。', 400);
   const p = ctx.db.prepare('SELECT * FROM inv_products WHERE id = ?').get(id) as
     | {
         code: string;
@@ -88,7 +93,7 @@ const ViewMaterialCode: PageHandler = (ctx) => {
 const ViewStorage: PageHandler = (ctx) => {
   const title = ctx.query.MethodName || '查看库存信息';
   const id = idOf(ctx);
-  if (ctx.query.Method !== 'ViewStorageMobile' || id === null) return notFound(ctx, title, '请求的页面参数不正确。', 400);
+  if (ctx.query.Method !== VIEW_STORAGE_METHOD || id === null) return notFound(ctx, title, '请求的页面参数不正确。', 400);
   const s = ctx.db
     .prepare(
       `SELECT p.code, p.name, p.model, p.unit, s.serial_no, s.quantity, s.location, s.updated_on, w.name AS warehouse, w.city

@@ -2,6 +2,7 @@
 // and badge key), the record kind it shows, and the names formed from the kind that travel between
 // phone and service: the list method, the row actions, the delete method, the service page with
 // its view and edit methods and titles. The phone adds its screen texts, the service its tables.
+import { crmServicePage, EDIT_PAGE_METHOD } from './service-pages.ts';
 
 export interface RecordKind {
   /** The record kind as action and page names carry it (CustomerCare …). */
@@ -99,9 +100,9 @@ export function recordWireNames(k: RecordKind): RecordWireNames {
     editAction: `LoadEdit${E}Page`,
     deleteAction: `Delete${E}`,
     deleteMethod: `CRM_Delete${E}`,
-    servicePage: `Service.CRM.CustomizedWCFUI.ServiceFactory.CRM.${E}Class.LoadDataGrid.aspx`,
+    servicePage: crmServicePage(`${E}Class`),
     viewMethod: `View${E}Mobile`,
-    editMethod: 'Load_Edit_Page_Mobile',
+    editMethod: EDIT_PAGE_METHOD,
     viewTitle: `移动版查看${k.noun}信息`,
     editTitle: `移动版编辑${k.noun}信息`,
   };

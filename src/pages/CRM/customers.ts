@@ -21,6 +21,14 @@ import type { ActionFn } from '../../shell/actions';
 import { GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
 import { html } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
+import {
+  ADD_NEW_PAGE_METHOD,
+  CUSTOMER_PAGE,
+  CUSTOMER_PAGE_TITLES,
+  EDIT_PAGE_METHOD,
+  PUBLIC_CUSTOMER_PAGE,
+  VIEW_CUSTOMER_METHOD,
+} from '../../contract/service-pages.ts';
 const CRM_INDEX = 'ServiceFactory/CRM/CRMIndex';
 
 /** The request record of a customer list; its fields serialise in this order. */
@@ -73,23 +81,20 @@ export function InitiateCRMParameter(IsPublic: boolean, Setting?: Record<string,
 // ---------------------------------------------------------------------------------------------
 // The service's customer pages
 
-const CUSTOMER_PAGE_BASE = 'Service.CRM.CustomizedWCFUI.ServiceFactory.CRM.';
-
-export const customerPagePath = (IsPublic: boolean): string =>
-  `${CUSTOMER_PAGE_BASE}${IsPublic ? 'PublicCustomerInfoClass' : 'CustomerInfoClass'}.LoadDataGrid.aspx`;
+export const customerPagePath = (IsPublic: boolean): string => (IsPublic ? PUBLIC_CUSTOMER_PAGE : CUSTOMER_PAGE);
 
 const idText = (v: unknown) => encodeURIComponent(v === null || v === undefined ? '' : String(v));
 
 export function viewCustomerInfoURL(IsPublic: boolean, CustomerID: unknown, Version: number = Math.random()): string {
-  return `${customerPagePath(IsPublic)}?Method=ViewCustomerInfoMobile&MethodName=${encodeURIComponent('移动版查看客户信息')}&CustomerID=${idText(CustomerID)}&Version=${Version}`;
+  return `${customerPagePath(IsPublic)}?Method=${VIEW_CUSTOMER_METHOD}&MethodName=${encodeURIComponent(CUSTOMER_PAGE_TITLES.view)}&CustomerID=${idText(CustomerID)}&Version=${Version}`;
 }
 
 export function editCustomerInfoURL(IsPublic: boolean, CustomerID: unknown, Version: number = Math.random()): string {
-  return `${customerPagePath(IsPublic)}?Method=Load_Edit_Page_Mobile&MethodName=${encodeURIComponent('移动版编辑客户信息')}&DataGridUniqueKey=${idText(CustomerID)}&Version=${Version}`;
+  return `${customerPagePath(IsPublic)}?Method=${EDIT_PAGE_METHOD}&MethodName=${encodeURIComponent(CUSTOMER_PAGE_TITLES.edit)}&DataGridUniqueKey=${idText(CustomerID)}&Version=${Version}`;
 }
 
 export function addNewCustomerInfoURL(IsPublic: boolean, Version: number = Math.random()): string {
-  return `${customerPagePath(IsPublic)}?Method=Load_AddNew_Page_Mobile&MethodName=${encodeURIComponent('移动版新建客户信息')}&Version=${Version}`;
+  return `${customerPagePath(IsPublic)}?Method=${ADD_NEW_PAGE_METHOD}&MethodName=${encodeURIComponent(CUSTOMER_PAGE_TITLES.addNew)}&Version=${Version}`;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,6 +4,13 @@ import type { App } from '../../app-context';
 import { LoadSystemFrameServicePage } from '../../service/webpages';
 import { CommonListScreen } from '../../shared/lists';
 import type { PageDefinition } from '../../shell/loader';
+import {
+  MATERIAL_CODE_PAGE,
+  STORAGE_OUT_PAGE,
+  STORAGE_PAGE,
+  VIEW_MATERIAL_CODE_METHOD,
+  VIEW_STORAGE_METHOD,
+} from '../../contract/service-pages.ts';
 
 export interface StockList {
   page: string;
@@ -49,20 +56,16 @@ export const STOCK_LISTS: readonly StockList[] = [
 
 export const LIST_ORDER_BY = 'order by ID desc';
 
-const MATERIAL_PAGE = 'Service.CRM.CustomizedWCFUI.ServiceFactory.MaterialCode.MaterialCodeClass.LoadDataGrid.aspx';
-const STORAGE_PAGE = 'Service.CRM.CustomizedWCFUI.ServiceFactory.Storage.StorageClass.LoadDataGrid.aspx';
-const STORAGE_OUT_PAGE = 'Service.CRM.CustomizedWCFUI.ServiceFactory.InvoicingSystem.StorageOut.ViewStorageOutFlow.LoadDataGrid.aspx';
-
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 // The detail pages' paths. Only the title (MethodName) is percent-encoded; the service's own
 // values go back as they came. Version is fresh each time so no cached page is shown.
 export function materialCodeServiceURL(ID: unknown, Version: number = Math.random()): string {
-  return `${MATERIAL_PAGE}?Method=ViewMaterialCodeMobile&MethodName=${encodeURIComponent('移动版查看产品信息')}&ID=${text(ID)}&Version=${Version}`;
+  return `${MATERIAL_CODE_PAGE}?Method=${VIEW_MATERIAL_CODE_METHOD}&MethodName=${encodeURIComponent('移动版查看产品信息')}&ID=${text(ID)}&Version=${Version}`;
 }
 
 export function storageServiceURL(ID: unknown, Version: number = Math.random()): string {
-  return `${STORAGE_PAGE}?Method=ViewStorageMobile&MethodName=${encodeURIComponent('移动版查看库存信息')}&ID=${text(ID)}&Version=${Version}`;
+  return `${STORAGE_PAGE}?Method=${VIEW_STORAGE_METHOD}&MethodName=${encodeURIComponent('移动版查看库存信息')}&ID=${text(ID)}&Version=${Version}`;
 }
 
 /** The instance code is accepted for the service's row HTML but the page does not take it. */
