@@ -18,7 +18,9 @@ export interface UpdatePromptOptions {
 }
 
 export function registerUpdatePrompt(host: UpdatePromptHost, options: UpdatePromptOptions = {}): void {
-  if (host.shell === 'capacitor' || import.meta.env.DEV) return;
+  // The dev server has no worker file (and a build made under a test runner still has one, so
+  // the mode is asked, not DEV, which follows NODE_ENV).
+  if (host.shell === 'capacitor' || import.meta.env.MODE === 'development') return;
   const win = options.window ?? window;
   // Workers need a secure context (https, or http on this machine's loopback).
   if (!win.isSecureContext || !('serviceWorker' in win.navigator)) return;

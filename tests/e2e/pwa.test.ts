@@ -1,12 +1,12 @@
 // The installed web app in Chromium: manifest and installability, start without a network (the
 // sign-in screen, or the desktop of a kept session) and the quiet announcement of a new build.
-// Each demo serves its own copy of dist/, so a test can change "the build" under it.
+// Each demo serves its own copy of the end-to-end build, so a test can change "the build" under it.
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { DEFAULT_DIST_DIR } from '../../server/main.ts';
+import { E2E_DIST_DIR } from './client-build.ts';
 import { launchBrowser, newPhonePage, signIn, startDemo, type Demo } from './harness';
 import { answerDialog } from './dialogs';
 
@@ -19,7 +19,7 @@ let browser: Browser;
 async function demoOnCopy(): Promise<{ demo: Demo; dist: string }> {
   const dist = mkdtempSync(join(tmpdir(), 'orbelan-pwa-'));
   copies.push(dist);
-  cpSync(DEFAULT_DIST_DIR, dist, { recursive: true });
+  cpSync(E2E_DIST_DIR, dist, { recursive: true });
   const demo = await startDemo({ distDir: dist });
   demos.push(demo);
   return { demo, dist };
@@ -27,9 +27,14 @@ async function demoOnCopy(): Promise<{ demo: Demo; dist: string }> {
 
 /** Waits until the worker is active with everything precached. */
 async function workerReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  const registered = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        void navigator.serviceWorker.ready.then(() => resolve(true));
+        setTimeout(() => resolve(false), 10_000);
+      }),
+  );
+  if (!registered) throw new Error('no worker became active: the start-up does not register it (registerUpdatePrompt)');
 }
 
 /** Every address kept in the page's caches. */
