@@ -124,8 +124,16 @@ export class PageLoader {
     deps.template.onComplete = () => this.LoadPageComplete?.();
   }
 
-  /** The visit of the screen on show. */
+  /**
+   * The visit being built (its build step and its ready actions run while it is), else the one of the
+   * screen on show: what an action starts belongs to it.
+   */
   get visit(): Visit | null {
+    return this.pending ?? this.current;
+  }
+
+  /** The visit of the screen on show. */
+  get shown(): Visit | null {
     return this.current;
   }
 

@@ -17,7 +17,6 @@ import { html, type SafeHtml } from '../../shell/door';
 import { SetPageBackgroundGrey } from '../../shell/screen-actions';
 import type { PageDefinition } from '../../shell/loader';
 import type { ActionFn } from '../../shell/actions';
-import { onePerApp } from '../../shared/per-app';
 import { RECORD_LIST_ENTRIES } from '../../contract/record-lists.ts';
 
 export const CRM_INDEX = 'ServiceFactory/CRM/CRMIndex';
@@ -102,32 +101,17 @@ export function FillCRMBadges(app: Pick<App, 'region' | 'door'>, Result: unknown
   }
 }
 
-/** The count requests of one app: the 500 ms waits under way, stopped when the home is left. */
-class CRMCounts {
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-
-  constructor(private readonly app: App) {}
-
+/**
+ * The count actions, callable by name (the new-customer form's exit handler is one of them). The
+ * 500 ms wait belongs to the screen on show, so leaving it ends the wait.
+ */
+export function crmCountActions(app: App): Record<string, ActionFn> {
   /** The home is the page most recently loaded, or no page has been loaded yet. */
-  private current(): boolean {
-    const name = this.app.loader.LastLoadPageName;
+  const current = () => {
+    const name = app.loader.LastLoadPageName;
     return name === null || name === CRM_INDEX;
-  }
-
-  LoadCRMSystemMessage(): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.current()) return;
-      // Started by the timer, not by a tap: a failure is said at most once, and not at all offline.
-      this.app.calls.request(CRM_COUNTS_METHOD, {}, { background: true }).then(
-        (r) => this.LoadCRMSystemMessageSuccess(r),
-        () => {},
-      );
-    }, COUNTS_DELAY_MS);
-    this.timers.add(timer);
-  }
-
-  LoadCRMSystemMessageSuccess(r: AjaxResultModel): void {
+  };
+  const LoadCRMSystemMessageSuccess = (r: AjaxResultModel) => {
     let result: string;
     try {
       result = String(r?.Result ?? '');
@@ -135,25 +119,20 @@ class CRMCounts {
     } catch {
       return;
     }
-    if (!this.current()) return;
-    FillCRMBadges(this.app, result);
-  }
-
-  stop(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-  }
-}
-
-const crmCounts = onePerApp((app) => new CRMCounts(app));
-
-/** The count actions, callable by name (the new-customer form's exit handler is one of them). */
-export function crmCountActions(app: App): Record<string, ActionFn> {
-  const c = crmCounts(app);
-  return {
-    LoadCRMSystemMessage: () => c.LoadCRMSystemMessage(),
-    LoadCRMSystemMessageSuccess: (r: AjaxResultModel) => c.LoadCRMSystemMessageSuccess(r),
+    if (!current()) return;
+    FillCRMBadges(app, result);
   };
+  const LoadCRMSystemMessage = () => {
+    const lifetime = app.loader.visit?.lifetime;
+    const ask = () => {
+      if (!current()) return;
+      // Started by the timer, not by a tap: a failure is said at most once, and not at all offline.
+      app.calls.request(CRM_COUNTS_METHOD, {}, { background: true, signal: lifetime?.signal }).then(LoadCRMSystemMessageSuccess, () => {});
+    };
+    if (lifetime) lifetime.timeout(ask, COUNTS_DELAY_MS);
+    else setTimeout(ask, COUNTS_DELAY_MS);
+  };
+  return { LoadCRMSystemMessage, LoadCRMSystemMessageSuccess };
 }
 
 function menuHTML(): SafeHtml {
@@ -166,7 +145,6 @@ function menuHTML(): SafeHtml {
 export function crmIndexPage(app: App, shared: () => Record<string, ActionFn>): PageDefinition {
   return {
     build() {
-      const c = crmCounts(app);
       const panel = (show: boolean) => app.region('AddNewCustomerConfigDIV')?.classList.toggle('Hidden', !show);
       return {
         PageTitle: pageTitle(CRM_TITLE),
@@ -184,7 +162,6 @@ ${menuHTML()}
         PageBottomHTML: GetSystemPageBottom('crm'),
         DOMReadyScript: 'AddBackgroundColorForPage();LoadCRMSystemMessage()',
         LeavePageCallBack: () => {
-          c.stop();
           SetPageBackgroundGrey(app, false);
           return true;
         },

@@ -325,8 +325,8 @@ describe('page loads', () => {
     // The failed name is neither in the history nor the loader's page: the back key still works from A.
     expect(t.app.loader.LastLoadPageName).toBe(A);
     expect(historyOf(t)).toEqual(['index', A]);
-    expect(t.app.loader.visit?.name).toBe(A);
-    expect(t.app.loader.visit?.lifetime.live).toBe(true);
+    expect(t.app.loader.shown?.name).toBe(A);
+    expect(t.app.loader.shown?.lifetime.live).toBe(true);
     expect(t.app.actions.has('ActionOfA')).toBe(true); // the links of the screen on show still work
     expect(t.platform.dialogs!.alerts.map((x) => x.text)).toEqual([told]);
     expect(failed).toHaveBeenCalledWith(MISSING, expect.any(String));
@@ -342,7 +342,7 @@ describe('page loads', () => {
     const t = setup();
     const seen: string[] = [];
     t.app.loader.LoadPage();
-    const desktop = t.app.loader.visit!;
+    const desktop = t.app.loader.shown!;
     t.app.loader.on('before-visit', ({ name }) => (seen.push(`before ${name}`), name !== B));
     t.app.loader.on('render', (v) => seen.push(`render ${v.name} old live=${desktop.lifetime.live}`));
     t.app.loader.on('load', (v) => seen.push(`load ${v.name} history=${historyOf(t).join(',')}`));
