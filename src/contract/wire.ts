@@ -1,8 +1,9 @@
 // The wire contract between the phone client and the service: the reply envelope, the two list
 // replies, the close marker of the service's web pages, action texts, HTML escaping and the
-// customer record lists (in record-lists.ts, which only the screens that need it load). The client
-// (src/) and the demo service (server/) both import it from here, so neither side can drift from
-// the other.
+// addresses of the service. The customer record lists (record-lists.ts) and the service's web
+// pages (service-pages.ts) are beside it, loaded only by the screens that need them. The client
+// (src/) and the demo service (server/) both import these modules, so neither side can drift
+// from the other.
 
 export { actionArg, actionCall, isActionName, withoutApostrophes, type ActionArg } from './action-call.ts';
 export { escapeHtml, html, raw, SafeHtml } from './html.ts';
