@@ -8,6 +8,7 @@ import type { ServiceCalls } from './service/calls';
 import type { RememberedPassword, ServiceBaseURL, SettingsStore, UserInfoClass } from './service/session';
 import type { NativeServices } from './service/native';
 import type { LocationServices } from './shared/location';
+import type { ImageUploader } from './shared/photos';
 
 export interface App {
   platform: Platform;
@@ -22,6 +23,8 @@ export interface App {
   base: ServiceBaseURL;
   native: NativeServices;
   location: LocationServices;
+  /** The one chunked upload of the app: while it runs no second one starts. */
+  uploader: ImageUploader;
   /** Build settings. */
   config: AppConfig;
   /** The element with `id` in the current screen. */

@@ -12,7 +12,7 @@ import { RememberedPassword, ServiceBaseURL, SettingsStore, UserInfoClass } from
 import { NativeServices } from './service/native';
 import { LocationServices, registerLocationActions } from './shared/location';
 import { registerUtilityActions } from './shared/utilities';
-import { registerPhotoActions } from './shared/photos';
+import { ImageUploader, registerPhotoActions } from './shared/photos';
 import { registerListActions } from './shared/lists';
 import { registerWebPageActions } from './service/webpages';
 
@@ -86,6 +86,7 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
     base,
     native: new NativeServices(platform.native),
     location: new LocationServices(platform, config.geocoderHost),
+    uploader: new ImageUploader(calls),
     config,
     region,
     popup: (t: string, c: string) => template.PopupAlertWindow(t, c),

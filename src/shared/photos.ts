@@ -11,7 +11,6 @@ import { GetLoadingMsg, GetSubPageHeader } from '../shell/chrome';
 import { SetPageBackgroundGrey } from '../shell/screen-actions';
 import { html, type SafeHtml } from '../shell/door';
 import type { PageBuild } from '../shell/template';
-import { onePerApp } from './per-app';
 import { screenTimer } from './screen-timer';
 import { chunk } from './text';
 import { commonLists, GetCommonListRegionsHTML, ListHeaderTitle } from './lists';
@@ -219,7 +218,6 @@ export class ImageUploader {
 }
 
 /** The upload state of `app`: one for the whole application, shared by every photo screen. */
-export const imageUploader: (app: App) => ImageUploader = onePerApp((app) => new ImageUploader(app.calls));
 
 /** A camera failure the user caused (closing the chooser) says nothing. */
 export function isSilentCameraFailure(msg: string): boolean {
@@ -279,7 +277,7 @@ export function ReloadPhotoList(app: App, target: PhotoTarget | null, Setting: R
  * upload reloads the photo list. While an upload runs no second one starts: the user is told.
  */
 export function GetPhoto(app: App, target: PhotoTarget, SourceType?: unknown): void {
-  const uploader = imageUploader(app);
+  const uploader = app.uploader;
   if (uploader.IsUploading) {
     app.alert(UPLOAD_BUSY_TEXT);
     return;

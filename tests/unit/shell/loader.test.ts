@@ -332,7 +332,7 @@ describe('page loads', () => {
     expect(failed).toHaveBeenCalledWith(MISSING, expect.any(String));
     vi.advanceTimersByTime(2000);
     expect(ticks).toHaveLength(2); // A's timer lives on
-    t.platform.lifecycle.back();
+    t.platform.lifecycle.pressBack();
     expect(t.screen()).toBe('index');
     vi.advanceTimersByTime(5000);
     expect(ticks).toHaveLength(2); // and ends with A
