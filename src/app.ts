@@ -1,4 +1,5 @@
 // The composition root: one instance of every piece, wired together once.
+import type { ActionFn } from './shell/actions';
 import type { App, AppConfig } from './app-context';
 import type { Platform } from './platform/types';
 import { ActionRegistry } from './shell/actions';
@@ -121,7 +122,7 @@ export function startApp(platform: Platform, options: CreateAppOptions): App {
 
 function registerCoreActions(app: App): void {
   const { actions, loader, template, user } = app;
-  const shared = (name: string, fn: (...a: any[]) => unknown) => actions.registerShared(name, fn);
+  const shared = (name: string, fn: ActionFn) => actions.registerShared(name, fn);
   shared('LoadPage', (name?: string, data?: Record<string, unknown>, add?: boolean) => loader.LoadPage(name, data, add));
   shared('LoadPageBack', () => loader.LoadPageBack());
   shared('ReLoadPage', () => loader.ReLoadPage());

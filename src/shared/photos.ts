@@ -2,6 +2,7 @@
 // attendance sign-ins: the camera settings, taking or picking a picture, the upload of one
 // picture in pieces of 2000 characters over ordinary service calls, the paged photo list, and the
 // view and delete actions that the service's photo rows call.
+import type { ActionFn } from '../shell/actions';
 import '../styles/photos.css';
 import type { App } from '../app-context';
 import type { CameraOptions } from '../platform/types';
@@ -357,7 +358,7 @@ export function DeletePhotoSuccess(app: App): void {
 
 /** The shared photo actions that the service's photo rows call. */
 export function registerPhotoActions(app: App): void {
-  const shared = (name: string, fn: (...a: any[]) => unknown) => app.actions.registerShared(name, fn);
+  const shared = (name: string, fn: ActionFn) => app.actions.registerShared(name, fn);
   shared('LoadViewPhotoPage', (url: unknown) => LoadViewPhotoPage(app, url));
   shared('DeletePhoto', (id: unknown) => void DeletePhoto(app, id));
   shared('DeletePhotoSuccess', () => DeletePhotoSuccess(app));

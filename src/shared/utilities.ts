@@ -1,6 +1,7 @@
 // Small actions that the screens and the service's HTML call by name: dialling, opening a file
 // address, suggestion lists with their drop-down icon, loading one of the app's own style sheets
 // or scripts, and the styled scroll bar.
+import type { ActionFn } from '../shell/actions';
 import '../styles/utilities.css';
 import type { App } from '../app-context';
 import * as fields from './fields';
@@ -171,7 +172,7 @@ export class ScrollBarClass {
 
 /** Registers the utilities as shared actions, under the names the service's HTML uses. */
 export function registerUtilityActions(app: App): void {
-  const shared = (name: string, fn: (...a: any[]) => unknown) => app.actions.registerShared(name, fn);
+  const shared = (name: string, fn: ActionFn) => app.actions.registerShared(name, fn);
   shared('GetToday', () => GetToday());
   shared('IsNumber', IsNumber);
   shared('IsInt', IsInt);

@@ -4,7 +4,13 @@
 
 export type ActionValue = string | number | boolean | null | undefined | Element | ActionValue[] | { [key: string]: ActionValue } | object;
 
-export type ActionFn = (...args: any[]) => unknown;
+/**
+ * A client action. Action texts carry parsed values (texts, numbers, booleans, records, results of
+ * shared calls) that the action reads as the types it declares: any parameter list fits here.
+ */
+export type ActionFn = (...args: never[]) => unknown;
+/** How the registry calls an action with the arguments an action text or a caller gives. */
+type CallableAction = (...args: unknown[]) => unknown;
 
 /** One parsed argument. */
 export type ArgNode =
@@ -263,7 +269,7 @@ export class ActionRegistry {
   callByName(name: string | null | undefined, ...args: unknown[]): unknown {
     if (!name) return undefined;
     const entry = this.entries.get(name.trim());
-    return entry ? entry.fn(...args) : undefined;
+    return entry ? (entry.fn as CallableAction)(...args) : undefined;
   }
 
   /**
@@ -304,7 +310,7 @@ export class ActionRegistry {
     // A nested call's result is passed on, so only shared actions (stable helpers) may be nested.
     if (nested && !entry.shared) return undefined;
     const args = call.args.map((a) => this.evaluate(a, scope));
-    return entry.fn(...args);
+    return (entry.fn as CallableAction)(...args);
   }
 
   private evaluate(node: ArgNode, scope: Scope): unknown {
