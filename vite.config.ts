@@ -4,6 +4,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 /** Addresses of the service (its API and its web pages) and of the geocoder stand-in. */
 const SERVICE_PATHS = [/\/ZaruduRovazOderV3\//i, /MobileAPI\.aspx/i, /NewAutoLogin\.aspx/i, /\/engine\//i];
 
+/** The native shell's adapter and the Capacitor plugins it loads. */
+const NATIVE_SHELL = /[\\/](src[\\/]platform[\\/]capacitor|node_modules[\\/](@capacitor|@capacitor-mlkit|@aparajita))[\\/]/;
+
 export default defineConfig({
   // Relative asset paths, so the built client works at the root of any origin.
   base: './',
@@ -13,6 +16,16 @@ export default defineConfig({
     assetsDir: 'assets',
     sourcemap: false,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Chunks made only of the native shell's adapter and its plugins are named for it: the
+        // browser build never loads them and its worker does not precache them.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => NATIVE_SHELL.test(id))
+            ? 'assets/native-shell-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
   },
   plugins: [
     VitePWA({
@@ -23,7 +36,8 @@ export default defineConfig({
       injectRegister: false,
       registerType: 'prompt',
       manifestFilename: 'manifest.webmanifest',
-      includeAssets: ['image/**/*', 'icons/**/*'],
+      // The icons are in the precache through the patterns below already.
+      includeManifestIcons: false,
       manifest: {
         id: './',
         name: 'Orbelan 企业云管理平台',
@@ -46,8 +60,8 @@ export default defineConfig({
       workbox: {
         // The app shell, every area's chunk, styles and the images the screens name. The barcode
         // decoder's wasm is large and most users never scan: it is cached when first fetched.
-        globPatterns: ['**/*.{html,js,css,png,gif,jpg,svg,ico,webmanifest}'],
-        globIgnores: ['**/*.wasm'],
+        globPatterns: ['**/*.{html,js,css,png,gif,jpg,svg,ico}'],
+        globIgnores: ['**/*.wasm', '**/native-shell-*.js'],
         cleanupOutdatedCaches: true,
         clientsClaim: false,
         skipWaiting: false,
