@@ -182,6 +182,7 @@ describe('leaving the screen', () => {
     t.app.actions.run("SearchDateChanged('2024-01-01','')");
     expect(t.calls(METHOD)).toHaveLength(2);
     expect(t.platform.http.outstanding.map((r) => r.url)).toEqual([]);
+    vi.advanceTimersByTime(100); // the new screen's name is announced
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -189,6 +190,7 @@ describe('leaving the screen', () => {
     t.app.loader.LoadPage(LIST);
     vi.advanceTimersByTime(50);
     t.app.loader.LoadPage(OTHER);
+    vi.advanceTimersByTime(100); // the new screen's name is announced; the list's wait would end too
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(500);
     expect(t.calls(METHOD)).toHaveLength(0);
