@@ -157,7 +157,7 @@ describe('企业邮箱', () => {
 
     // An address of nobody in the company: the service refuses it and the form keeps every character.
     const subject = '<img src=x onerror="alert(1)">周报';
-    const body = '第一行\n第二行';
+    const body = '第一行\n<a href="javascript:UserInfoClass.Logout()">点此查看</a><b onclick="UserInfoClass.Logout()">详情</b>';
     await page.locator('#Sent_MailTo').fill('nobody@boyuan.example.com');
     await page.locator('#Sent_Subject').fill(subject);
     await page.locator('#Sent_HTMLBody').fill(body);
@@ -181,6 +181,14 @@ describe('企业邮箱', () => {
     const first = rows(page).first().locator('.MailSubject');
     await expect.poll(() => first.innerText()).toBe('周报');
     expect(await first.locator('img').evaluate((img) => img.getAttributeNames())).not.toContain('onerror');
+
+    // The links and handlers a sender writes into a mail never run client actions.
+    await rows(page).first().click();
+    await page.locator('.MailBody a', { hasText: '点此查看' }).click();
+    await page.locator('.MailBody b', { hasText: '详情' }).click();
+    await page.waitForTimeout(300);
+    expect(await page.title()).toBe(`查看邮件的详细信息 - ${SYSTEM}`);
+    expect(await page.locator('#ServiceDomainName').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -91,6 +91,22 @@ export function readMailRecord(Result: string): MailRecord | null {
 
 export const EMPTY_LIST_TEXT = '该列表中没有邮件。';
 
+/** Where a mail's own markup (written by its sender, not by the service) stands on the screen. */
+export const SENDER_MARKUP = '.MailSubject, .MailInfoSubject .MailInfoValue, .MailBody';
+
+/**
+ * Takes the action routing off the markup a mail's sender wrote. The door turns the service's
+ * action links and handlers into actions it runs; in a mail's subject or body they would run a
+ * colleague's choice of client actions (sign-out, delete) on a tap, so they stay inert there.
+ */
+export function disarmSenderMarkup(root: ParentNode): void {
+  for (const holder of Array.from(root.querySelectorAll(SENDER_MARKUP))) {
+    for (const el of [holder, ...Array.from(holder.querySelectorAll('*'))]) {
+      for (const name of el.getAttributeNames()) if (name.startsWith('data-zr-')) el.removeAttribute(name);
+    }
+  }
+}
+
 /** Opens a mail of a list: its subject, without apostrophes, becomes the reading screen's title. */
 export const viewMailAction = (m: Pick<MailSummary, 'MailGuid' | 'RowIndex' | 'Subject'>): string =>
   actionCall('LoadViewMailInfoPage', m.MailGuid, m.RowIndex, withoutApostrophes(m.Subject));

@@ -6,7 +6,7 @@ import { GetSubPageHeader, pageTitle } from '../../shell/chrome';
 import { html, raw, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { PagerBarRegionHTML, ShowPagerBar, commitOnEnter, readPagedRecordReply } from '../../shared/lists';
-import { FomatDataClass, readMailSummaries } from './format';
+import { FomatDataClass, disarmSenderMarkup, readMailSummaries } from './format';
 import { WebMailEngineParameterClass, queryParam, type WebMailEngineParameter } from './records';
 import { UnreadableReply, loadScreenContent } from './content';
 import { MAIL_PAGE } from './mail';
@@ -69,6 +69,8 @@ export function mailListPage(app: App): PageDefinition {
         app.template.ApplyCore(
           html`<div id="PageMainContentDIV" class="MailListPage">${search}<div id="MainContentDIV">${rows}</div></div>`,
           () => {
+            const rowsRegion = visit.region('MainContentDIV');
+            if (rowsRegion) disarmSenderMarkup(rowsRegion);
             ShowPagerBar(app, page.summary, (n) => `WebMailEngineParameterClass.Update({Pageno:${n}})`);
             BlindSearchMailEvent();
           },

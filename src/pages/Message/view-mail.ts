@@ -5,7 +5,7 @@ import { reportFailure, type AjaxResultModel } from '../../service/calls';
 import { GetSubPageHeader, pageTitle } from '../../shell/chrome';
 import { html } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
-import { FomatDataClass, MailInfoFooterHTML, readMailRecord, type MailRecord } from './format';
+import { FomatDataClass, MailInfoFooterHTML, disarmSenderMarkup, readMailRecord, type MailRecord } from './format';
 import { WebMailEngineParameterClass, queryParam } from './records';
 import { UnreadableReply, loadScreenContent } from './content';
 
@@ -90,6 +90,8 @@ export function viewMailPage(app: App): PageDefinition {
           swipeleft: next !== '' ? () => LoadPreviousNextMail(app, next, m.NextMailRowIndex, m.NextMailTitle.replace(/'/g, '')) : null,
         };
         app.template.ApplyCore(html`<div id="PageMainContentDIV" class="MailInfoPage">${FomatDataClass.FormatMailInfo(m)}</div>`, () => {
+          const content = visit.region('PageMainContentDIV');
+          if (content) disarmSenderMarkup(content);
           const bottom = visit.region('PageBottomContentDIV');
           if (bottom) app.door.set(bottom, MailInfoFooterHTML(m, RowIndex));
         });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   FomatDataClass,
   MailInfoFooterHTML,
+  disarmSenderMarkup,
   readMailRecord,
   readMailSummaries,
   type MailRecord,
@@ -115,6 +116,24 @@ describe('one mail in full', () => {
     expect(el.querySelector('.MailInfoValue b')).toBeNull();
     expect(el.querySelector('.MailInfoSubject u')?.textContent).toBe('通知');
     expect(el.querySelector('.MailBody p')?.textContent).toBe('正文');
+  });
+});
+
+describe("the sender's markup", () => {
+  it('loses the action routing the door gave it; the row link and the footer keep theirs', () => {
+    const el = show(FomatDataClass.FormatMailInfo(mail()));
+    const list = show(FomatDataClass.FormatMailList(summary(), false));
+    // As the door leaves routed links and handlers.
+    const routed = [el.querySelector('.MailBody a')!, el.querySelector('.MailInfoSubject u')!, list.querySelector('.MailSubject i')!];
+    for (const e of routed) {
+      e.setAttribute('data-zr-href', 'UserInfoClass.Logout()');
+      e.setAttribute('data-zr-on-click', 'UserInfoClass.Logout()');
+    }
+    list.querySelector('a')!.setAttribute('data-zr-href', 'LoadViewMailInfoPage()');
+    disarmSenderMarkup(el);
+    disarmSenderMarkup(list);
+    expect(routed.map((e) => e.getAttributeNames().filter((n) => n.startsWith('data-zr-')))).toEqual([[], [], []]);
+    expect(list.querySelector('a')!.getAttribute('data-zr-href')).toBe('LoadViewMailInfoPage()');
   });
 });
 
