@@ -35,12 +35,27 @@ function forced(win: Window): boolean {
   return (win as Window & Record<string, unknown>)[FORCE_NATIVE_FLAG] === true;
 }
 
-export async function choosePlatform(win: Window = window): Promise<ChosenPlatform> {
+export interface ChooseOptions {
+  /** Starts the shell's adapter; for tests (the real one loads the plugins). */
+  startShell?: (win: Window, native: boolean) => Promise<Platform>;
+}
+
+async function startShell(win: Window, native: boolean): Promise<Platform> {
+  const { startCapacitorPlatform } = await import('./capacitor/index.ts');
+  return startCapacitorPlatform(win, native);
+}
+
+export async function choosePlatform(win: Window = window, options: ChooseOptions = {}): Promise<ChosenPlatform> {
   const native = insideCapacitor(win);
   if (native || forced(win)) {
-    const { startCapacitorPlatform } = await import('./capacitor/index.ts');
-    const platform = await startCapacitorPlatform(win, native);
-    return Object.assign(platform, { shell: 'capacitor' as const });
+    try {
+      const platform = await (options.startShell ?? startShell)(win, native);
+      return Object.assign(platform, { shell: 'capacitor' as const });
+    } catch (e) {
+      // A shell whose plugins will not start still has a web view: run the browser build in it
+      // rather than leave an empty screen.
+      console.error('native shell adapter not started, using the browser one:', e instanceof Error ? e.message : e);
+    }
   }
   return Object.assign(createWebPlatform({ window: win }), { shell: 'web' as const });
 }

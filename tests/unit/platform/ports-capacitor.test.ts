@@ -257,6 +257,19 @@ describe('choosing the adapter', () => {
     expect(insideCapacitor(globals as unknown as Window)).toBe(expected);
   });
 
+  it('falls back to the browser build when the shell adapter cannot start', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    (window as unknown as Record<string, unknown>)[FORCE_NATIVE_FLAG] = true;
+    try {
+      const chosen = await choosePlatform(window, { startShell: () => Promise.reject(new Error('Preferences unavailable')) });
+      made.push(chosen as unknown as { dispose(): void });
+      expect(chosen.shell).toBe('web');
+      expect(errors).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (window as unknown as Record<string, unknown>)[FORCE_NATIVE_FLAG];
+    }
+  });
+
   it('runs the browser build outside the shell, unless the shell is forced on', async () => {
     const web = await choosePlatform(window);
     made.push(web as unknown as { dispose(): void });
