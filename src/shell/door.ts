@@ -93,7 +93,7 @@ const isSpace = (c: string) => c === ' ' || c === '\n' || c === '\t' || c === '\
 
 /**
  * Rewrites the attribute names of every start tag before the markup is parsed; `rename` gets the
- * name and the value as written (quotes and entities included, '' when there is none). Only
+ * name and the value as written (without its quotes, entities not decoded; '' when none). Only
  * names inside start tags change; text, comments and attribute values stay as they are.
  */
 function rewriteAttributeNames(markup: string, rename: (name: string, value: string) => string): string {
@@ -307,7 +307,9 @@ export class Door {
     if (text === '') return this.doc.createDocumentFragment();
     const prepared = prepare(text);
     let frag: DocumentFragment;
-    if (this.builtIn) {
+    // The built-in sanitizer attaches declarative shadow roots, whose links our listener cannot
+    // see; markup that names one goes the DOMPurify way, which never attaches them.
+    if (this.builtIn && !/shadowroot/i.test(prepared.markup)) {
       // A template's content belongs to an inert document: nothing loads or runs while it is parsed.
       const tpl = this.doc.createElement('template');
       (tpl as unknown as BuiltInSanitizing).setHTML(prepared.markup, { sanitizer: this.builtIn });

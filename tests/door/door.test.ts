@@ -262,6 +262,12 @@ describe.each([
       expect(await external()).toEqual(expectedExternal);
     });
 
+    it('a declarative shadow root is never attached, so no link hides from the door', async () => {
+      await setMarkup(`<div id="host"><template shadowrootmode="open"><a id="t" href="https://example.org/">外部</a></template></div>`);
+      expect(await page.evaluate(() => document.getElementById('host')?.shadowRoot ?? null)).toBeNull();
+      expect(await page.locator('#t').count()).toBe(0);
+    });
+
     it('the next step stays on screen after the row that opened it is gone', async () => {
       await setMarkup(`<div class="Row" onclick="Replace('第二步')"><a id="t" href="#">选择此客户</a></div>`);
       await page.click('#t');
