@@ -1,5 +1,6 @@
 // The page the upload benchmark drives: the real app on the browser adapter with one photo
 // screen (a customer's photos), signed in against the demo service by the benchmark.
+import { registerAreaServices } from '../src/shared/area-services';
 import { createApp } from '../src/app';
 import { createWebPlatform } from '../src/platform/web/index';
 import { PhotoScreen } from '../src/shared/photos';
@@ -9,6 +10,8 @@ const PAGE = 'ServiceFactory/Bench/Photos';
 const platform = createWebPlatform();
 const pages = new Map<string, PageDefinition>();
 const app = createApp(platform, { pages: () => ({ resolve: (name) => pages.get(name) }) });
+// The module screens' shared actions, which the real registry loads with the first module.
+registerAreaServices(app);
 pages.set(PAGE, {
   build: () =>
     PhotoScreen(app, {

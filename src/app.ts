@@ -12,10 +12,7 @@ import { ServiceCalls, NO_REPLY_TEXT, type AjaxResultModel } from './service/cal
 import { RememberedPassword, ServiceBaseURL, SettingsStore, UserInfoClass } from './service/session';
 import { NativeServices } from './service/native';
 import { LocationServices, registerLocationActions } from './shared/location';
-import { registerUtilityActions } from './shared/utilities';
-import { ImageUploader, registerPhotoActions } from './shared/photos';
-import { registerListActions } from './shared/lists';
-import { registerWebPageActions } from './service/webpages';
+import { ImageUploader } from './shared/uploader';
 
 export interface CreateAppOptions {
   pages: (app: App) => PageRegistry;
@@ -100,10 +97,6 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
   registerCoreActions(app);
   registerScreenActions(app);
   registerLocationActions(app);
-  registerUtilityActions(app);
-  registerPhotoActions(app);
-  registerListActions(app);
-  registerWebPageActions(app);
   return app;
 }
 

@@ -17,6 +17,16 @@ export function areaOf(name: string): string | undefined {
 
 export function createPageRegistry(app: App): PageRegistry {
   const loaded = new Map<string, Record<string, PageDefinition>>([['Home', home(app)]]);
+  // The module screens' shared actions come with the first module, once.
+  let services: Promise<void> | null = null;
+  const areaServices = () =>
+    (services ??= import('../shared/area-services').then(
+      (m) => m.registerAreaServices(app),
+      (e: unknown) => {
+        services = null; // offline now: the next visit tries again
+        throw e;
+      },
+    ));
   const pick = (defs: Record<string, PageDefinition>, name: string) => (Object.hasOwn(defs, name) ? defs[name] : undefined);
   return {
     resolve(name) {
@@ -26,7 +36,7 @@ export function createPageRegistry(app: App): PageRegistry {
       if (defs) return pick(defs, name);
       const load = lazyAreas[`./${area}/index.ts`];
       if (!load) return undefined;
-      return load().then((m) => {
+      return Promise.all([load(), areaServices()]).then(([m]) => {
         const made = loaded.get(area) ?? m.default(app);
         loaded.set(area, made);
         return pick(made, name);

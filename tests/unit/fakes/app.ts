@@ -1,5 +1,6 @@
 // Builds a whole app on the fake platform, wired the way the start-up wires it (door listener,
 // swipe binding, back key), with a page registry the test fills with small page definitions.
+import { registerAreaServices } from '../../../src/shared/area-services.ts';
 import type { App, AppConfig } from '../../../src/app-context.ts';
 import { startApp } from '../../../src/app.ts';
 import { createPageRegistry } from '../../../src/pages/registry.ts';
@@ -66,6 +67,8 @@ export function makeApp(options: MakeAppOptions = {}): TestApp {
       };
     },
   });
+  // The module screens' shared actions, which the real registry loads with the first module.
+  registerAreaServices(app);
   return {
     app,
     platform,

@@ -1,5 +1,6 @@
 // A real app over a fake platform: every service request waits in `requests` until the test
 // answers it, and every alert is written down.
+import { registerAreaServices } from '../../../src/shared/area-services.ts';
 import '../fakes/dom-shim.ts';
 import { createApp } from '../../../src/app.ts';
 import type { App } from '../../../src/app-context.ts';
@@ -113,6 +114,8 @@ export function makeTestApp(options: { camera?: CameraPort | null; pages?: Recor
   const pages = options.pages ?? {};
   // A page the test does not define opens as a blank screen, so a test can follow where a control leads.
   const app = createApp(platform, { pages: () => ({ resolve: (n) => pages[n] ?? { build: () => ({}) } }) });
+  // The module screens' shared actions, which the real registry loads with the first module.
+  registerAreaServices(app);
   app.door.bind(root);
   return { app, root, alerts, overlay, requests, opened, confirmAnswer, settle };
 }

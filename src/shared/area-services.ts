@@ -1,0 +1,15 @@
+// The shared actions of the module screens (paged lists, photos, value utilities, the service's web
+// pages). They load with the first module a user opens, not with the sign-in page: the service's HTML
+// that names them only ever arrives on those screens.
+import type { App } from '../app-context';
+import { registerListActions } from './lists';
+import { registerPhotoActions } from './photos';
+import { registerUtilityActions } from './utilities';
+import { registerWebPageActions } from '../service/webpages';
+
+export function registerAreaServices(app: App): void {
+  registerUtilityActions(app);
+  registerPhotoActions(app);
+  registerListActions(app);
+  registerWebPageActions(app);
+}
