@@ -7,6 +7,10 @@ import { LoadEmailList, mailListPage, MAIL_LIST_PAGE } from './mail-list';
 import { LoadPreviousNextMail, LoadViewMailInfoPage, viewMailPage, VIEW_MAIL_PAGE } from './view-mail';
 import { AutoFixEmailAddress, COMPOSE_PAGE, composePage, LoadComposePage, ValidateEmailAddressList } from './compose';
 import './mail.css';
+import { LoadIMHistory, LoadIMPage, partnerListPage, IM_PAGE } from './im';
+import { conversationPage, IM_MESSAGE_PAGE } from './im-chat';
+import { historyPage, IM_HISTORY_PAGE } from './im-history';
+import './im.css';
 
 const message: PageArea = (app) => {
   const shared = app.actions.registerShared.bind(app.actions);
@@ -18,11 +22,16 @@ const message: PageArea = (app) => {
     if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) AutoFixEmailAddress(field);
   });
   shared('ComposeClass.ValidateEmailAddressList', ValidateEmailAddressList);
+  shared('LoadIMPage', (g: unknown, n: unknown) => LoadIMPage(app, g, n));
+  shared('LoadIMHistory', (g: unknown, n: unknown, p: unknown) => LoadIMHistory(app, g, n, p));
   return {
     [MAIL_PAGE]: mailPage(app),
     [MAIL_LIST_PAGE]: mailListPage(app),
     [VIEW_MAIL_PAGE]: viewMailPage(app),
     [COMPOSE_PAGE]: composePage(app),
+    [IM_PAGE]: partnerListPage(app),
+    [IM_MESSAGE_PAGE]: conversationPage(app),
+    [IM_HISTORY_PAGE]: historyPage(app),
   };
 };
 export default message;

@@ -1,0 +1,204 @@
+// The conversation with one colleague: the newest messages in bubbles, a reload every 30 s while
+// the user is not typing, and sending as offline messages that show at once. A message the
+// service does not take stays in the conversation marked "发送失败", with a way to send it again.
+import type { App } from '../../app-context';
+import type { AjaxResultModel } from '../../service/calls';
+import { GetSubPageHeader, pageTitle } from '../../shell/chrome';
+import { html, raw } from '../../shell/door';
+import type { PageDefinition, Visit } from '../../shell/loader';
+import { GetNow } from '../../shared/text';
+import { actionCall } from '../../contract/wire.ts';
+import { UnreadableReply } from './content';
+import { imFormatter, prepareMessage, readSocketMessages, tooLongText, IMBubbleHTML, splitSendDate } from './im-format';
+import {
+  IM_MESSAGE_PAGE,
+  RESEND_TEXT,
+  SEND_FAILED_TEXT,
+  disarmBubbles,
+  imState,
+  loadIMContent,
+  scrollToEnd,
+  type UnsentMessage,
+} from './im-state';
+
+export { IM_MESSAGE_PAGE };
+export const NEWEST_METHOD = 'IM_LoadNewestIMMessage';
+export const SEND_METHOD = 'IM_SendOfflineMessage';
+export const RELOAD_MS = 30000;
+export const MESSAGE_BOX = 'InstantMessenger_ChatSendMessage';
+export const HISTORY_TEXT = '查看全部IM记录';
+
+const FAILED_MARK = html`<div class="IMFailed" role="status"><span class="IMFailedText">${SEND_FAILED_TEXT}</span><button type="button" class="Button IMResend">${RESEND_TEXT}</button></div>`;
+
+export function conversationPage(app: App): PageDefinition {
+  return {
+    build(visit: Visit) {
+      const partner = String(visit.data.UserGuid ?? '');
+      const RealName = String(visit.data.RealName ?? '');
+      const state = imState(app);
+      const formatter = imFormatter(app);
+      const fromTimer = state.takeTimerReload(partner);
+      let focused = false;
+      let sending = 0;
+      let box: HTMLTextAreaElement | null = null;
+
+      visit.lifetime.own(app.door.onInserted((target) => disarmBubbles(target)));
+      // What is typed survives the screen: the reload below reopens it.
+      visit.lifetime.own(() => {
+        if (box) state.keepDraft(partner, box.value);
+      });
+      visit.lifetime.interval(() => {
+        // Never while the user types, nor while a message is on its way.
+        if (focused || sending > 0) return;
+        state.markTimerReload(partner);
+        app.loader.ReLoadPage();
+      }, RELOAD_MS);
+
+      const content = () => visit.region('PageMainContentDIV');
+
+      /** Sends an envelope; the bubble `el` gets the failure mark when the service does not take it. */
+      const deliver = (envelope: string, el: Element | null, kept: UnsentMessage | null, SendDate: string): void => {
+        sending += 1;
+        const mark = (failed: boolean) => {
+          const bubble = el?.isConnected ? el : null;
+          bubble?.querySelector('.IMFailed')?.remove();
+          bubble?.classList.toggle('IMUnsent', failed);
+          if (failed && bubble) markFailed(bubble, saved());
+        };
+        let unsent = kept;
+        const saved = (): UnsentMessage =>
+          (unsent ??= state.addUnsent(partner, { SenderRealName: String(app.user.Get()?.Realname ?? ''), SendDate, envelope }));
+        SendOfflineMessage(RealName, partner, envelope).then(
+          () => {
+            sending -= 1;
+            if (unsent) state.dropUnsent(partner, unsent.id);
+            mark(false);
+          },
+          () => {
+            sending -= 1;
+            saved();
+            mark(true);
+          },
+        );
+      };
+
+      const markFailed = (bubble: Element, kept: UnsentMessage) => {
+        app.door.append(bubble, FAILED_MARK);
+        const button = bubble.querySelector('.IMResend');
+        if (button)
+          visit.lifetime.listen(button, 'click', () => {
+            bubble.querySelector('.IMFailed')?.remove();
+            bubble.classList.remove('IMUnsent');
+            deliver(kept.envelope, bubble, kept, kept.SendDate);
+          });
+      };
+
+      const SendOfflineMessage = (ReceiverRealName: unknown, Receiver: unknown, Msg: unknown): Promise<AjaxResultModel> =>
+        app.calls.request(
+          SEND_METHOD,
+          { ReceiverRealName: String(ReceiverRealName ?? ''), Receiver: String(Receiver ?? ''), Msg: String(Msg ?? '') },
+          { quiet: true },
+        );
+
+      /** Appends a formatted message to the conversation and scrolls to it; returns its element. */
+      const AppendMessage = (SenderRealName: unknown, SendDate: unknown, Msg: unknown, IsSelf: unknown): Element | null => {
+        const region = content();
+        if (!region) return null;
+        app.door.append(
+          region,
+          formatter.FormatIMMessage(String(SenderRealName ?? ''), String(SendDate ?? ''), String(Msg ?? ''), IsSelf === true),
+        );
+        scrollToEnd(app);
+        const all = region.querySelectorAll('.IMMessage');
+        return all.length > 0 ? all[all.length - 1] : null;
+      };
+
+      const SendMessage = (Message?: unknown) => {
+        const fromBox = Message === undefined || Message === null;
+        const field = box ?? (visit.region(MESSAGE_BOX) as HTMLTextAreaElement | null);
+        const typed = fromBox ? (field?.value ?? '') : String(Message);
+        const prepared = prepareMessage(typed);
+        if (prepared.kind === 'too-long') {
+          app.alert(tooLongText(prepared.length));
+          return;
+        }
+        if (prepared.kind === 'send') {
+          const SendDate = GetNow();
+          const el = AppendMessage(String(app.user.Get()?.Realname ?? ''), SendDate, prepared.envelope, true);
+          deliver(prepared.envelope, el, null, SendDate);
+        }
+        // Only the box's own text is emptied: a text handed in was never in it.
+        if (fromBox && field) {
+          field.value = '';
+          state.keepDraft(partner, '');
+        }
+      };
+
+      const bindBox = () => {
+        box = visit.region(MESSAGE_BOX) as HTMLTextAreaElement | null;
+        if (!box) return;
+        focused = box.ownerDocument.activeElement === box;
+        visit.lifetime.listen(box, 'focus', () => (focused = true));
+        visit.lifetime.listen(box, 'blur', () => (focused = false));
+        visit.lifetime.listen(box, 'input', () => state.keepDraft(partner, box?.value ?? ''));
+      };
+
+      /** The messages that did not go, again at the end of the conversation. */
+      const showUnsent = () => {
+        const region = content();
+        if (!region) return;
+        for (const m of state.unsentTo(partner)) {
+          app.door.append(region, IMBubbleHTML(m.SenderRealName, splitSendDate(m.SendDate).time, m.envelope, true));
+          const el = region.lastElementChild;
+          if (el) {
+            el.classList.add('IMUnsent');
+            markFailed(el, m);
+          }
+        }
+      };
+
+      const show = (reply: AjaxResultModel) => {
+        let body;
+        if (reply.Result.trim() === '') {
+          body = html`<div class="IMNotice">${raw(reply.ErrorMsg)}</div>`;
+        } else {
+          let list: unknown;
+          try {
+            list = JSON.parse(reply.Result);
+          } catch {
+            throw new UnreadableReply('conversation');
+          }
+          if (!Array.isArray(list)) throw new UnreadableReply('conversation');
+          const me = String(app.user.Get()?.UserGuid ?? '');
+          body = html`<div class="IMHistoryLink"><a href="${`javascript:${actionCall('LoadIMHistory', partner, RealName, 1)}`}" class="Button">${HISTORY_TEXT}</a></div>${formatter.FormatSocketMessageQueueList(readSocketMessages(list), me)}`;
+        }
+        app.template.ApplyCore(html`<div id="PageMainContentDIV" class="IMConversation">${body}</div>`, () => {
+          showUnsent();
+          bindBox();
+        });
+        scrollToEnd(app);
+      };
+
+      const LoadIMMessageContent = () =>
+        void loadIMContent(app, visit, NEWEST_METHOD, { IMUserGuid: partner }, show, fromTimer && visit.name === IM_MESSAGE_PAGE);
+
+      return {
+        PageTitle: pageTitle(RealName),
+        PageHeaderVisible: true,
+        PageHeaderHTML: GetSubPageHeader(RealName, 'LoadPageByPageTemplateServiceDataBackPageConfig()'),
+        PageBottomVisible: true,
+        PageBottomHTML: html`<div id="PageBottomContentDIV" class="IMSendBar"><label for="${MESSAGE_BOX}" class="VisuallyHidden">${`发给${RealName}的消息`}</label><textarea id="${MESSAGE_BOX}" class="IMSendBox" rows="2">${state.draft(partner)}</textarea><a href="javascript:InstantMessengerChatWindowClass.SendMessage()" class="Button PrimaryButton IMSendButton" role="button">发\u00a0\u00a0\u00a0\u00a0送</a></div>`,
+        DOMReadyScript: 'RemoveBackgroundColorForPage()',
+        AjaxLoadPageMainContentHTMLFunction: 'LoadIMMessageContent()',
+        Actions: {
+          LoadIMMessageContent,
+          'InstantMessengerChatWindowClass.SendMessage': (Message?: unknown) => SendMessage(Message),
+          'InstantMessengerChatWindowClass.SendOfflineMessage': (n: unknown, g: unknown, m: unknown) =>
+            void SendOfflineMessage(n, g, m).catch(() => {}),
+          'InstantMessengerChatWindowClass.AppendMessage': (n: unknown, d: unknown, m: unknown, s: unknown) =>
+            void AppendMessage(n, d, m, s),
+        },
+      };
+    },
+  };
+}

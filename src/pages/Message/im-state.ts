@@ -1,0 +1,121 @@
+// What the instant message screens keep between their visits, once per app: the text typed for
+// each partner (a conversation reloads itself every 30 s and must not lose it), the messages whose
+// sending failed (they stay in the conversation until they are sent again), and whether the
+// conversation on its way was asked for by the reload timer rather than by the user.
+import type { App } from '../../app-context';
+import { NO_REPLY_TEXT, ServiceFailure, type AjaxResultModel, type ParamRecord } from '../../service/calls';
+import type { Visit } from '../../shell/loader';
+import { onePerApp } from '../../shared/per-app';
+import { LOAD_FAILED_TITLE, UNREADABLE_REPLY_TEXT, UnreadableReply } from './content';
+
+export const IM_PAGE = 'ServiceFactory/Message/IM';
+export const IM_MESSAGE_PAGE = 'ServiceFactory/Message/IMMessage';
+export const IM_HISTORY_PAGE = 'ServiceFactory/Message/IMHistory';
+export const SEND_FAILED_TEXT = '发送失败';
+export const RESEND_TEXT = '重新发送';
+
+/** A message the service did not take; kept until it is sent again. */
+export interface UnsentMessage {
+  readonly id: number;
+  readonly SenderRealName: string;
+  readonly SendDate: string;
+  readonly envelope: string;
+}
+
+export class IMState {
+  private readonly drafts = new Map<string, string>();
+  private readonly unsent = new Map<string, UnsentMessage[]>();
+  private nextId = 1;
+  private timerReload: string | null = null;
+
+  draft(partner: string): string {
+    return this.drafts.get(partner) ?? '';
+  }
+
+  keepDraft(partner: string, text: string): void {
+    if (text === '') this.drafts.delete(partner);
+    else this.drafts.set(partner, text);
+  }
+
+  unsentTo(partner: string): readonly UnsentMessage[] {
+    return this.unsent.get(partner) ?? [];
+  }
+
+  addUnsent(partner: string, m: Omit<UnsentMessage, 'id'>): UnsentMessage {
+    const kept: UnsentMessage = { ...m, id: this.nextId++ };
+    this.unsent.set(partner, [...this.unsentTo(partner), kept]);
+    return kept;
+  }
+
+  dropUnsent(partner: string, id: number): void {
+    const left = this.unsentTo(partner).filter((m) => m.id !== id);
+    if (left.length === 0) this.unsent.delete(partner);
+    else this.unsent.set(partner, left);
+  }
+
+  /** The reload timer is about to reopen the conversation with `partner`. */
+  markTimerReload(partner: string): void {
+    this.timerReload = partner;
+  }
+
+  /** Whether this visit of the conversation with `partner` comes from the reload timer (asked once). */
+  takeTimerReload(partner: string): boolean {
+    const yes = this.timerReload === partner;
+    this.timerReload = null;
+    return yes;
+  }
+}
+
+export const imState = onePerApp(() => new IMState());
+
+/**
+ * Asks for a screen's content and hands the reply to `show`. A failure says so in the
+ * "服务加载失败" popup and leaves the screen on show; when nobody asked (the reload timer), the
+ * screen on show stays without a word and the next reload tries again.
+ */
+export async function loadIMContent(
+  app: App,
+  visit: Visit,
+  method: string,
+  params: ParamRecord,
+  show: (reply: AjaxResultModel) => void,
+  background = false,
+): Promise<void> {
+  let reply: AjaxResultModel;
+  try {
+    reply = await app.calls.request(method, params, { signal: visit.lifetime.signal, quiet: true, background });
+  } catch (e) {
+    if (!visit.lifetime.live) return;
+    if (!background && !(e instanceof ServiceFailure && e.status === 'abort'))
+      app.popup(LOAD_FAILED_TITLE, e instanceof ServiceFailure && e.status === 'refused' ? e.reason : NO_REPLY_TEXT);
+    app.loader.endLoadWithoutScreen();
+    return;
+  }
+  if (!visit.lifetime.live) return;
+  try {
+    show(reply);
+  } catch (e) {
+    if (!(e instanceof UnreadableReply)) console.error('message screen could not be shown:', e);
+    if (!background) app.popup(LOAD_FAILED_TITLE, UNREADABLE_REPLY_TEXT);
+    app.loader.endLoadWithoutScreen();
+  }
+}
+
+/** Scrolls the screen to its end (the newest message). */
+export function scrollToEnd(app: App): void {
+  const doc = app.platform.view.root.ownerDocument;
+  app.platform.view.scrollTo(Math.max(doc.documentElement?.scrollHeight ?? 0, doc.body?.scrollHeight ?? 0, 1_000_000));
+}
+
+/**
+ * A message is a colleague's HTML: the door already keeps scripts out, and inside a bubble no
+ * link or handler may run an action of the app either.
+ */
+export function disarmBubbles(target: Element): void {
+  const bubbles = target.matches('.IMBubble') ? [target] : Array.from(target.querySelectorAll('.IMBubble'));
+  for (const bubble of bubbles) {
+    for (const el of [bubble, ...Array.from(bubble.querySelectorAll('*'))]) {
+      for (const name of el.getAttributeNames()) if (name.startsWith('data-zr-')) el.removeAttribute(name);
+    }
+  }
+}

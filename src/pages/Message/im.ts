@@ -1,0 +1,142 @@
+// The IM partner list: the colleagues the user has talked with, each with the count of messages not
+// yet read, asked for 100 ms after the screen is shown and once more 30 s after it was opened.
+import type { App } from '../../app-context';
+import { NO_REPLY_TEXT, ServiceFailure } from '../../service/calls';
+import { GetErrorMsgHTML, GetLoadingMsg, GetRoundStatusGreyHTML, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
+import { html, raw, type SafeHtml } from '../../shell/door';
+import type { Lifetime } from '../../shell/lifetime';
+import type { PageDefinition, Visit } from '../../shell/loader';
+import { actionCall, withoutApostrophes } from '../../contract/wire.ts';
+import { IM_HISTORY_PAGE, IM_MESSAGE_PAGE, IM_PAGE } from './im-state';
+
+export { IM_PAGE };
+export const PARTNER_LIST_METHOD = 'IM_LoadIMUserList';
+export const PARTNER_REFRESH_MS = 30000;
+export const FIRST_LOAD_DELAY_MS = 100;
+export const NO_PARTNERS_TEXT = '无IM消息！';
+
+export interface PartnerList {
+  IMUserList: string[];
+  UserNameDictionary: Record<string, unknown>;
+  UnViewedMessageDictionary: Record<string, unknown>;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** Reads the partner list; null when the text is not one. */
+export function readPartnerList(Result: string): PartnerList | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(Result);
+  } catch {
+    return null;
+  }
+  if (!isRecord(v)) return null;
+  return {
+    IMUserList: Array.isArray(v.IMUserList) ? v.IMUserList.filter((g): g is string => typeof g === 'string') : [],
+    UserNameDictionary: isRecord(v.UserNameDictionary) ? v.UserNameDictionary : {},
+    UnViewedMessageDictionary: isRecord(v.UnViewedMessageDictionary) ? v.UnViewedMessageDictionary : {},
+  };
+}
+
+function unviewed(d: Record<string, unknown>, guid: string): number {
+  if (!Object.hasOwn(d, guid)) return 0;
+  const v = d[guid];
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * One row per partner that has a name, in the list's order, with the grey unread count (0 when
+ * missing); "无IM消息！" only when the list itself is empty; the "刷新" button below either.
+ */
+export function PartnerListHTML(list: PartnerList): SafeHtml {
+  const refresh = html`<div class="IMRefresh"><a href="javascript:LoadIMUserList()" class="Button">刷新</a></div>`;
+  if (list.IMUserList.length === 0) return html`<p class="IMNone">${NO_PARTNERS_TEXT}</p>${refresh}`;
+  const rows = list.IMUserList.flatMap((guid) => {
+    if (!Object.hasOwn(list.UserNameDictionary, guid)) return [];
+    const raw = list.UserNameDictionary[guid];
+    const name = typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
+    if (name === '') return [];
+    const count = unviewed(list.UnViewedMessageDictionary, guid);
+    return [
+      html`<li class="IMPartnerRow"><a href="${`javascript:${actionCall('LoadIMPage', guid, withoutApostrophes(name))}`}" class="IMPartnerLink"><span class="IMPartnerName">${name}</span>${GetRoundStatusGreyHTML(count)}</a></li>`,
+    ];
+  });
+  return html`<ul class="IMPartners">${rows}</ul>${refresh}`;
+}
+
+/** Opens the conversation with a colleague; the screen on show is the way back. */
+export function LoadIMPage(app: App, UserGuid: unknown, RealName: unknown): void {
+  app.loader.LoadPage(IM_MESSAGE_PAGE, {
+    UserGuid: String(UserGuid ?? ''),
+    RealName: String(RealName ?? ''),
+    BackPageConfig: app.loader.LoadPageConfigSerialzer.Serialize(),
+  });
+}
+
+/** Opens a page of a conversation's history, outside the navigation history. */
+export function LoadIMHistory(app: App, UserGuid: unknown, RealName: unknown, PageNo: unknown): void {
+  const n = Number(PageNo);
+  app.loader.LoadPage(
+    IM_HISTORY_PAGE,
+    { UserGuid: String(UserGuid ?? ''), RealName: String(RealName ?? ''), PageNo: Number.isInteger(n) && n >= 1 ? n : 1 },
+    false,
+  );
+}
+
+export function partnerListPage(app: App): PageDefinition {
+  return {
+    build(visit: Visit) {
+      let current: Lifetime | null = null;
+      const loading = (on: boolean) => visit.region('LoadingDataStatusDIV')?.classList.toggle('Hidden', !on);
+      const LoadIMUserList = () => {
+        // A newer question replaces the one in flight.
+        current?.dispose();
+        const life = visit.lifetime.child();
+        current = life;
+        loading(true);
+        const show = (markup: SafeHtml) => {
+          if (!life.live) return;
+          loading(false);
+          const main = visit.region('MainContentDIV');
+          if (main) app.door.set(main, markup);
+        };
+        app.calls.request(PARTNER_LIST_METHOD, {}, { signal: life.signal, quiet: true }).then(
+          (reply) => {
+            const list = readPartnerList(reply.Result);
+            show(list ? PartnerListHTML(list) : GetErrorMsgHTML(NO_REPLY_TEXT));
+          },
+          (e: unknown) => {
+            if (e instanceof ServiceFailure && e.status === 'abort') {
+              if (life.live) loading(false);
+              return;
+            }
+            const msg = e instanceof ServiceFailure && e.status === 'refused' && e.reply?.ErrorMsg ? raw(e.reply.ErrorMsg) : NO_REPLY_TEXT;
+            show(GetErrorMsgHTML(msg));
+          },
+        );
+      };
+      // Asked once more half a minute after the screen was opened; it never repeats.
+      visit.lifetime.timeout(LoadIMUserList, PARTNER_REFRESH_MS);
+      const StartIMUserList = () => {
+        loading(true);
+        visit.lifetime.timeout(LoadIMUserList, FIRST_LOAD_DELAY_MS);
+      };
+      return {
+        PageTitle: pageTitle('IM消息'),
+        PageHeaderVisible: true,
+        PageHeaderHTML: html`<div class="LogoStrip"><img src="image/logo_white.png" alt="Orbelan" class="LogoSmall" /></div><h1 class="VisuallyHidden">IM消息</h1><nav class="MessageTabs" aria-label="消息"><a href="javascript:LoadPage('ServiceFactory/Message/Mail')" class="MessageTab">企业邮箱</a><a href="${`javascript:LoadPage('${IM_PAGE}')`}" class="MessageTab MessageTabActive" aria-current="page">IM消息</a></nav>`,
+        PageMainContentHTML: html`<div id="PageMainContentDIV" class="IMPartnerPage"><div id="MainContentDIV"></div><div id="LoadingDataStatusDIV" class="ListLoading Hidden">${GetLoadingMsg('正在加载中...')}</div></div>`,
+        PageBottomVisible: true,
+        PageBottomHTML: GetSystemPageBottom('message'),
+        DOMReadyScript: 'RemoveBackgroundColorForPage();StartIMUserList()',
+        Event: {
+          swipeleft: () => app.loader.LoadPage('ServiceFactory/Contact/Contact'),
+          swiperight: () => app.loader.LoadPage(),
+        },
+        Actions: { LoadIMUserList, StartIMUserList },
+      };
+    },
+  };
+}
