@@ -47,7 +47,7 @@ export function renderServicePage(title: string, body: SafeHtml | string, _optio
 <style>${STYLE}</style>
 </head>
 <body>
-<main><h1>${title}</h1>${content}</main>
+<main aria-labelledby="ServicePageTitle"><h1 id="ServicePageTitle">${title}</h1>${content}</main>
 </body>
 </html>`.html;
 }

@@ -79,9 +79,12 @@ export function GetSearchDateHTML(Title: string, StartDate?: string | null, EndD
   return html`<div class="SearchDateBar" role="group" aria-label="${Title}"><span class="SearchDateTitle" aria-hidden="true">${Title}：</span><input type="text" id="StartDate" name="StartDate" class="SearchDateInput" value="${StartDate ?? ''}" autocomplete="off" aria-label="${`${Title}（开始）`}" /><span class="SearchDateTo" aria-hidden="true">~</span><input type="text" id="EndDate" name="EndDate" class="SearchDateInput" value="${EndDate ?? ''}" autocomplete="off" aria-label="${`${Title}（结束）`}" /></div>`;
 }
 
+const LIST_HEADING = '列表';
+
 /** The regions an appending list fills: rows, the loading line and the "下一页" button. */
 export function GetCommonListRegionsHTML(nextPageAction: string): SafeHtml {
-  return html`<div id="MainContentDIV" class="ListRows"></div>
+  // The service's rows head themselves with h3: a (hidden) h2 keeps the heading order whole.
+  return html`<h2 class="VisuallyHidden">${LIST_HEADING}</h2><div id="MainContentDIV" class="ListRows"></div>
 <div id="LoadingDataStatusDIV" class="ListLoading Hidden">${GetLoadingMsg(LOADING_TEXT)}</div>
 <div id="NextPageButtonDIV" class="ListNextPage Hidden"><a href="${`javascript:${nextPageAction}`}" class="Button NextPageButton">${NEXT_PAGE_TEXT}</a></div>`;
 }

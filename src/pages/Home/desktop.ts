@@ -120,7 +120,7 @@ export function desktopPage(app: DesktopContext): PageDefinition {
         PageTitle: `系统桌面 - ${SystemPageTitle}`,
         PageHeaderVisible: true,
         PageHeaderHTML: html`<div class="LogoStrip"><img src="image/logo_white.png" alt="Orbelan" class="LogoSmall" /><a href="javascript:UserInfoClass.Logout()" class="ExitButton" title="退回系统">退回系统</a></div>
-<div class="GreetingLine">您好，<b>${name}</b>。\u00a0岗位：${job}</div>`,
+<h1 class="VisuallyHidden">系统桌面</h1><div class="GreetingLine">您好，<b>${name}</b>。\u00a0岗位：${job}</div>`,
         PageMainContentHTML: html`<div id="PageMainContentDIV" class="DesktopPage">
   <div id="CurrentLocationDIV" class="CurrentLocation Hidden"></div>
   <div id="DesktopDIV"><div id="DesktopInnerDIV">${DESKTOP_ICONS.map((i) => FormatIcon({ ...i, StatusNumber: 0 }))}</div></div>
