@@ -2,6 +2,7 @@ import type { BrowserPort, InAppBrowserHandle, InAppBrowserHandlers } from '../t
 import type { BackStack } from './back-stack.ts';
 import { el, layerHost, webAddress } from './dom.ts';
 import { CLOSE_MARKER } from '../../contract/wire.ts';
+import { openExternal } from './external.ts';
 
 // The in-app browser: the service's own pages in a full-screen frame over the app, with a
 // "关闭" control and no address bar. A service page that is done navigates to an address with
@@ -184,16 +185,6 @@ export function createBrowser(win: Window, backStack: BackStack): BrowserPort {
       return { close };
     },
 
-    openExternal(url: string): boolean {
-      const target = webAddress(String(url ?? ''), doc.baseURI);
-      if (!target) return false;
-      try {
-        // With noopener the browser hands back null even when the tab opened.
-        win.open(target.href, '_blank', 'noopener');
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    openExternal: (url: string): boolean => openExternal(win, url),
   };
 }

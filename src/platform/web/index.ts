@@ -1,24 +1,21 @@
 import './web.css';
 import type { Platform } from '../types.ts';
 import { BackStack } from './back-stack.ts';
-import { createBrowser } from './browser.ts';
 import { createCamera } from './camera.ts';
 import { createCredentials } from './credentials.ts';
-import { createDatePicker } from './date-picker.ts';
 import { createDevice } from './device.ts';
 import { createDialler } from './dialler.ts';
 import { createDialogs } from './dialogs.ts';
 import { el } from './dom.ts';
-import { createDownload } from './download.ts';
+import { openExternal } from './external.ts';
+import { lazyBrowser, lazyDatePicker, lazyDownload, lazyScanner, lazySuggestions, type PortMakers } from './lazy-ports.ts';
 import { createHttp } from './http.ts';
 import { createLifecycle } from './lifecycle.ts';
 import { createNative } from './native.ts';
 import { createNetwork } from './network.ts';
 import { createOverlay } from './overlay.ts';
 import { createPosition } from './position.ts';
-import { createScanner } from './scanner.ts';
 import { createStore } from './store.ts';
-import { createSuggestions } from './suggestions.ts';
 import { createSwipe } from './swipe.ts';
 import { createView, findRoot } from './view.ts';
 
@@ -29,6 +26,8 @@ export interface WebPlatformOptions {
   /** The element the screens are drawn into; #app by default. */
   root?: HTMLElement;
   window?: Window;
+  /** Makers of the ports that otherwise load on first use (the unit tests want them at once). */
+  ports?: PortMakers;
 }
 
 export interface WebPlatform extends Platform {
@@ -41,6 +40,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const doc = win.document;
   const root = findRoot(doc, options.root);
   const backStack = new BackStack();
+  const ports = options.ports;
 
   const store = createStore(win);
   const dialogs = createDialogs(doc, backStack);
@@ -69,12 +69,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     network,
     position: createPosition(win),
     camera: createCamera(win),
-    scanner: createScanner(win, backStack),
-    download: createDownload(win),
+    scanner: ports ? ports.createScanner(win, backStack) : lazyScanner(win, backStack),
+    download: ports ? ports.createDownload(win) : lazyDownload(win),
     dialler: createDialler(doc),
-    browser: createBrowser(win, backStack),
-    datePicker: createDatePicker(doc),
-    suggestions: createSuggestions(win),
+    browser: ports ? ports.createBrowser(win, backStack) : lazyBrowser(win, backStack, (url) => openExternal(win, url)),
+    datePicker: ports ? ports.createDatePicker(doc) : lazyDatePicker(doc),
+    suggestions: ports ? ports.createSuggestions(win) : lazySuggestions(win),
     swipe: createSwipe(),
     native: createNative(win, store),
     plainAlert: (text) => dialogs.plainAlert(text),

@@ -1,5 +1,13 @@
 import { afterEach } from 'vitest';
 import { createWebPlatform, type WebPlatform } from '../../../src/platform/web/index.ts';
+import { createBrowser } from '../../../src/platform/web/browser.ts';
+import { createDatePicker } from '../../../src/platform/web/date-picker.ts';
+import { createDownload } from '../../../src/platform/web/download.ts';
+import { createScanner } from '../../../src/platform/web/scanner.ts';
+import { createSuggestions } from '../../../src/platform/web/suggestions.ts';
+
+/** The ports the app loads on first use, here at once. */
+export const PORT_MAKERS = { createBrowser, createDatePicker, createDownload, createScanner, createSuggestions };
 
 const made: WebPlatform[] = [];
 
@@ -9,7 +17,7 @@ export function platform(): WebPlatform {
   const root = document.createElement('div');
   root.id = 'app';
   document.body.appendChild(root);
-  const p = createWebPlatform({ root });
+  const p = createWebPlatform({ root, ports: PORT_MAKERS });
   made.push(p);
   return p;
 }
