@@ -3,6 +3,7 @@
 // that names them only ever arrives on those screens.
 import type { App } from '../app-context';
 import { registerListActions } from './lists';
+import { registerMailOpeners } from './mail-openers';
 import { registerPhotoActions } from './photos';
 import { registerUtilityActions } from './utilities';
 import { registerWebPageActions } from '../service/webpages';
@@ -12,4 +13,5 @@ export function registerAreaServices(app: App): void {
   registerPhotoActions(app);
   registerListActions(app);
   registerWebPageActions(app);
+  registerMailOpeners(app);
 }

@@ -7,9 +7,10 @@ import { escapeHtml, html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { IsValidEmail } from '../../shared/text';
 import { errorRegionId, registerVerifyActions, type CustomRuleAnswer } from '../../shared/verify';
-import { ComposeConfigClass, type ComposeConfig } from './records';
+import { ComposeConfigClass, type ComposeConfig } from '../../shared/mail-records';
+import { COMPOSE_PAGE, LoadComposePage } from '../../shared/mail-openers';
+export { COMPOSE_PAGE, LoadComposePage };
 
-export const COMPOSE_PAGE = 'ServiceFactory/Message/Compose';
 export const REPLY_CONTENT_METHOD = 'Message_GetReplyEmailContent';
 export const SEND_METHOD = 'Message_SendEmail';
 export const COMPOSE_KEY = 'MailServer.MailCompose';
@@ -39,11 +40,6 @@ export const DomainExtensionList: readonly string[] = [
   'au',
   'mo',
 ];
-
-/** Opens the composition screen with its settings over the defaults. */
-export function LoadComposePage(app: App, Setting: unknown, PageTitle: unknown): void {
-  app.loader.LoadPage(COMPOSE_PAGE, { ComposeConfig: ComposeConfigClass.Initiate(Setting), PageTitle: String(PageTitle ?? '') });
-}
 
 /** Closes an address with ";" when the text after its last "." is a listed ending. */
 export function AutoFixEmailAddress(field: { value: string }): void {

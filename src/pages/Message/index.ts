@@ -3,9 +3,9 @@
 // once this area has loaded; each screen's own actions go with the screen.
 import type { PageArea } from '../registry';
 import { mailPage, MAIL_PAGE } from './mail';
-import { LoadEmailList, mailListPage, MAIL_LIST_PAGE } from './mail-list';
+import { mailListPage, MAIL_LIST_PAGE } from './mail-list';
 import { LoadPreviousNextMail, LoadViewMailInfoPage, viewMailPage, VIEW_MAIL_PAGE } from './view-mail';
-import { AutoFixEmailAddress, COMPOSE_PAGE, composePage, LoadComposePage, ValidateEmailAddressList } from './compose';
+import { AutoFixEmailAddress, COMPOSE_PAGE, composePage, ValidateEmailAddressList } from './compose';
 import './mail.css';
 import { LoadIMHistory, LoadIMPage, partnerListPage, IM_PAGE } from './im';
 import { conversationPage, IM_MESSAGE_PAGE } from './im-chat';
@@ -14,8 +14,6 @@ import './im.css';
 
 const message: PageArea = (app) => {
   const shared = app.actions.registerShared.bind(app.actions);
-  shared('LoadEmailList', (Setting: unknown, PageTitle: unknown) => LoadEmailList(app, Setting, PageTitle));
-  shared('LoadComposePage', (Setting: unknown, PageTitle: unknown) => LoadComposePage(app, Setting, PageTitle));
   shared('LoadViewMailInfoPage', (g: unknown, i: unknown, t: unknown) => LoadViewMailInfoPage(app, g, i, t));
   shared('LoadPreviousNextMail', (g: unknown, i: unknown, t: unknown) => LoadPreviousNextMail(app, g, i, t));
   shared('ComposeClass.AutoFixEmailAddress', (field: unknown) => {

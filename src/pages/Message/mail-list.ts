@@ -7,22 +7,15 @@ import { html, raw, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { PagerBarRegionHTML, ShowPagerBar, commitOnEnter, readPagedRecordReply } from '../../shared/lists';
 import { FomatDataClass, disarmSenderMarkup, readMailSummaries } from './format';
-import { WebMailEngineParameterClass, queryParam, type WebMailEngineParameter } from './records';
+import { WebMailEngineParameterClass, queryParam, type WebMailEngineParameter } from '../../shared/mail-records';
+import { LoadEmailList, MAIL_LIST_PAGE } from '../../shared/mail-openers';
+export { LoadEmailList, MAIL_LIST_PAGE };
 import { UnreadableReply, loadScreenContent } from './content';
 import { MAIL_PAGE } from './mail';
 
-export const MAIL_LIST_PAGE = 'ServiceFactory/Message/MailList';
 export const MAIL_LIST_METHOD = 'Message_LoadMailList';
 export const SEARCH_FIELD = 'SearchMailKeyword';
 export const SEARCH_PLACEHOLDER = '搜索邮件...';
-
-/** Opens the mail list of a setting (folder, tag, star or search). */
-export function LoadEmailList(app: App, Setting: unknown, PageTitle: unknown): void {
-  app.loader.LoadPage(MAIL_LIST_PAGE, {
-    WebMailEngineParameter: WebMailEngineParameterClass.Initiate(Setting),
-    PageTitle: String(PageTitle ?? ''),
-  });
-}
 
 function searchFieldHTML(keyword: string): SafeHtml {
   return html`<div class="MailSearch" role="search"><label for="${SEARCH_FIELD}" class="VisuallyHidden">搜索邮件</label><input type="search" id="${SEARCH_FIELD}" class="MailSearchField" placeholder="${SEARCH_PLACEHOLDER}" value="${keyword}" enterkeyhint="search" /><button type="button" id="SearchMailKeywordClear" class="Button MailSearchClear">清空</button></div>`;

@@ -6,7 +6,7 @@ import { GetSubPageHeader, pageTitle } from '../../shell/chrome';
 import { html } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { FomatDataClass, MailInfoFooterHTML, disarmSenderMarkup, readMailRecord, type MailRecord } from './format';
-import { WebMailEngineParameterClass, queryParam } from './records';
+import { WebMailEngineParameterClass, queryParam } from '../../shared/mail-records';
 import { UnreadableReply, loadScreenContent } from './content';
 
 export const VIEW_MAIL_PAGE = 'ServiceFactory/Message/ViewMailInfo';

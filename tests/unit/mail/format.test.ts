@@ -8,7 +8,7 @@ import {
   type MailRecord,
 } from '../../../src/pages/Message/format.ts';
 import { AutoFixEmailAddress, ValidateEmailAddressList } from '../../../src/pages/Message/compose.ts';
-import { ComposeConfigClass, WebMailEngineParameterClass } from '../../../src/pages/Message/records.ts';
+import { ComposeConfigClass, WebMailEngineParameterClass } from '../../../src/shared/mail-records.ts';
 import { parseActionText } from '../../../src/shell/actions.ts';
 
 // The builders' own markup, parsed as it stands (the door's sanitising is checked in the browser).
