@@ -13,7 +13,7 @@ import { buildMethodTable } from './api/registry.ts';
 import { buildPageTable } from './pages/registry.ts';
 import type { ApiModule } from './api/types.ts';
 import type { PageModule } from './pages/types.ts';
-import { createRequestListener } from './http/router.ts';
+import { createRequestListener, MAX_HEADER_SIZE } from './http/router.ts';
 import { RequestLog } from './http/requestLog.ts';
 import { consoleLogger, type Logger } from './http/logger.ts';
 import { SignInGuard, type SignInGuardOptions } from './http/signInGuard.ts';
@@ -105,7 +105,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   let server: Server;
   try {
-    server = options.tls ? createTlsServer({ cert: options.tls.cert, key: options.tls.key }, listener) : createServer(listener);
+    server = options.tls
+      ? createTlsServer({ cert: options.tls.cert, key: options.tls.key, maxHeaderSize: MAX_HEADER_SIZE }, listener)
+      : createServer({ maxHeaderSize: MAX_HEADER_SIZE }, listener);
   } catch (err) {
     db.close();
     throw new Error(`TLS 证书或私钥无法使用：${err instanceof Error ? err.message : String(err)}`);

@@ -6,3 +6,5 @@ export * as photos from './photos.ts';
 export * as crmOnsite from './crm-onsite.ts';
 export * as crm from './crm.ts';
 export * as mail from './mail.ts';
+export * as im from './im.ts';
+export * as contact from './contact.ts';

@@ -15,6 +15,8 @@ export interface ServiceRequest {
 
 const HIDDEN = /password|pwd/i;
 export const MASK = '******';
+/** Longer parameter values are cut: the log holds up to thousands of requests. */
+export const MAX_KEPT_VALUE = 64 * 1024;
 
 export class RequestLog {
   private readonly entries: ServiceRequest[] = [];
@@ -26,7 +28,9 @@ export class RequestLog {
     const clean: Record<string, string> = {};
     for (const [k, v] of Object.entries(params)) {
       if (k === 'Token' || k === 'jsonpcallback' || k === 'MethodName' || k === 'cb') continue;
-      clean[k] = HIDDEN.test(k) && v !== '' ? MASK : v;
+      // A long value (a message near 100000 characters) is kept by its start and length only.
+      const kept = v.length > MAX_KEPT_VALUE ? `${v.slice(0, MAX_KEPT_VALUE)}…（共${v.length}字）` : v;
+      clean[k] = HIDDEN.test(k) && v !== '' ? MASK : kept;
     }
     this.entries.push({ kind, name, params: clean, hasToken, login, at: Date.now() });
     if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);

@@ -13,6 +13,23 @@ import { API_PAGE, SERVICE_PATH } from '../../src/contract/wire.ts';
 export const API_PATH = `${SERVICE_PATH}${API_PAGE}`;
 export const GEOCODER_PATH = '/engine/api/regeocoder/json';
 
+// An API call carries its parameters in the request line: the longest message the phone sends
+// (100000 characters, up to nine bytes each once encoded) needs close to 1 MB. Only the API's
+// request line gets that room; every other request line, and the headers, keep 16 KiB each.
+export const MAX_API_TARGET = 1024 * 1024;
+export const MAX_TARGET = 16 * 1024;
+export const MAX_HEADER_BYTES = 16 * 1024;
+/** What the HTTP parser must let through: the longest request line and the headers. */
+export const MAX_HEADER_SIZE = MAX_API_TARGET + MAX_HEADER_BYTES;
+
+/** The size of the header lines as they came ("Name: value" and CRLF each). */
+function headerBytes(req: IncomingMessage): number {
+  let n = 0;
+  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2)
+    n += Buffer.byteLength(req.rawHeaders[i]) + Buffer.byteLength(req.rawHeaders[i + 1]) + 4;
+  return n;
+}
+
 export interface RouterDeps extends ApiDeps, PageDeps {
   distDir: string;
 }
@@ -21,6 +38,9 @@ export function createRequestListener(deps: RouterDeps): (req: IncomingMessage, 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     setCommonHeaders(res);
     const path = rawPath(req.url ?? '/');
+    if (headerBytes(req) > MAX_HEADER_BYTES) return sendText(res, 431, '请求头过大。', { Connection: 'close' });
+    if ((req.url ?? '').length > (path === API_PATH ? MAX_API_TARGET : MAX_TARGET))
+      return sendText(res, 414, '请求地址过长。', { Connection: 'close' });
     if (req.method === 'OPTIONS' && (path === API_PATH || path === GEOCODER_PATH)) {
       res.writeHead(204, { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'GET', 'Access-Control-Max-Age': '86400' });
       res.end();

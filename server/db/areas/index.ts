@@ -6,3 +6,4 @@ export * as workflow from './workflow.ts';
 export * as working from './working.ts';
 export * as invoicing from './invoicing.ts';
 export * as photos from './photos.ts';
+export * as contact from './contact.ts';
