@@ -30,7 +30,8 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
     dial: (n) => platform.dialler.dial(n),
   });
   const template = new PageTemplate(platform, door, actions);
-  const region = (id: string): HTMLElement | null => platform.view.root.ownerDocument.getElementById(id);
+  // Lookups stay inside the screen: ids of service HTML or of a dialog elsewhere in the page never answer.
+  const region = (id: string): HTMLElement | null => platform.view.root.querySelector<HTMLElement>(`#${CSS.escape(id)}`);
   // The loader is made below; the session's sign-out and the calls reach it through `app`.
   const app = {} as App;
   // Sign-out also clears the push address the native module keeps: it carries the token.
