@@ -167,42 +167,10 @@ export function renameHandlerAttributes(markup: string): string {
   return rewriteAttributeNames(markup, (name) => (/^on/i.test(name) ? RAW_HANDLER_PREFIX + name : name));
 }
 
-/** What the markup pass wrote, so that `wire` looks only for that. */
-interface Prepared {
-  markup: string;
-  /** The door's attribute names written (routed handlers, link actions, drops). */
-  written: Set<string>;
-  /** Whether any id or name was seen; unknown (true) when the pass had nothing to rewrite. */
-  idOrName: boolean;
-}
-
-// Rows repeat the tag shapes and handler names: one rename per attribute name seen.
+// Rows repeat the same few handler names: one lookup per attribute name seen.
 const HANDLER_NAMES: Record<string, string> = Object.fromEntries(
   Object.entries(HANDLER_EVENTS).map(([handler, event]) => [handler, ACTION_ATTR + event]),
 );
-
-function prepare(markup: string): Prepared {
-  if (!/[\s/](?:on|data-zr-)|javascript\s*:/i.test(markup)) return { markup, written: new Set(), idOrName: true };
-  const written = new Set<string>();
-  let idOrName = false;
-  const out = rewriteAttributeNames(markup, (name, value) => {
-    const lower = name.toLowerCase();
-    let to: string;
-    if (lower === 'id' || lower === 'name') {
-      idOrName = true;
-      return name;
-    } else if (lower.startsWith('on')) to = HANDLER_NAMES[lower] ?? DROP_ATTR;
-    else if (lower.startsWith('data-zr-')) to = DROP_ATTR;
-    else if ((lower === 'href' || lower === 'xlink:href') && JS_URL.test(value)) {
-      // The link stays a link (focusable, named as one); its default is always prevented.
-      written.add(HREF_ATTR);
-      return `href="#" ${HREF_ATTR}`;
-    } else return name;
-    written.add(to);
-    return to;
-  });
-  return { markup: out, written, idOrName };
-}
 
 /**
  * The door's pass over markup before it is parsed: routed handlers and javascript: links become
@@ -210,8 +178,20 @@ function prepare(markup: string): Prepared {
  * door's own that a fragment brings are marked to be dropped.
  */
 export function prepareMarkup(markup: string): string {
-  return prepare(markup).markup;
+  if (!/[\s/](?:on|data-zr-)|javascript\s*:/i.test(markup)) return markup;
+  return rewriteAttributeNames(markup, (name, value) => {
+    const lower = name.toLowerCase();
+    if (lower.startsWith('on')) return HANDLER_NAMES[lower] ?? DROP_ATTR;
+    if (lower.startsWith('data-zr-')) return DROP_ATTR;
+    // The link stays a link (focusable, named as one); its default is always prevented.
+    if ((lower === 'href' || lower === 'xlink:href') && JS_URL.test(value)) return `href="#" ${HREF_ATTR}`;
+    return name;
+  });
 }
+
+// Every attribute of ours, not only those the markup pass wrote: text the pass took for markup (or
+// markup it took for text, inside a textarea or a style) must not let one through unchecked.
+const WIRE_SELECTOR = ['[id]', '[name]', `[${HREF_ATTR}]`, `[${DROP_ATTR}]`, ...ROUTED_EVENTS.map((e) => `[${ACTION_ATTR}${e}]`)].join(',');
 
 /** A link's action text from a javascript: address: the scheme cut off, percent-decoding undone. */
 function linkAction(value: string): string {
@@ -305,19 +285,19 @@ export class Door {
   fragment(markup: HtmlInput): DocumentFragment {
     const text = markup instanceof SafeHtml ? markup.html : String(markup ?? '');
     if (text === '') return this.doc.createDocumentFragment();
-    const prepared = prepare(text);
+    const prepared = prepareMarkup(text);
     let frag: DocumentFragment;
     // The built-in sanitizer attaches declarative shadow roots, whose links our listener cannot
     // see; markup that names one goes the DOMPurify way, which never attaches them.
-    if (this.builtIn && !/shadowroot/i.test(prepared.markup)) {
+    if (this.builtIn && !/shadowroot/i.test(prepared)) {
       // A template's content belongs to an inert document: nothing loads or runs while it is parsed.
       const tpl = this.doc.createElement('template');
-      (tpl as unknown as BuiltInSanitizing).setHTML(prepared.markup, { sanitizer: this.builtIn });
+      (tpl as unknown as BuiltInSanitizing).setHTML(prepared, { sanitizer: this.builtIn });
       frag = tpl.content;
     } else {
-      frag = this.dompurify().sanitize(prepared.markup) as unknown as DocumentFragment;
+      frag = this.dompurify().sanitize(prepared) as unknown as DocumentFragment;
     }
-    this.wire(frag, prepared);
+    this.wire(frag);
     return frag;
   }
 
@@ -334,14 +314,11 @@ export class Door {
    * Drops the routed handlers and link actions whose text is not an action text, the attributes
    * marked to go, and ids and names that would shadow a property of the document or of a form.
    */
-  private wire(frag: DocumentFragment, prepared: Prepared): void {
-    const selector = [...prepared.written].map((a) => `[${a}]`);
-    if (prepared.idOrName) selector.push('[id]', '[name]');
-    if (selector.length === 0) return;
+  private wire(frag: DocumentFragment): void {
     // Read through Element's own methods: a form in the fragment may hold a field named
     // "attributes" or "removeAttribute", and a form remembers a field it once returned by name.
     const { getAttributeNames, getAttribute, removeAttribute } = this.elementMethods;
-    for (const el of Array.from(frag.querySelectorAll(selector.join(',')))) {
+    for (const el of Array.from(frag.querySelectorAll(WIRE_SELECTOR))) {
       for (const name of getAttributeNames.call(el)) {
         if (name === 'id' || name === 'name') {
           const value = getAttribute.call(el, name) ?? '';

@@ -306,6 +306,11 @@ describe.each([
       ['input names in a form', `<form id="f">${each((n) => `<input name="${n}">`)}</form>`],
       ['input ids in a form', `<form id="f">${each((n) => `<input id="${n}">`)}</form>`],
       ['img names in a form', `<form id="f">${each((n) => `<img name="${n}" alt="">`)}</form>`],
+      // A textarea's text that looks like the start of a tag hides what follows from a reader of tags.
+      [
+        'img names after a textarea holding half a tag',
+        `<b onclick="Act('b')">b</b><textarea><x a='</textarea>${each((n) => `<img name="${n}" alt="">`)}`,
+      ],
     ])('%s', async (_name, markup) => {
       await setMarkup(markup);
       const found = await page.evaluate((names) => {
