@@ -1,7 +1,7 @@
 // The installed web app in Chromium: manifest and installability, start without a network (the
 // sign-in screen, or the desktop of a kept session) and the quiet announcement of a new build.
 // Each demo serves its own copy of the end-to-end build, so a test can change "the build" under it.
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -166,7 +166,14 @@ describe('installable web app', () => {
     expect(cached.filter((u) => u.endsWith('.wasm'))).toEqual([]);
     expect(cached.filter((u) => /MobileAPI\.aspx|\/ZaruduRovazOderV3\/|NewAutoLogin|\/engine\//i.test(u))).toEqual([]);
 
+    // The decoder's wasm is kept the first time it is fetched, and served from there afterwards.
+    const wasm = readdirSync(join(E2E_DIST_DIR, 'assets')).find((f) => f.endsWith('.wasm'))!;
+    const fetched = await page.evaluate(async (url) => (await fetch(url)).status, `assets/${wasm}`);
+    expect(fetched).toBe(200);
+    await expect.poll(async () => (await cachedAddresses(page)).filter((u) => u.endsWith(wasm)).length).toBe(1);
+
     await page.context().setOffline(true);
+    expect(await page.evaluate(async (url) => (await fetch(url)).ok, `assets/${wasm}`)).toBe(true);
     await page.goto(demo.url);
     await page.locator('#DesktopInnerDIV').waitFor();
     await expect.poll(() => page.locator('.orb-offline').textContent()).toBe(OFFLINE);

@@ -44,7 +44,6 @@ function webRig(): Rig {
   let current: TestPlatform | null = null;
   let online = true;
   let geo: { ok: PositionCallback; fail: PositionErrorCallback } | null = null;
-  stubProperty(navigator, 'onLine', undefined);
   Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
   stubProperty(navigator, 'geolocation', {
     getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) => {
