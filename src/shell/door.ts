@@ -253,10 +253,7 @@ export class Door {
   // something that our code (or DOMPurify) reads.
   private readonly doc: Document;
   private readonly formProbe: HTMLFormElement;
-  private readonly elementMethods: Pick<
-    Element,
-    'getAttributeNames' | 'getAttribute' | 'setAttribute' | 'removeAttribute' | 'hasAttribute'
-  >;
+  private readonly elementMethods: Pick<Element, 'getAttributeNames' | 'getAttribute' | 'removeAttribute'>;
 
   constructor(
     private readonly options: DoorOptions,
