@@ -1,0 +1,163 @@
+// The workflow builders of FomatDataClass (the pending summary, the pending rows, the types one
+// may start) and the addresses of the workflow centre's service pages.
+import { html, type SafeHtml } from '../../shell/door';
+import { actionCall } from '../../contract/wire.ts';
+import { GetRoundStatusHTML } from '../../shell/chrome';
+
+export const NO_PENDING_TEXT = '无待处理流程！';
+export const NO_PENDING_ROWS_TEXT = '无待处理流程';
+export const NOT_ALLOWED_TEXT = '您无权发起流程！';
+
+/** The service page of the workflow centre: starting, processing and approving. */
+export const WORKFLOW_CENTER_PAGE = 'Service.CRM.CustomizedWCFUI.ServiceFactory.WorkFlow.WorkFlowCenter.LoadDataGrid.aspx';
+export const INITIATE_METHOD = 'LoadInitiateWorkFlowPage';
+export const PROCESS_METHOD = 'LoadWorkFlowProcessPage';
+
+const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const enc = (v: string): string =>
+  encodeURIComponent(v.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+
+/** The page that starts a workflow of `WorkFlowType`; its title is the type and " - 发起流程". */
+export function initiateWorkFlowURL(WorkFlowType: string): string {
+  return `${WORKFLOW_CENTER_PAGE}?Method=${INITIATE_METHOD}&MethodName=${enc(`${WorkFlowType} - 发起流程`)}&WorkFlowType=${enc(WorkFlowType)}`;
+}
+
+/**
+ * The page that processes one step of an instance. The instance's identity and the service's
+ * VerifyCode go as the service wrote them; the titles are encoded.
+ */
+export function processWorkFlowURL(WorkFlowType: string, WorkFlowStep: string, WorkFlowGUID: string, VerifyCode: string): string {
+  return `${WORKFLOW_CENTER_PAGE}?Method=${PROCESS_METHOD}&MethodName=${enc(`${WorkFlowType}-${WorkFlowStep}`)}&WorkFlowType=${enc(WorkFlowType)}&WorkFlowStep=${enc(WorkFlowStep)}&WorkFlowGUID=${WorkFlowGUID}&VerifyCode=${VerifyCode}`;
+}
+
+/** What waits for the user by type, in the service's order; null, a non-record or no keys give none. */
+export function readPendingSummary(Result: string): [string, number][] | null {
+  if (Result.trim() === '') return [];
+  let v: unknown;
+  try {
+    v = JSON.parse(Result);
+  } catch {
+    return null;
+  }
+  if (v === null) return [];
+  if (!isRecord(v)) return null;
+  return Object.entries(v).map(([name, n]) => {
+    const count = typeof n === 'number' ? n : Number(n);
+    return [name, Number.isFinite(count) ? count : 0];
+  });
+}
+
+/** The rows of the pending summary (red badges: waiting work) and the sum of all counts. */
+export function PendingTypeRowsHTML(entries: readonly [string, number][]): { rows: SafeHtml; total: number } {
+  const total = entries.reduce((sum, [, n]) => sum + n, 0);
+  if (entries.length === 0) return { rows: html`<div class="WorkFlowNone">${NO_PENDING_TEXT}</div>`, total: 0 };
+  return {
+    rows: html`<ul class="WorkFlowTypes">${entries.map(
+      ([name, n]) =>
+        html`<li><a href="${`javascript:${actionCall('LoadPendingWorkFlowList', name, 1)}`}" class="WorkFlowTypeLink"><span class="WorkFlowTypeName">${name}</span>${GetRoundStatusHTML(n)}</a></li>`,
+    )}</ul>`,
+    total,
+  };
+}
+
+/** One instance waiting for the user. */
+export interface WorkFlowInstance {
+  WorkFlowInstanceCode: string;
+  AgencyID: string;
+  DepartmentID: string;
+  PendingWorkFlowStep: string;
+  Initiateuserguid: string;
+  InitiateDate: string;
+  ApproveWorkFlow: string;
+  WorkFlowType: string;
+  WorkFlowGUID: string;
+}
+
+const INSTANCE_KEYS = [
+  'WorkFlowInstanceCode',
+  'AgencyID',
+  'DepartmentID',
+  'PendingWorkFlowStep',
+  'Initiateuserguid',
+  'InitiateDate',
+  'ApproveWorkFlow',
+  'WorkFlowType',
+  'WorkFlowGUID',
+] as const;
+
+export function readWorkFlowInstances(records: readonly unknown[]): WorkFlowInstance[] {
+  return records.map((r) => {
+    const o = isRecord(r) ? r : {};
+    return Object.fromEntries(INSTANCE_KEYS.map((k) => [k, text(o[k])])) as unknown as WorkFlowInstance;
+  });
+}
+
+/** One type one may start. */
+export interface WorkFlowTypeObject {
+  WorkFlowCategory: string;
+  WorkFlowType: string;
+  WorkFlowDescription: string;
+}
+
+export interface InitiateWorkFlowList {
+  TotalResult: number;
+  WorkFlowCategoryList: string[];
+  WorkFlowTypeObjectList: WorkFlowTypeObject[];
+}
+
+/** The initiation list from a non-empty Result; null when it is not one. */
+export function readInitiateWorkFlowList(Result: string): InitiateWorkFlowList | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(Result);
+  } catch {
+    return null;
+  }
+  if (!isRecord(v)) return null;
+  const total = Number(v.TotalResult);
+  return {
+    TotalResult: Number.isFinite(total) ? total : 0,
+    WorkFlowCategoryList: Array.isArray(v.WorkFlowCategoryList) ? v.WorkFlowCategoryList.map(text) : [],
+    WorkFlowTypeObjectList: Array.isArray(v.WorkFlowTypeObjectList)
+      ? v.WorkFlowTypeObjectList.filter(isRecord).map((t) => ({
+          WorkFlowCategory: text(t.WorkFlowCategory),
+          WorkFlowType: text(t.WorkFlowType),
+          WorkFlowDescription: text(t.WorkFlowDescription),
+        }))
+      : [],
+  };
+}
+
+const infoLine = (label: string, value: SafeHtml | string) =>
+  html`<p class="WorkFlowInfo"><span class="WorkFlowLabel">${label}</span>${value}</p>`;
+
+export const FomatDataClass = {
+  /** The pending rows: the number as heading, four grey lines, and the row's two buttons. */
+  FormatWorkFlowList(List: readonly WorkFlowInstance[]): SafeHtml {
+    if (List.length === 0) return html`<div class="WorkFlowNone">${NO_PENDING_ROWS_TEXT}</div>`;
+    return html`<ul class="WorkFlowRows">${List.map((w) => {
+      const approve = actionCall('LoadSystemFrameServicePage', w.ApproveWorkFlow, 'ReLoadPage');
+      const attach = actionCall('AddAttachmentForWorkFlow', w.WorkFlowType, w.WorkFlowInstanceCode, w.WorkFlowGUID, w.PendingWorkFlowStep);
+      return html`<li class="WorkFlowRow"><div class="WorkFlowRowText"><h3 class="WorkFlowCode">${w.WorkFlowInstanceCode}</h3>${infoLine(
+        '部门名称：',
+        `${w.AgencyID}${w.DepartmentID}`,
+      )}${infoLine('流程步骤：', w.PendingWorkFlowStep)}${infoLine('发起人：', w.Initiateuserguid)}${infoLine(
+        '发起日期：',
+        w.InitiateDate,
+      )}</div><div class="WorkFlowRowButtons"><a href="${`javascript:${approve}`}" class="Button PrimaryButton WorkFlowApprove" aria-label="${`审批流程 ${w.WorkFlowInstanceCode}`}">审批流程</a><a href="${`javascript:${attach}`}" class="Button WorkFlowAttach" aria-label="${`添加附件 ${w.WorkFlowInstanceCode}`}">添加附件</a></div></li>`;
+    })}</ul>`;
+  },
+
+  /** The types by category in the service's order; a type of an unlisted category is left out. */
+  FormatInitiateWorkFlowList(List: InitiateWorkFlowList): SafeHtml {
+    if (List.TotalResult === 0) return html`<div class="WorkFlowNone">${NOT_ALLOWED_TEXT}</div>`;
+    return html`${List.WorkFlowCategoryList.map((category) => {
+      const types = List.WorkFlowTypeObjectList.filter((t) => t.WorkFlowCategory === category);
+      return html`<section class="WorkFlowCategory"><h2 class="WorkFlowCategoryName">${category}</h2><ul class="WorkFlowStartList">${types.map(
+        (t) =>
+          html`<li class="WorkFlowStartRow"><div class="WorkFlowRowText"><span class="WorkFlowStartName">${t.WorkFlowType}</span><span class="WorkFlowDescription">${t.WorkFlowDescription}</span></div><a href="${`javascript:${actionCall('InitiateWorkFlow', t.WorkFlowType)}`}" class="Button PrimaryButton WorkFlowStart" aria-label="${`发起流程 ${t.WorkFlowType}`}">发起流程</a></li>`,
+      )}</ul></section>`;
+    })}`;
+  },
+};
