@@ -1,11 +1,11 @@
-// A real app over a fake platform: every service request waits in `requests` until the test
-// answers it, and every alert is written down.
-import { registerAreaServices } from '../../../src/shared/area-services.ts';
-import '../fakes/dom-shim.ts';
-import { createApp } from '../../../src/app.ts';
+// The photo and on-site screens' view of the one fake platform: every service request waits in
+// `requests` until the test answers it, and every alert (dialog or plain) is written down in order.
+import { startApp } from '../../../src/app.ts';
 import type { App } from '../../../src/app-context.ts';
-import type { CameraPort, HttpPort, HttpResponse, Platform } from '../../../src/platform/types.ts';
+import type { CameraPort } from '../../../src/platform/types.ts';
+import { registerAreaServices } from '../../../src/shared/area-services.ts';
 import type { PageDefinition } from '../../../src/shell/loader.ts';
+import { createFakePlatform, type FakeRequest } from '../fakes/platform.ts';
 
 export interface PendingCall {
   method: string;
@@ -20,7 +20,7 @@ export interface TestApp {
   app: App;
   root: HTMLElement;
   alerts: string[];
-  overlay: { shown: string[]; visible: boolean };
+  overlay: { readonly shown: string[]; readonly visible: boolean };
   requests: PendingCall[];
   opened: string[];
   confirmAnswer: { value: boolean };
@@ -30,94 +30,64 @@ export interface TestApp {
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
+function pending(r: FakeRequest): PendingCall {
+  const params: Record<string, string> = {};
+  for (const [k, v] of r.query) if (k !== 'MethodName' && k !== 'jsonpcallback') params[k] = v;
+  return {
+    method: r.param('MethodName') ?? '',
+    params,
+    async reply(env) {
+      await r.reply({ Result: '', ErrorMsg: '', ...env });
+      await settle();
+    },
+    async failHttp() {
+      await r.respond('', 500);
+      await settle();
+    },
+  };
+}
+
 export function makeTestApp(options: { camera?: CameraPort | null; pages?: Record<string, PageDefinition> } = {}): TestApp {
-  document.body.replaceChildren();
-  const root = document.createElement('div');
-  root.id = 'app';
-  document.body.appendChild(root);
+  const platform = createFakePlatform({ noPosition: true, noNative: true });
+  platform.camera = options.camera ?? null;
   const alerts: string[] = [];
-  const requests: PendingCall[] = [];
-  const opened: string[] = [];
-  const overlay = { shown: [] as string[], visible: false };
   const confirmAnswer = { value: true };
-  const store = new Map<string, string>();
-
-  const http: HttpPort = {
-    get(url) {
-      let resolve!: (r: HttpResponse) => void;
-      let reject!: (e: Error) => void;
-      const response = new Promise<HttpResponse>((ok, fail) => {
-        resolve = ok;
-        reject = fail;
-      });
-      const query = new URL(url, 'http://fake/').searchParams;
-      const params: Record<string, string> = {};
-      for (const [k, v] of query) if (k !== 'MethodName' && k !== 'jsonpcallback') params[k] = v;
-      const cb = query.get('jsonpcallback') ?? '';
-      requests.push({
-        method: query.get('MethodName') ?? '',
-        params,
-        async reply(env) {
-          resolve({ ok: true, status: 200, statusText: 'OK', text: `${cb}(${JSON.stringify({ Result: '', ErrorMsg: '', ...env })})` });
-          await settle();
-        },
-        async failHttp() {
-          resolve({ ok: false, status: 500, statusText: 'Internal Server Error', text: '' });
-          await settle();
-        },
-      });
-      return { response, abort: () => reject(new Error('abort')) };
-    },
+  platform.plainAlert = (t) => void alerts.push(t);
+  const dialogs = platform.dialogs!;
+  dialogs.alert = async (t) => void alerts.push(t);
+  dialogs.confirm = async () => confirmAnswer.value;
+  // Live lists, so that a copy of the test app (spread with more fields) still sees new entries.
+  const requests: PendingCall[] = [];
+  const get = platform.http.get.bind(platform.http);
+  platform.http.get = (url) => {
+    const r = get(url);
+    requests.push(pending(r as FakeRequest));
+    return r;
   };
-
-  const platform: Platform = {
-    lifecycle: { onReady: (h) => h(), onBackKey: () => {}, exitApp: () => {} },
-    view: {
-      root,
-      setTitle: (t) => void (document.title = t),
-      scrollTo: () => {},
-      focus: () => {},
-      width: () => 390,
-      onResize: () => () => {},
-    },
-    dialogs: {
-      alert: async (t) => void alerts.push(t),
-      confirm: async () => confirmAnswer.value,
-    },
-    overlay: {
-      show: (t) => {
-        overlay.shown.push(t);
-        overlay.visible = true;
-      },
-      hide: () => void (overlay.visible = false),
-      get visible() {
-        return overlay.visible;
-      },
-    },
-    store: { get: (k) => store.get(k) ?? null, set: (k, v) => void store.set(k, v), remove: (k) => void store.delete(k) },
-    credentials: { get: async () => null, set: async () => {}, remove: async () => {} },
-    device: { uuid: async () => 'test-device' },
-    http,
-    network: null,
-    position: null,
-    camera: options.camera === undefined ? null : options.camera,
-    scanner: null,
-    download: null,
-    dialler: { dial: () => {} },
-    browser: { openInApp: (url) => (opened.push(url), { close: () => {} }), openExternal: () => false },
-    datePicker: { attach: () => {} },
-    suggestions: { attach: () => ({ openAll: () => {} }) },
-    swipe: { bind: () => {} },
-    native: null,
-    plainAlert: (t) => void alerts.push(t),
-  };
+  const opened: string[] = [];
+  platform.browser.openInApp = (url) => (opened.push(url), { close() {} });
   const pages = options.pages ?? {};
   // A page the test does not define opens as a blank screen, so a test can follow where a control leads.
-  const app = createApp(platform, { pages: () => ({ resolve: (n) => pages[n] ?? { build: () => ({}) } }) });
+  const app = startApp(platform, { pages: () => ({ resolve: (n) => pages[n] ?? { build: () => ({}) } }) });
   // The module screens' shared actions, which the real registry loads with the first module.
   registerAreaServices(app);
-  app.door.bind(root);
-  return { app, root, alerts, overlay, requests, opened, confirmAnswer, settle };
+  return {
+    app,
+    root: platform.view.root,
+    alerts,
+    overlay: {
+      get shown() {
+        return platform.overlay.shows;
+      },
+      get visible() {
+        return platform.overlay.visible;
+      },
+    },
+    requests,
+    opened,
+    confirmAnswer,
+    settle,
+  };
 }
 
 /** Signs the fake app in, so that pages load and calls carry a token. */
