@@ -122,7 +122,7 @@ async function main(): Promise<void> {
     await demo.close();
   }
 
-  for (const name of ['list-append', 'upload']) {
+  for (const name of ['list-append', 'upload', 'pwa']) {
     const file = join('bench', `${name}.ts`);
     if (!existsSync(file)) continue;
     const mod = (await import(`./${name}.ts`)) as { run(): Promise<Record<string, string | number>> };

@@ -1,17 +1,22 @@
-// Start-up: pick the platform adapter, build the app once, bind the ready event and the back key.
+// Start-up: pick the platform adapter (the browser's, or the native shell's inside Capacitor), build
+// the app once, bind the ready event and the back key, then offer the installed app's updates.
 import './styles/app.css';
-import { createWebPlatform } from './platform/web/index';
 import { startApp } from './app';
 import { createPageRegistry } from './pages/registry';
+import { choosePlatform } from './platform/select';
+import { registerUpdatePrompt } from './pwa/register';
 
 const env = import.meta.env;
-const platform = createWebPlatform();
 const geocoder = String(env.VITE_GEOCODER_HOST ?? '').trim();
-startApp(platform, {
-  pages: createPageRegistry,
-  config: {
-    defaultServiceHost: String(env.VITE_DEFAULT_SERVICE_HOST ?? '').trim() || '127.0.0.1:8080',
-    // Empty: the geocoder stand-in of the origin that served the client.
-    geocoderHost: geocoder === '' ? window.location.origin : /^[a-z]+:\/\//i.test(geocoder) ? geocoder : `http://${geocoder}`,
-  },
+// No top-level await: it would split the first chunk.
+void choosePlatform().then((platform) => {
+  startApp(platform, {
+    pages: createPageRegistry,
+    config: {
+      defaultServiceHost: String(env.VITE_DEFAULT_SERVICE_HOST ?? '').trim() || '127.0.0.1:8080',
+      // Empty: the geocoder stand-in of the origin that served the client.
+      geocoderHost: geocoder === '' ? window.location.origin : /^[a-z]+:\/\//i.test(geocoder) ? geocoder : `http://${geocoder}`,
+    },
+  });
+  registerUpdatePrompt(platform);
 });
