@@ -8,10 +8,10 @@ const calls: unknown[][] = [];
 const external: string[] = [];
 const dialled: string[] = [];
 const inserts: string[] = [];
-const describe = (a: unknown) => (a instanceof Element ? `<${a.tagName.toLowerCase()}#${a.id}>` : a);
+const show = (a: unknown) => (a instanceof Element ? `<${a.tagName.toLowerCase()}#${a.id}>` : a);
 for (const name of ['Act', 'ViewCustomer', 'Filter', 'UserInfoClass.Logout']) {
   actions.registerShared(name, (...args: unknown[]) => {
-    calls.push([name, ...args.map(describe)]);
+    calls.push([name, ...args.map(show)]);
   });
 }
 actions.registerPage('PageOnly', () => 'page');
