@@ -95,6 +95,10 @@ describe('service pages in the in-app browser', () => {
     await page.locator('.IconText', { hasText: '产品查询' }).click();
     const row = page.locator('#MainContentDIV .MaterialCodeItem').first();
     await row.waitFor();
+    // The browser's code loads on first use: once, while online (the installed app keeps it).
+    await row.locator('a.ListItemTitle').click();
+    await page.frameLocator('.orb-inapp-frame').locator('#ProductName').waitFor();
+    await page.locator('.orb-inapp-close').click();
     await page.context().setOffline(true);
     await row.locator('a.ListItemTitle').click();
     const failed = page.locator('.orb-inapp-failed');
