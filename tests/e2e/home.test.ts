@@ -170,21 +170,34 @@ describe('a service reply that tries to run script', () => {
     await page.locator('#LoginUsername').fill('zhangwei');
     await page.locator('#LoginPassword').fill('x');
 
-    await page.locator('#SubmitLoginButtonDIV').click();
-    const texts: string[] = [];
-    for (let i = 0; i < 2; i++) {
-      texts.push(await dialogText(page, { withTitle: true }));
-      await answerDialog(page);
-    }
-    expect(texts.join('|')).toContain('登录失败，原因：密码错误');
-    expect(texts.join('|')).toContain('执行异步回调失败，原因：');
-
-    for (let i = 0; i < 2; i++) {
+    // Every dialog a sign-in raises, until none follows within a moment.
+    const dialogsOfOneSignIn = async () => {
       await page.locator('#SubmitLoginButtonDIV').click();
-      expect(await dialogText(page, { withTitle: true })).toContain('ErrorCode：parsererror');
-      await answerDialog(page);
-      expect(await dialogText(page, { withTitle: true })).toBe('登录失败，原因：');
-      await answerDialog(page);
+      const texts: string[] = [];
+      do {
+        texts.push(await dialogText(page, { withTitle: true }));
+        await answerDialog(page);
+      } while (
+        await page
+          .locator('[role="alertdialog"]')
+          .last()
+          .waitFor({ timeout: 1000 })
+          .then(
+            () => true,
+            () => false,
+          )
+      );
+      return texts;
+    };
+    const first = (await dialogsOfOneSignIn()).join('|');
+    expect(first).toContain('登录失败，原因：密码错误');
+    expect(first).toContain('执行异步回调失败，原因：');
+
+    // An unreadable reply is said once, with its cause, by the sign-in itself.
+    for (let i = 0; i < 2; i++) {
+      const texts = await dialogsOfOneSignIn();
+      expect(texts).toHaveLength(1);
+      expect(texts[0]).toMatch(/^登录失败，原因：对不起，加载失败,ErrorCode：parsererror/);
     }
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(await page.locator('#SubmitLoginButtonDIV').isVisible()).toBe(true);
