@@ -1,7 +1,7 @@
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'public/', 'bench/out/'] },
+  { ignores: ['dist/', 'node_modules/', 'data/', 'public/', 'bench/out/', '.cache/'] },
   ...tseslint.configs.recommended,
   {
     rules: {

@@ -8,7 +8,7 @@ import { join, relative, resolve } from 'node:path';
 const ROOT = resolve(import.meta.dirname, '../..');
 
 /** Where the end-to-end client is built. */
-export const E2E_DIST_DIR = join(ROOT, 'node_modules/.cache/orbelan-e2e/dist');
+export const E2E_DIST_DIR = join(ROOT, '.cache/e2e-dist');
 export const BUILD_STAMP = '.build-fingerprint';
 const STAMP = join(E2E_DIST_DIR, BUILD_STAMP);
 
