@@ -72,7 +72,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     scanner: ports ? ports.createScanner(win, backStack) : lazyScanner(win, backStack),
     download: ports ? ports.createDownload(win) : lazyDownload(win),
     dialler: createDialler(doc),
-    browser: ports ? ports.createBrowser(win, backStack) : lazyBrowser(win, backStack, (url) => openExternal(win, url)),
+    browser: ports
+      ? ports.createBrowser(win, backStack)
+      : lazyBrowser(
+          win,
+          backStack,
+          (url) => openExternal(win, url),
+          (text) => dialogs.plainAlert(text),
+        ),
     datePicker: ports ? ports.createDatePicker(doc) : lazyDatePicker(doc),
     suggestions: ports ? ports.createSuggestions(win) : lazySuggestions(win),
     swipe: createSwipe(),

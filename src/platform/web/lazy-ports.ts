@@ -63,7 +63,15 @@ export function lazySuggestions(win: Window): SuggestionListPort {
   };
 }
 
-export function lazyBrowser(win: Window, backStack: BackStack, openExternal: BrowserPort['openExternal']): BrowserPort {
+/** Said when the in-app browser's own code cannot be fetched (offline before it was ever used). */
+export const BROWSER_UNAVAILABLE_TEXT = '无法打开服务页面，请检查网络连接后重试。';
+
+export function lazyBrowser(
+  win: Window,
+  backStack: BackStack,
+  openExternal: BrowserPort['openExternal'],
+  say: (text: string) => void,
+): BrowserPort {
   const port = once(() => import('./browser.ts').then((m) => m.createBrowser(win, backStack)));
   return {
     openInApp(url, handlers): InAppBrowserHandle {
@@ -76,7 +84,10 @@ export function lazyBrowser(win: Window, backStack: BackStack, openExternal: Bro
         },
         (e: unknown) => {
           console.error('in-app browser unavailable:', e);
-          if (!closed) handlers.onExit({ type: 'exit', url });
+          if (!closed) {
+            say(BROWSER_UNAVAILABLE_TEXT);
+            handlers.onExit({ type: 'exit', url });
+          }
           closed = true;
         },
       );

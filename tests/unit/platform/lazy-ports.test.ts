@@ -8,7 +8,12 @@ const until = async (ok: () => boolean) => {
 
 describe('ports that load on first use', () => {
   it('the in-app browser opens once its code is in; closed before that, it never shows and exits once', async () => {
-    const browser = lazyBrowser(window, new BackStack(), () => true);
+    const browser = lazyBrowser(
+      window,
+      new BackStack(),
+      () => true,
+      () => {},
+    );
     const early = vi.fn();
     browser.openInApp('about:blank', { onExit: early }).close();
     const late = vi.fn();
