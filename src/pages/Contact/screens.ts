@@ -194,7 +194,7 @@ export function searchPage(app: App): PageDefinition {
           );
         });
       return {
-        ...directoryChrome('搜索人员', html`搜索人员（<span class="RemindText">${keyword}</span>）`, `LoadPage('${CONTACT_PAGE}')`),
+        ...directoryChrome('搜索人员', html`搜索人员（<span class="ContactKeyword">${keyword}</span>）`, `LoadPage('${CONTACT_PAGE}')`),
         AjaxLoadPageMainContentHTMLFunction: 'LoadSearchEmployees()',
         Actions: { LoadSearchEmployees, BlindSearchUserEvent: () => bindSearch(app, visit) },
       };

@@ -1,0 +1,77 @@
+// Instant messages in Chromium against the demo service, with the browser's clock: the partner
+// list, a conversation that reloads every 30 s unless the user is typing, and its history.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { newPhonePage, serviceCalls, signIn, type Demo } from './harness';
+import { useDemo } from './use-demo';
+import { checkA11y } from './axe';
+
+const env = useDemo();
+let demo: Demo;
+let browser: Browser;
+beforeAll(() => {
+  ({ demo, browser } = env);
+});
+
+const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
+const NEWEST = 'IM_LoadNewestIMMessage';
+const newest = () => serviceCalls(demo, NEWEST).length;
+
+async function openConversationWith(page: Page, name: string): Promise<void> {
+  await page.locator('.IconText', { hasText: 'IM消息' }).click();
+  await expect.poll(() => page.title()).toBe(`IM消息 - ${SYSTEM}`);
+  await page.locator('.IMPartnerLink', { hasText: name }).click();
+  await expect.poll(() => page.title()).toBe(`${name} - ${SYSTEM}`);
+  await page.locator('.IMMessage').first().waitFor();
+}
+
+describe('IM消息', () => {
+  it('the 30 s reload is held off while the message box has the focus, and what was typed stays', async () => {
+    const page = await newPhonePage(browser, demo.url);
+    await page.clock.install();
+    await signIn(page, demo);
+    await openConversationWith(page, '刘洋');
+    // Two messages of today under one separator, the day before under its own.
+    const days = await page.locator('.IMDateLine').allInnerTexts();
+    expect(new Set(days).size).toBe(days.length);
+    expect(await page.locator('.IMMessage').count()).toBe(10);
+    await checkA11y(page, 'conversation');
+
+    const before = newest();
+    await page.clock.runFor(30_500);
+    await expect.poll(newest).toBe(before + 1);
+    await page.locator('.IMMessage').first().waitFor();
+
+    const box = page.locator('#InstantMessenger_ChatSendMessage');
+    await box.click();
+    await box.fill('还没写完');
+    await page.clock.runFor(95_000);
+    expect(newest()).toBe(before + 1);
+    expect(await box.inputValue()).toBe('还没写完');
+
+    await box.blur();
+    await page.clock.runFor(30_500);
+    await expect.poll(newest).toBe(before + 2);
+    await page.locator('.IMMessage').first().waitFor();
+    await expect.poll(() => box.inputValue()).toBe('还没写完');
+    await page.context().close();
+  });
+
+  it('pages through the history and returns to the conversation', async () => {
+    const page = await newPhonePage(browser, demo.url);
+    await signIn(page, demo);
+    await openConversationWith(page, '刘洋');
+    await page.locator('.IMHistoryLink a', { hasText: '查看全部IM记录' }).click();
+    await expect.poll(() => page.locator('#PageBottomContentDIV .PagerText').innerText()).toBe('第1页 / 共2页');
+    expect(await page.locator('#TotalResultSPAN').innerText()).toBe('(14)');
+    expect(await page.locator('.IMBubble').first().innerText()).toBe('张经理，华通物流的报价我下午发您。');
+    await checkA11y(page, 'history');
+    await page.locator('#PageBottomContentDIV a', { hasText: '下一页' }).click();
+    await expect.poll(() => page.locator('#PageBottomContentDIV .PagerText').innerText()).toBe('第2页 / 共2页');
+    expect(await page.locator('.IMBubble').count()).toBe(4);
+    await page.locator('.HeaderButtons .BackButton').click();
+    await page.locator('.IMHistoryLink').waitFor();
+    expect(await page.title()).toBe(`刘洋 - ${SYSTEM}`);
+    await page.context().close();
+  });
+});
