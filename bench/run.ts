@@ -65,7 +65,7 @@ async function main(): Promise<void> {
       };
       for (const [text, title] of steps) {
         performance.clearMarks('orb:LoadPageComplete');
-        const target = [...document.querySelectorAll('a, button')].find((e) => e.textContent.trim() === text);
+        const target = [...document.querySelectorAll('a, button')].find((e) => e.textContent.trim() === text || e.querySelector('.IconText')?.textContent.trim() === text);
         if (!target) throw new Error('nothing to tap with the text ' + text + ' on ' + document.title);
         target.click();
         await until(() => performance.getEntriesByName('orb:LoadPageComplete').length > 0 && document.title.startsWith(title));
