@@ -2,9 +2,10 @@
 // list, a conversation that reloads every 30 s unless the user is typing, and its history.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhonePage, serviceCalls, signIn, type Demo } from './harness';
+import { newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
 import { useDemo } from './use-demo';
 import { checkA11y } from './axe';
+import { answerDialog, dialogText } from './dialogs';
 
 const env = useDemo();
 let demo: Demo;
@@ -72,6 +73,28 @@ describe('IM消息', () => {
     await page.locator('.HeaderButtons .BackButton').click();
     await page.locator('.IMHistoryLink').waitFor();
     expect(await page.title()).toBe(`刘洋 - ${SYSTEM}`);
+    await page.context().close();
+  });
+  it('the longest message allowed reaches the service and is stored whole; one more character is refused on the phone', async () => {
+    const page = await newPhonePage(browser, demo.url);
+    await signIn(page, demo);
+    await openConversationWith(page, '陈静');
+    const box = page.locator('#InstantMessenger_ChatSendMessage');
+    await box.fill('汉'.repeat(100001));
+    await page.locator('.IMSendButton').click();
+    expect(await dialogText(page)).toBe('对不起，最多允许一次发送100000字，您共输入了100001字，请分段发送！');
+    await answerDialog(page);
+    expect(await box.inputValue()).toHaveLength(100001);
+    expect(serviceCalls(demo, 'IM_SendOfflineMessage')).toHaveLength(0);
+
+    await box.fill('汉'.repeat(100000));
+    await page.locator('.IMSendButton').click();
+    await waitForCall(demo, 'IM_SendOfflineMessage');
+    const mine = page.locator('.IMMessage.IMSelf').last();
+    await expect.poll(() => mine.isVisible()).toBe(true);
+    const stored = demo.db.prepare('SELECT content FROM im_messages ORDER BY id DESC LIMIT 1').get() as { content: string };
+    expect(stored.content).toContain(`<div class="Content">${'汉'.repeat(100000)}</div>`);
+    expect(await mine.locator('.IMFailed').count()).toBe(0);
     await page.context().close();
   });
 });
