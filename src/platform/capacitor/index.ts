@@ -8,7 +8,6 @@ import { createDatePicker } from '../web/date-picker.ts';
 import { createDevice } from '../web/device.ts';
 import { createDialler } from '../web/dialler.ts';
 import { createDialogs } from '../web/dialogs.ts';
-import { el } from '../web/dom.ts';
 import { createDownload } from '../web/download.ts';
 import { createHttp } from '../web/http.ts';
 import { createLifecycle } from '../web/lifecycle.ts';
@@ -71,7 +70,7 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions)
         backStack,
         showExited() {
           overlay.hide();
-          root.replaceChildren(el(doc, 'div', 'orb-exited', '已退出'));
+          root.replaceChildren();
         },
       });
 

@@ -6,7 +6,6 @@ import { createCredentials } from './credentials.ts';
 import { createDevice } from './device.ts';
 import { createDialler } from './dialler.ts';
 import { createDialogs } from './dialogs.ts';
-import { el } from './dom.ts';
 import { openExternal } from './external.ts';
 import { lazyBrowser, lazyDatePicker, lazyDownload, lazyScanner, lazySuggestions, type PortMakers } from './lazy-ports.ts';
 import { createHttp } from './http.ts';
@@ -50,10 +49,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const lifecycle = createLifecycle({
     win,
     backStack,
+    // The end screen takes the page; the app's own screen is emptied first.
     showExited() {
       overlay.hide();
-      const screen = el(doc, 'div', 'orb-exited', '已退出');
-      root.replaceChildren(screen);
+      root.replaceChildren();
     },
   });
 
