@@ -18,6 +18,7 @@ import {
   imState,
   loadIMContent,
   scrollToEnd,
+  type ChatWindow,
   type UnsentMessage,
 } from './im-state';
 
@@ -175,9 +176,15 @@ export function conversationPage(app: App): PageDefinition {
         app.template.ApplyCore(html`<div id="PageMainContentDIV" class="IMConversation">${body}</div>`, () => {
           showUnsent();
           bindBox();
+          state.chat = chat;
         });
         scrollToEnd(app);
       };
+
+      const chat: ChatWindow = { SendMessage, SendOfflineMessage, AppendMessage };
+      visit.lifetime.own(() => {
+        if (state.chat === chat) state.chat = null;
+      });
 
       const LoadIMMessageContent = () =>
         void loadIMContent(app, visit, NEWEST_METHOD, { IMUserGuid: partner }, show, fromTimer && visit.name === IM_MESSAGE_PAGE);
@@ -190,13 +197,15 @@ export function conversationPage(app: App): PageDefinition {
         PageBottomHTML: html`<div id="PageBottomContentDIV" class="IMSendBar"><label for="${MESSAGE_BOX}" class="VisuallyHidden">${`发给${RealName}的消息`}</label><textarea id="${MESSAGE_BOX}" class="IMSendBox" rows="2">${state.draft(partner)}</textarea><a href="javascript:InstantMessengerChatWindowClass.SendMessage()" class="Button PrimaryButton IMSendButton" role="button">发\u00a0\u00a0\u00a0\u00a0送</a></div>`,
         DOMReadyScript: 'RemoveBackgroundColorForPage()',
         AjaxLoadPageMainContentHTMLFunction: 'LoadIMMessageContent()',
+        // The actions reach the conversation on show: a reload that failed leaves it on show, and
+        // its send button must still send from its own box.
         Actions: {
           LoadIMMessageContent,
-          'InstantMessengerChatWindowClass.SendMessage': (Message?: unknown) => SendMessage(Message),
+          'InstantMessengerChatWindowClass.SendMessage': (Message?: unknown) => state.chat?.SendMessage(Message),
           'InstantMessengerChatWindowClass.SendOfflineMessage': (n: unknown, g: unknown, m: unknown) =>
-            void SendOfflineMessage(n, g, m).catch(() => {}),
+            void state.chat?.SendOfflineMessage(n, g, m).catch(() => {}),
           'InstantMessengerChatWindowClass.AppendMessage': (n: unknown, d: unknown, m: unknown, s: unknown) =>
-            void AppendMessage(n, d, m, s),
+            void state.chat?.AppendMessage(n, d, m, s),
         },
       };
     },

@@ -22,7 +22,16 @@ export interface UnsentMessage {
   readonly envelope: string;
 }
 
+/** The operations of the conversation on show (InstantMessengerChatWindowClass). */
+export interface ChatWindow {
+  SendMessage(Message?: unknown): void;
+  SendOfflineMessage(ReceiverRealName: unknown, Receiver: unknown, Msg: unknown): Promise<AjaxResultModel>;
+  AppendMessage(SenderRealName: unknown, SendDate: unknown, Msg: unknown, IsSelf: unknown): Element | null;
+}
+
 export class IMState {
+  /** The conversation on show, if any. */
+  chat: ChatWindow | null = null;
   private readonly drafts = new Map<string, string>();
   private readonly unsent = new Map<string, UnsentMessage[]>();
   private nextId = 1;

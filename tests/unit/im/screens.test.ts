@@ -192,6 +192,13 @@ describe('the conversation', () => {
     expect(t.platform.dialogs!.alerts).toEqual([]);
     expect(document.querySelectorAll('.IMMessage')).toHaveLength(2);
     expect(t.app.loader.IsLoadingPage).toBe(false);
+    // The conversation left on show still sends from its own box.
+    box().value = '还在';
+    sendButton().click();
+    await flush();
+    expect(t.last(SEND).param('Msg')).toContain('<div class="Content">还在</div>');
+    expect(box().value).toBe('');
+    await t.last(SEND).reply(ok(''));
 
     await t.run("LoadIMPage('u-3','陈静')");
     await t.last(NEWEST).reply(refused('无权查看'));
