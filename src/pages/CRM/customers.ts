@@ -19,6 +19,7 @@ import { onePerApp } from '../../shared/per-app';
 import type { Dispose } from '../../shell/lifetime';
 import type { ActionFn } from '../../shell/actions';
 import { GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
+import { SetPageBackgroundGrey } from '../../shell/screen-actions';
 import { html } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
 import {
@@ -266,7 +267,7 @@ function customerListPage(app: App, screen: CustomerListScreen, shared: () => Re
         PageBottomHTML: GetSystemPageBottom('crm'),
         DOMReadyScript: 'AddBackgroundColorForPage();InitiateLoadCustomerList()',
         LeavePageCallBack: () => {
-          app.actions.run('RemoveBackgroundColorForPage()');
+          SetPageBackgroundGrey(app, false);
           return true;
         },
         Actions: {

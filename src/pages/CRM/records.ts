@@ -9,6 +9,7 @@ import { LoadSystemFrameServicePage } from '../../service/webpages';
 import { commonLists, commonListStart, GetCommonListRegionsHTML, GetSearchBarHTML, ListHeaderTitle } from '../../shared/lists';
 import type { ActionFn } from '../../shell/actions';
 import { GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
+import { SetPageBackgroundGrey } from '../../shell/screen-actions';
 import { html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
 import { RECORD_LIST_ENTRIES, recordWireNames } from '../../contract/record-lists.ts';
@@ -195,7 +196,7 @@ function recordListPage(app: App, r: RecordListRow, extras: RecordListExtras): P
         PageBottomHTML: GetSystemPageBottom('crm'),
         DOMReadyScript: `AddBackgroundColorForPage();${n.initiateAction}()`,
         LeavePageCallBack: () => {
-          app.actions.run('RemoveBackgroundColorForPage()');
+          SetPageBackgroundGrey(app, false);
           return true;
         },
         Actions: {
