@@ -140,17 +140,24 @@ async function signInFlood(port: number): Promise<Record<string, string | number
   return figures;
 }
 
-async function main(): Promise<void> {
+/** Both measurements on a fresh service process; `bench/run.ts` can merge these into its figures. */
+export async function serverAbuseFigures(): Promise<Record<string, string | number>> {
   const { child, port } = await startService();
   try {
-    const figures = { ...(await slowBodies(port, child.pid!)), ...(await signInFlood(port)) };
-    for (const [k, v] of Object.entries(figures)) console.log(`${k}: ${v}`);
+    return { ...(await slowBodies(port, child.pid!)), ...(await signInFlood(port)) };
   } finally {
     child.kill('SIGTERM');
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  serverAbuseFigures().then(
+    (figures) => {
+      for (const [k, v] of Object.entries(figures)) console.log(`${k}: ${v}`);
+    },
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}
