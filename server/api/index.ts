@@ -8,3 +8,7 @@ export * as crm from './crm.ts';
 export * as mail from './mail.ts';
 export * as im from './im.ts';
 export * as contact from './contact.ts';
+export * as news from './news.ts';
+export * as workflow from './workflow.ts';
+export * as user from './user.ts';
+export * as scan from './scan.ts';

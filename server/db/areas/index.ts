@@ -7,3 +7,4 @@ export * as working from './working.ts';
 export * as invoicing from './invoicing.ts';
 export * as photos from './photos.ts';
 export * as contact from './contact.ts';
+export * as news from './news.ts';
