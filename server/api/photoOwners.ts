@@ -7,6 +7,7 @@
 // kind's records replaces its entry with a record rule; until its table exists the record rule
 // falls back to `byUploader` on its own.
 import type { Db } from '../db/index.ts';
+import { SEES_INSTANCE } from './workflow.ts';
 
 export interface RecordRule {
   table: string;
@@ -14,6 +15,8 @@ export interface RecordRule {
   owns: string;
   /** The ids of this kind's records kept for customer `?`: their photos go with the customer. */
   ofCustomer?: string;
+  /** The photos name their record by this column's GUID text instead of its whole-number id. */
+  byGuid?: 'guid';
 }
 
 export type PhotoOwnerRule = RecordRule | 'byUploader';
@@ -38,7 +41,13 @@ export const PHOTO_OWNERS = {
     owns: 'owner_id = ?',
     ofCustomer: 'SELECT id FROM crm_installs WHERE customer_id = ?',
   },
-  WorkFlowInstance: 'byUploader',
+  // A workflow instance is seen by its starter and by each approver its steps have reached.
+  WorkFlowInstance: {
+    table: 'workflow_instances',
+    byGuid: 'guid',
+    visible: SEES_INSTANCE,
+    owns: 'initiator_id = ?',
+  },
   WorkingLog: 'byUploader',
   WorkingAttendance: 'byUploader',
 } satisfies Record<string, PhotoOwnerRule>;
@@ -68,13 +77,17 @@ function ruleOf(db: Db, kind: string): RecordRule | 'byUploader' | null {
 }
 
 const holds = (db: Db, rule: RecordRule, condition: string, fileid: string, employeeId: number): boolean =>
-  db.prepare(`SELECT 1 FROM ${rule.table} WHERE id = ? AND (${condition})`).get(Number(fileid), employeeId) !== undefined;
+  db
+    .prepare(`SELECT 1 FROM ${rule.table} WHERE ${rule.byGuid ?? 'id'} = ? AND (${condition})`)
+    .get(rule.byGuid ? fileid : Number(fileid), employeeId) !== undefined;
+
+const GUID_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 export function photoAccess(db: Db, employeeId: number, kind: string, fileid: string): PhotoAccess {
   const rule = ruleOf(db, kind);
   if (rule === null) return null;
   if (rule === 'byUploader') return OTHER_ID.test(fileid) ? 'own' : null;
-  if (!RECORD_ID.test(fileid)) return null;
+  if (!(rule.byGuid ? GUID_ID : RECORD_ID).test(fileid)) return null;
   return holds(db, rule, rule.visible, fileid, employeeId) ? 'record' : null;
 }
 

@@ -4,3 +4,4 @@ export * as demo from './demo.ts';
 export * as invoicing from './invoicing.ts';
 export * as crm from './crm.ts';
 export * as mail from '../api/mail.ts';
+export * as workflow from './workflow.ts';

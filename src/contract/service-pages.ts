@@ -30,3 +30,10 @@ export const STORAGE_OUT_PAGE =
 /** `Method` of the product and stock pages; the record goes in `ID`. */
 export const VIEW_MATERIAL_CODE_METHOD = 'ViewMaterialCodeMobile';
 export const VIEW_STORAGE_METHOD = 'ViewStorageMobile';
+
+/** The workflow centre's page: starting a workflow, and processing (approving) one of its steps. */
+export const WORKFLOW_CENTER_PAGE = 'Service.CRM.CustomizedWCFUI.ServiceFactory.WorkFlow.WorkFlowCenter.LoadDataGrid.aspx';
+/** `Method` of the page that starts a workflow of `WorkFlowType`. */
+export const INITIATE_WORKFLOW_METHOD = 'LoadInitiateWorkFlowPage';
+/** `Method` of the page that processes the step that waits; the instance goes in `WorkFlowGUID`, its check code in `VerifyCode`. */
+export const PROCESS_WORKFLOW_METHOD = 'LoadWorkFlowProcessPage';

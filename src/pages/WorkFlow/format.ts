@@ -3,15 +3,17 @@
 import { html, type SafeHtml } from '../../shell/door';
 import { actionCall } from '../../contract/wire.ts';
 import { GetRoundStatusHTML } from '../../shell/chrome';
+import {
+  INITIATE_WORKFLOW_METHOD as INITIATE_METHOD,
+  PROCESS_WORKFLOW_METHOD as PROCESS_METHOD,
+  WORKFLOW_CENTER_PAGE,
+} from '../../contract/service-pages.ts';
 
 export const NO_PENDING_TEXT = '无待处理流程！';
 export const NO_PENDING_ROWS_TEXT = '无待处理流程';
 export const NOT_ALLOWED_TEXT = '您无权发起流程！';
 
-/** The service page of the workflow centre: starting, processing and approving. */
-export const WORKFLOW_CENTER_PAGE = 'Service.CRM.CustomizedWCFUI.ServiceFactory.WorkFlow.WorkFlowCenter.LoadDataGrid.aspx';
-export const INITIATE_METHOD = 'LoadInitiateWorkFlowPage';
-export const PROCESS_METHOD = 'LoadWorkFlowProcessPage';
+export { WORKFLOW_CENTER_PAGE };
 
 const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
