@@ -283,7 +283,7 @@ export class PagedList<R extends ListRecord = ListRecord> {
     let reply: Promise<AjaxResultModel>;
     try {
       reply = this.host.request(
-        this.config.method(record),
+        method,
         { [this.config.param]: JSON.stringify(record) },
         {
           signal: req.controller.signal,
