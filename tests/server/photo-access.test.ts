@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/main.ts';
 import { REFUSED } from '../../server/api/photos.ts';
-import { PHOTO_OWNERS, PHOTO_QUOTA, quotaRefusal } from '../../server/api/photoOwners.ts';
+import { PHOTO_OWNERS, PHOTO_QUOTA, quotaRefusal, type PhotoKind, type PhotoOwnerRule } from '../../server/api/photoOwners.ts';
 import { callMethod, rawRequest, signIn, startTestServer } from './helpers.ts';
 
 const JPEG = readFileSync(new URL('../fixtures/site-photo.jpg', import.meta.url));
@@ -65,50 +65,51 @@ const list = (as: string, TableName: string, fileid: string | number) =>
 const photoExists = (id: string | number) => db().prepare('SELECT 1 FROM attachments WHERE id = ?').get(Number(id)) !== undefined;
 const photoPath = (id: string | number) => `${BASE}UploadFiles/Photos/${id}.jpg`;
 
-/** A record of each kind that belongs to the owner alone (where the demo keeps none, an id only the owner's photos name). */
-const OWNERS_RECORD: Record<string, string> = {
-  CustomerInfo: 'SELECT id FROM crm_customers WHERE is_public = 0 AND owner_id = ? LIMIT 1',
-  CustomerActionHistory: 'SELECT id FROM crm_action_history WHERE owner_id = ? LIMIT 1',
-  CustomerInstall: 'SELECT id FROM crm_installs WHERE owner_id = ? LIMIT 1',
-  WorkFlowInstance: '880001',
-  WorkingLog: '880002',
-  WorkingAttendance: '880003',
-};
-const ownersRecord = (kind: string): string => {
-  const q = OWNERS_RECORD[kind];
-  return q.startsWith('SELECT') ? String((db().prepare(q).get(idOf('zhangwei')) as { id: number }).id) : q;
-};
+/**
+ * A record of `kind` that the owner holds and the intruder may not see, found through the kind's
+ * own rule; where the demo keeps no records of the kind, an id that only the owner's photos name.
+ */
+function ownersRecord(kind: PhotoKind): string {
+  const rule: PhotoOwnerRule = PHOTO_OWNERS[kind];
+  const exists = rule !== 'byUploader' && db().prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(rule.table);
+  if (rule === 'byUploader' || !exists) return String(880001 + Object.keys(PHOTO_OWNERS).indexOf(kind));
+  const key = (rule as { byGuid?: string }).byGuid ?? 'id';
+  const row = db()
+    .prepare(`SELECT ${key} AS id FROM ${rule.table} WHERE (${rule.owns}) AND NOT (${rule.visible}) LIMIT 1`)
+    .get(idOf('zhangwei'), idOf('liuyang')) as { id: number | string } | undefined;
+  if (!row) throw new Error(`the demo data has no ${kind} of zhangwei's that liuyang may not see`);
+  return String(row.id);
+}
 
 describe("another employee against one employee's photos", () => {
-  it('has a rule for every photo kind', () => {
-    expect(Object.keys(OWNERS_RECORD)).toEqual(Object.keys(PHOTO_OWNERS));
-  });
+  it.each(Object.keys(PHOTO_OWNERS) as PhotoKind[])(
+    '%s: lists, adds to, deletes and opens none of them, by token or by page cookie',
+    async (kind) => {
+      const fileid = ownersRecord(kind);
+      const stored = await upload(tokens.owner, kind, fileid);
+      expect(stored).toMatchObject({ IsSuccess: true });
+      const id = stored.Result;
 
-  it.each(Object.keys(OWNERS_RECORD))('%s: lists, adds to, deletes and opens none of them, by token or by page cookie', async (kind) => {
-    const fileid = ownersRecord(kind);
-    const stored = await upload(tokens.owner, kind, fileid);
-    expect(stored).toMatchObject({ IsSuccess: true });
-    const id = stored.Result;
+      // The photo list: refused for a record the intruder may not see, or empty where only uploads tell.
+      const theirList = await list(tokens.intruder, kind, fileid);
+      expect(theirList.Result).not.toContain(`Photos/${id}.jpg`);
+      if (theirList.IsSuccess) expect(JSON.parse(theirList.Result)).toMatchObject({ TotalResult: 0 });
+      else expect(theirList.ErrorMsg).toBe(REFUSED.noRecord);
 
-    // The photo list: refused for a record the intruder may not see, or empty where only uploads tell.
-    const theirList = await list(tokens.intruder, kind, fileid);
-    expect(theirList.Result).not.toContain(`Photos/${id}.jpg`);
-    if (theirList.IsSuccess) expect(JSON.parse(theirList.Result)).toMatchObject({ TotalResult: 0 });
-    else expect(theirList.ErrorMsg).toBe(REFUSED.noRecord);
+      expect(await upload(tokens.intruder, kind, fileid)).toMatchObject({ IsSuccess: false, ErrorMsg: REFUSED.noRecord });
+      expect(await callMethod(server, 'DeletePhoto', { attachmentid: id, Token: tokens.intruder })).toMatchObject({
+        IsSuccess: false,
+        ErrorMsg: REFUSED.noPhoto,
+      });
+      expect(photoExists(id)).toBe(true);
 
-    expect(await upload(tokens.intruder, kind, fileid)).toMatchObject({ IsSuccess: false, ErrorMsg: REFUSED.noRecord });
-    expect(await callMethod(server, 'DeletePhoto', { attachmentid: id, Token: tokens.intruder })).toMatchObject({
-      IsSuccess: false,
-      ErrorMsg: REFUSED.noPhoto,
-    });
-    expect(photoExists(id)).toBe(true);
-
-    expect((await rawRequest(server, photoPath(id), { headers: { cookie: cookies.intruder } })).status).toBe(404);
-    expect((await rawRequest(server, photoPath(id))).status).toBe(404);
-    // The owner still has all of it.
-    expect((await rawRequest(server, photoPath(id), { headers: { cookie: cookies.owner } })).status).toBe(200);
-    expect(JSON.parse((await list(tokens.owner, kind, fileid)).Result)).toMatchObject({ TotalResult: 1 });
-  });
+      expect((await rawRequest(server, photoPath(id), { headers: { cookie: cookies.intruder } })).status).toBe(404);
+      expect((await rawRequest(server, photoPath(id))).status).toBe(404);
+      // The owner still has all of it.
+      expect((await rawRequest(server, photoPath(id), { headers: { cookie: cookies.owner } })).status).toBe(200);
+      expect(JSON.parse((await list(tokens.owner, kind, fileid)).Result)).toMatchObject({ TotalResult: 1 });
+    },
+  );
 
   it("sees a pool customer's photos but deletes only their own", async () => {
     const pool = String((db().prepare('SELECT id FROM crm_customers WHERE is_public = 1 LIMIT 1').get() as { id: number }).id);
