@@ -97,4 +97,30 @@ describe('IM消息', () => {
     expect(await mine.locator('.IMFailed').count()).toBe(0);
     await page.context().close();
   });
+  it("a colleague's message with script, handlers and action links renders harmless", async () => {
+    const id = (login: string) => (demo.db.prepare('SELECT id FROM employees WHERE login_name = ?').get(login) as { id: number }).id;
+    demo.db
+      .prepare(
+        "INSERT INTO im_messages (sender_id, receiver_id, content, is_viewed, sent_at) VALUES (?, ?, ?, 0, datetime('now', 'localtime'))",
+      )
+      .run(
+        id('lixiuying'),
+        id('zhangwei'),
+        '<script>window.__hit = 1</script><img src="x" onerror="window.__hit = 2"><a id="evil" href="javascript:UserInfoClass.Logout()">点这里</a><b onclick="UserInfoClass.Logout()">或这里</b>',
+      );
+    const page = await newPhonePage(browser, demo.url);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signIn(page, demo);
+    await openConversationWith(page, '李秀英');
+    const bubble = page.locator('.IMMessage.IMOther').last().locator('.IMBubble');
+    await bubble.locator('a', { hasText: '点这里' }).click();
+    await bubble.locator('b', { hasText: '或这里' }).click();
+    await page.waitForTimeout(300);
+    expect(await page.title()).toBe(`李秀英 - ${SYSTEM}`);
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    expect(await bubble.locator('script').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
