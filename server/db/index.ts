@@ -164,7 +164,14 @@ export async function openDatabase(file: string, options: OpenDatabaseOptions = 
   const inMemory = file === ':memory:';
   const fingerprint = layoutFingerprint();
   if (!inMemory) {
-    mkdirSync(dirname(file), { recursive: true });
+    try {
+      mkdirSync(dirname(file), { recursive: true });
+    } catch (err) {
+      throw new DatabaseRefused(
+        file,
+        `所在文件夹无法创建（${err instanceof Error ? err.message : String(err)}）；请检查权限${OTHER_FILE}。`,
+      );
+    }
     const found = inspect(file, fingerprint);
     if (found.kind === 'current' && !options.reset) return open(file);
     if (found.kind === 'older' && !options.reset) {
