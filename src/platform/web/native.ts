@@ -70,7 +70,8 @@ export function createNative(win: Window, store: KeyValueStorePort): NativeModul
 
   return {
     SetZaruduRovazOderBaseURL(pushAddress) {
-      return answer(() => store.set(PUSH_ADDRESS_KEY, String(pushAddress ?? ''), LIFETIME_S));
+      // An empty address (sign-out) forgets the kept one: it carries the token.
+      return answer(() => (pushAddress ? store.set(PUSH_ADDRESS_KEY, String(pushAddress), LIFETIME_S) : store.remove(PUSH_ADDRESS_KEY)));
     },
     GetUserLocationTraceConfig() {
       return answer(() => {

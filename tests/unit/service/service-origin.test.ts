@@ -1,7 +1,8 @@
 // The scheme of every service address, and what sign-out leaves behind.
 import { describe, expect, it } from 'vitest';
 import { serviceOrigin, ServiceBaseURL, SettingsStore } from '../../../src/service/session.ts';
-import { makeApp, testPage, TEST_HOST, TEST_SESSION } from '../fakes/app.ts';
+import { makeApp, testPage, TEST_BASE, TEST_HOST, TEST_SESSION } from '../fakes/app.ts';
+import { platform as webPlatform } from '../platform/helpers.ts';
 import { FakeStore, flush } from '../fakes/platform.ts';
 
 describe('the service base URL scheme', () => {
@@ -50,5 +51,15 @@ describe('sign-out', () => {
     t.app.user.Logout();
     expect(t.platform.store.get('ZRUserInfo')).toBeNull();
     expect(t.screen()).toBe('login');
+  });
+});
+
+describe("the browser's native module stand-in at sign-out", () => {
+  it('forgets the push address it kept, token and all', async () => {
+    const { native } = webPlatform();
+    await native!.SetZaruduRovazOderBaseURL(`${TEST_BASE}MobileAPI.aspx?MethodName=FetchingPushSystemMessage&Token=tk-0001`);
+    expect(localStorage.getItem('ZRNativePushAddress')).toContain('tk-0001');
+    await native!.SetZaruduRovazOderBaseURL('');
+    expect(localStorage.getItem('ZRNativePushAddress')).toBeNull();
   });
 });
