@@ -257,7 +257,8 @@ export function othersOnCustomer(db: MethodContext['db'], customerId: number, em
     String(customerId),
     employeeId,
   );
-  for (const e of ENTITIES) n += count(`SELECT COUNT(*) AS n FROM ${e.table} WHERE customer_id = ? AND owner_id <> ?`, customerId, employeeId);
+  for (const e of ENTITIES)
+    n += count(`SELECT COUNT(*) AS n FROM ${e.table} WHERE customer_id = ? AND owner_id <> ?`, customerId, employeeId);
   return n;
 }
 

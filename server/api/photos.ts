@@ -67,7 +67,6 @@ export function decodeBase64(text: string): Buffer | null {
   return Buffer.from(text, 'base64');
 }
 
-
 interface UploadRow {
   image_name: string;
   employee_id: number;
