@@ -289,6 +289,8 @@ export class PageLoader {
     const previous = this.current;
     this.current = visit;
     visit.state = 'rendered';
+    // Only a failing visit needs the Config it replaced; kept, it would chain every old screen to this one.
+    visit.previousConfig = null;
     this.deps.template.resetOffset();
     this.cancelOverlayTimer();
     this.deps.hideOverlay();

@@ -180,7 +180,11 @@ describe('LoadPhotoList and DeletePhoto', () => {
   });
 
   it('keeps the photos of workflow steps apart', async () => {
-    const base = { TableName: 'WorkFlowInstance', fileid: 'a1b2c3d4-0000-4000-8000-000000000001' };
+    // A workflow the signed-in user started: its photos are theirs to see.
+    const { guid } = server.db
+      .prepare("SELECT guid FROM workflow_instances WHERE initiator_id = (SELECT id FROM employees WHERE login_name = 'zhangwei') LIMIT 1")
+      .get() as { guid: string };
+    const base = { TableName: 'WorkFlowInstance', fileid: guid };
     await upload(BASE64, 4000, newName(), { ...base, WorkFlowStep: '1' });
     await upload(BASE64, 4000, newName(), { ...base, WorkFlowStep: '2' });
     await upload(BASE64, 4000, newName(), { ...base, WorkFlowStep: '2' });
