@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
 import { useDemo } from './use-demo';
-import { checkA11y } from './axe';
+import { checkA11y, screenTouchAreas } from './axe';
 import { employeeGuid } from '../../server/db/seed.ts';
 
 const env = useDemo();
@@ -15,6 +15,15 @@ beforeAll(() => {
 });
 
 const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
+
+/** The axe check, and every control of the screen finger-sized (44×44 px or more). */
+async function checkScreen(page: Page, screen: string): Promise<void> {
+  await checkA11y(page, screen);
+  const small = (await screenTouchAreas(page))
+    .filter((a) => a.width < 44 || a.height < 44)
+    .map((a) => `${a.control} ${a.width}×${a.height}`);
+  expect(small, screen).toEqual([]);
+}
 const title = (page: Page) => page.title();
 const infoValue = (page: Page, label: string) =>
   page.locator('.ContactInfoRow', { has: page.locator('.ContactInfoLabel', { hasText: label }) }).locator('.ContactInfoValue');
@@ -32,7 +41,7 @@ describe('企业通迅录', () => {
     expect(await page.locator('.ContactAgency').allInnerTexts()).toEqual(['北京总部', '上海分公司', '广州分公司']);
     expect(await page.locator('#TotalEmployeeSPAN').innerText()).toBe('(20)');
     expect(await page.locator('#PageBottomDIV .TabActive').innerText()).toContain('通迅录');
-    await checkA11y(page, 'directory');
+    await checkScreen(page, 'directory');
 
     // 北京总部's 技术部: three colleagues.
     const beijing = page.locator('.ContactAgency', { hasText: '北京总部' }).locator('xpath=following-sibling::ul[1]');
@@ -42,7 +51,7 @@ describe('企业通迅录', () => {
     await expect.poll(() => page.locator('.PageHeaderTitle').innerText()).toBe('（北京总部）技术部的人员列表');
     expect(await page.locator('.ContactEmployee .ContactName').allInnerTexts()).toEqual(['黄志强', '周敏', '徐丽']);
     expect(await page.locator('.ContactEmployee .ContactMeta').first().innerText()).toBe('北京总部 - 技术部 - 技术总监');
-    await checkA11y(page, 'department');
+    await checkScreen(page, 'department');
 
     await page.locator('.ContactEmployee', { hasText: '周敏' }).click();
     await expect.poll(() => title(page)).toBe(`查看员工的详细信息 - ${SYSTEM}`);
@@ -51,13 +60,13 @@ describe('企业通迅录', () => {
     expect(await infoValue(page, '登录名称：').innerText()).toBe('zhoumin');
     expect(await infoValue(page, '联系电话：').locator('a').getAttribute('href')).toBe('tel:15810427763');
     expect(await page.locator('.ContactInfoLabel', { hasText: '离职日期：' }).count()).toBe(0);
-    await checkA11y(page, 'employee details');
+    await checkScreen(page, 'employee details');
 
     await page.locator('.ContactButtons a', { hasText: '发送IM消息' }).click();
     await expect.poll(() => title(page)).toBe(`周敏 - ${SYSTEM}`);
     await page.locator('.IMConversation').waitFor();
     expect(await page.locator('.IMNotice').innerText()).toBe('暂无IM消息记录！');
-    await checkA11y(page, 'conversation');
+    await checkScreen(page, 'conversation');
     await page.locator('#InstantMessenger_ChatSendMessage').fill('周敏，测试报告<b>今天</b>下班前发我一份。');
     await page.locator('.IMSendButton').click();
     const mine = page.locator('.IMMessage.IMSelf').last();
@@ -86,7 +95,7 @@ describe('企业通迅录', () => {
     await first.waitFor();
     expect(await first.locator('.IMPartnerName').innerText()).toBe('张伟');
     expect(await first.locator('.RoundStatus').innerText()).toBe('1');
-    await checkA11y(theirs, 'partner list');
+    await checkScreen(theirs, 'partner list');
     await first.click();
     await expect.poll(() => title(theirs)).toBe(`张伟 - ${SYSTEM}`);
     const received = theirs.locator('.IMMessage.IMOther').last();
@@ -112,7 +121,7 @@ describe('企业通迅录', () => {
     expect(await page.locator('.PageHeaderTitle').innerText()).toBe('搜索人员（luo）');
     expect(await page.locator('#SearchEmployeeKeyword').inputValue()).toBe('luo');
     expect(await page.locator('.ContactEmployee .ContactName').allInnerTexts()).toEqual(['罗刚']);
-    await checkA11y(page, 'employee search');
+    await checkScreen(page, 'employee search');
 
     await page.locator('.ContactEmployee').first().click();
     await page.locator('.ContactInfoTable').waitFor();
@@ -120,7 +129,7 @@ describe('企业通迅录', () => {
     expect(await infoValue(page, '联系电话：').innerText()).toBe('--');
     expect(await page.locator('.ContactInfoTable a').count()).toBe(0);
     expect(await page.locator('.ContactButtons a').allInnerTexts()).toEqual(['发送IM消息']);
-    await checkA11y(page, 'leaver details');
+    await checkScreen(page, 'leaver details');
 
     await page.locator('.HeaderButtons .BackButton').click();
     await expect.poll(() => title(page)).toBe(`搜索人员 - ${SYSTEM}`);

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
 import { useDemo } from './use-demo';
-import { checkA11y } from './axe';
+import { checkA11y, screenTouchAreas } from './axe';
 import { answerDialog, dialogText } from './dialogs';
 
 const env = useDemo();
@@ -15,6 +15,15 @@ beforeAll(() => {
 });
 
 const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
+
+/** The axe check, and every control of the screen finger-sized (44×44 px or more). */
+async function checkScreen(page: Page, screen: string): Promise<void> {
+  await checkA11y(page, screen);
+  const small = (await screenTouchAreas(page))
+    .filter((a) => a.width < 44 || a.height < 44)
+    .map((a) => `${a.control} ${a.width}×${a.height}`);
+  expect(small, screen).toEqual([]);
+}
 const NEWEST = 'IM_LoadNewestIMMessage';
 const newest = () => serviceCalls(demo, NEWEST).length;
 
@@ -36,7 +45,7 @@ describe('IM消息', () => {
     const days = await page.locator('.IMDateLine').allInnerTexts();
     expect(new Set(days).size).toBe(days.length);
     expect(await page.locator('.IMMessage').count()).toBe(10);
-    await checkA11y(page, 'conversation');
+    await checkScreen(page, 'conversation');
 
     const before = newest();
     await page.clock.runFor(30_500);
@@ -66,7 +75,7 @@ describe('IM消息', () => {
     await expect.poll(() => page.locator('#PageBottomContentDIV .PagerText').innerText()).toBe('第1页 / 共2页');
     expect(await page.locator('#TotalResultSPAN').innerText()).toBe('(14)');
     expect(await page.locator('.IMBubble').first().innerText()).toBe('张经理，华通物流的报价我下午发您。');
-    await checkA11y(page, 'history');
+    await checkScreen(page, 'history');
     await page.locator('#PageBottomContentDIV a', { hasText: '下一页' }).click();
     await expect.poll(() => page.locator('#PageBottomContentDIV .PagerText').innerText()).toBe('第2页 / 共2页');
     expect(await page.locator('.IMBubble').count()).toBe(4);
