@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import workFlow from '../../../src/pages/WorkFlow/index.ts';
+import type { InAppBrowserHandlers } from '../../../src/platform/types.ts';
+import { makeApp, testPage, TEST_HOST, TEST_SESSION, type TestApp } from '../fakes/app.ts';
+import { flush, type FakeRequest } from '../fakes/platform.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.replaceChildren();
+});
+afterEach(() => vi.useRealTimers());
+
+interface WorkFlowApp extends TestApp {
+  last(method: string): FakeRequest;
+  calls(method: string): FakeRequest[];
+  run(text: string): Promise<void>;
+  /** The in-app browsers opened so far: address and handlers. */
+  browsers: { url: string; handlers: InAppBrowserHandlers }[];
+}
+
+function workFlowApp(): WorkFlowApp {
+  const t = makeApp({ host: TEST_HOST, session: TEST_SESSION });
+  for (const [name, def] of Object.entries(workFlow(t.app))) t.define(name, def);
+  t.define('index', testPage('index'));
+  const browsers: WorkFlowApp['browsers'] = [];
+  t.platform.browser.openInApp = (url, handlers) => {
+    browsers.push({ url, handlers });
+    return { close: () => handlers.onExit({ url }) };
+  };
+  const http = t.platform.http;
+  return {
+    ...t,
+    browsers,
+    calls: (m) => http.method(m),
+    last(m) {
+      const list = http.method(m);
+      if (list.length === 0) throw new Error(`no request of ${m}`);
+      return list[list.length - 1];
+    },
+    async run(text) {
+      t.app.actions.run(text);
+      await flush();
+    },
+  };
+}
+
+const ok = (Result: unknown, ErrorMsg: unknown = '') => ({
+  IsSuccess: true,
+  Result: typeof Result === 'string' ? Result : JSON.stringify(Result),
+  ErrorMsg: typeof ErrorMsg === 'string' ? ErrorMsg : JSON.stringify(ErrorMsg),
+});
+const actionOf = (el: Element | null | undefined): string => (el?.getAttribute('data-zr-href') ?? '').replace(/^\s*javascript\s*:/i, '');
+const record = (r: FakeRequest) => JSON.parse(r.param('CommonParameter') ?? 'null') as Record<string, unknown>;
+const commit = (field: HTMLInputElement, value: string) => {
+  field.value = value;
+  field.dispatchEvent(new Event('change', { bubbles: true }));
+};
+
+describe('the workflow centre', () => {
+  async function centre(t: WorkFlowApp) {
+    t.app.loader.LoadPage('ServiceFactory/WorkFlow/WorkFlow');
+    await flush();
+    await vi.advanceTimersByTimeAsync(100);
+  }
+
+  it('"刷新" replaces the rows and any error box, never adds to them', async () => {
+    const t = workFlowApp();
+    await centre(t);
+    await t.last('WorkFlow_LoadPendingWorkFlowTypeList').reply({ IsSuccess: false, Result: '', ErrorMsg: '服务暂停' });
+    expect(t.$('MainContentDIV')!.textContent).toBe('服务暂停');
+    await t.run('LoadPendingWorkFlowTypeList()');
+    expect(t.$('LoadingDataStatusDIV')!.classList.contains('Hidden')).toBe(false);
+    await t.last('WorkFlow_LoadPendingWorkFlowTypeList').reply(ok({ 费用报销: 2, 请假申请: 1 }));
+    await t.run('LoadPendingWorkFlowTypeList()');
+    await t.last('WorkFlow_LoadPendingWorkFlowTypeList').reply(ok({ 费用报销: 1 }));
+    const main = t.$('MainContentDIV')!;
+    expect([main.querySelectorAll('a').length, main.querySelector('.ErrorMsgDIV')]).toEqual([1, null]);
+    expect(t.$('TotalPendingWorkFlowSPAN')!.textContent).toBe('(1)');
+  });
+
+  it('a refresh under way is dropped by a newer one: its late reply shows nothing', async () => {
+    const t = workFlowApp();
+    await centre(t);
+    const first = t.last('WorkFlow_LoadPendingWorkFlowTypeList');
+    await t.run('LoadPendingWorkFlowTypeList()');
+    expect(first.aborted).toBe(true);
+    await t.last('WorkFlow_LoadPendingWorkFlowTypeList').reply(ok('null'));
+    expect([t.$('MainContentDIV')!.textContent, t.$('TotalPendingWorkFlowSPAN')!.textContent]).toEqual(['无待处理流程！', '(0)']);
+  });
+
+  it.each([
+    ['a number', 'QJ2026', 'QJ2026'],
+    ['nothing', '', ''],
+    ["the placeholder's text", '搜索流程编号...', ''],
+  ])('a search committed with %s opens the search screen with it', async (_, typed, keyword) => {
+    const t = workFlowApp();
+    await centre(t);
+    commit(t.$('SearchKeyword') as HTMLInputElement, typed);
+    await flush();
+    expect(t.app.loader.LastLoadPageName).toBe('ServiceFactory/WorkFlow/SearchWorkFlowList');
+    expect(t.app.template.ServiceData).toEqual({ SearchKeyword: keyword });
+    expect((t.$('SearchKeyword') as HTMLInputElement).value).toBe(keyword);
+  });
+});
+
+describe('the search screen', () => {
+  it.each([
+    [{ OnlyShowMyWorkFlow: true }, true],
+    [{ OnlyShowMyWorkFlow: false }, true],
+    [{ OnlyShowMyWorkFlow: null }, true],
+    [{ SearchKeyword: 'BX' }, false],
+    [{}, false],
+  ])('opened with %o ticks the box: %s', async (data, ticked) => {
+    const t = workFlowApp();
+    t.app.loader.LoadPage('ServiceFactory/WorkFlow/SearchWorkFlowList', data);
+    await flush();
+    expect((t.$('OnlyShowMyWorkFlow') as HTMLInputElement).checked).toBe(ticked);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(record(t.last('WorkFlow_LoadWorkFLowList'))).toMatchObject({
+      ServerFunctionName: 'WorkFlow_LoadWorkFLowList',
+      OrderBy: 'order by WorkFlowInstanceID desc',
+      OnlyShowMyWorkFlow: ticked,
+      SearchKeyword: 'SearchKeyword' in data ? data.SearchKeyword : '',
+      Pageno: 1,
+    });
+  });
+
+  it('the box reloads page 1 with its state; a search keeps the state of the last load', async () => {
+    const t = workFlowApp();
+    t.app.loader.LoadPage('ServiceFactory/WorkFlow/SearchWorkFlowList');
+    await flush();
+    await vi.advanceTimersByTimeAsync(100);
+    await t.last('WorkFlow_LoadWorkFLowList').reply(ok({ TotalResult: 9, TotalPage: 2, Html: '<div class="ListItem">一</div>' }));
+    await t.run('LoadWorkFlowListNextPage()');
+    expect(record(t.last('WorkFlow_LoadWorkFLowList')).Pageno).toBe(2);
+    await t.last('WorkFlow_LoadWorkFLowList').reply(ok({ TotalResult: 9, TotalPage: 2, Html: '<div class="ListItem">二</div>' }));
+    expect(t.$('MainContentDIV')!.querySelectorAll('.ListItem')).toHaveLength(2);
+
+    const box = t.$('OnlyShowMyWorkFlow') as HTMLInputElement;
+    box.checked = true;
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+    await flush();
+    expect(record(t.last('WorkFlow_LoadWorkFLowList'))).toMatchObject({ OnlyShowMyWorkFlow: true, Pageno: 1 });
+    expect(t.$('MainContentDIV')!.children).toHaveLength(0);
+    await t.last('WorkFlow_LoadWorkFLowList').reply(ok({ TotalResult: 1, TotalPage: 1, Html: '<div class="ListItem">我的</div>' }));
+    commit(t.$('SearchKeyword') as HTMLInputElement, 'CC');
+    await flush();
+    expect(record(t.last('WorkFlow_LoadWorkFLowList'))).toMatchObject({ OnlyShowMyWorkFlow: true, SearchKeyword: 'CC', Pageno: 1 });
+  });
+});
+
+const instance = {
+  WorkFlowInstanceCode: 'BX20261222001',
+  AgencyID: '北京总部',
+  DepartmentID: '销售部',
+  PendingWorkFlowStep: '部门经理审批',
+  Initiateuserguid: '刘洋',
+  InitiateDate: '2026-12-22 09:12',
+  ApproveWorkFlow:
+    'Service.CRM.CustomizedWCFUI.ServiceFactory.WorkFlow.WorkFlowCenter.LoadDataGrid.aspx?Method=LoadWorkFlowProcessPage&WorkFlowGUID=g1',
+  WorkFlowType: '费用报销',
+  WorkFlowGUID: 'g1',
+};
+
+describe('the pending list and its service pages', () => {
+  it('"审批流程" opens the approval page; when it closes the same list page is fetched again', async () => {
+    const t = workFlowApp();
+    await t.run("LoadPendingWorkFlowList('费用报销',2)");
+    const asked = t.last('WorkFlow_LoadPendingWorkFlowList');
+    expect([asked.param('WorkFlowType'), asked.param('PageNo')]).toEqual(['费用报销', '2']);
+    await asked.reply(ok([instance], { PageNo: 2, TotalResult: 6, TotalPage: 2 }));
+    expect(document.title.split(' - ')[0]).toBe('费用报销');
+    await t.run(actionOf(document.querySelector('.WorkFlowApprove')));
+    expect(t.browsers).toHaveLength(1);
+    const address = new URL(t.browsers[0].url);
+    expect(address.pathname.endsWith('/NewAutoLogin.aspx')).toBe(true);
+    expect(address.searchParams.get('ServiceURL')).toBe(instance.ApproveWorkFlow);
+    t.browsers[0].handlers.onLoad?.(`http://${TEST_HOST}/x.aspx?Saved=decided#closemobilewindow`);
+    await flush();
+    const again = t.last('WorkFlow_LoadPendingWorkFlowList');
+    expect(again).not.toBe(asked);
+    expect([again.param('WorkFlowType'), again.param('PageNo')]).toEqual(['费用报销', '2']);
+  });
+
+  it('an empty Result shows its notice', async () => {
+    const t = workFlowApp();
+    await t.run("LoadPendingWorkFlowList('费用报销')");
+    await t.last('WorkFlow_LoadPendingWorkFlowList').reply(ok('', '您没有待处理的流程。'));
+    expect(t.$('PageMainContentDIV')!.textContent).toBe('您没有待处理的流程。');
+  });
+
+  it("starting a workflow opens its page; when it closes the search screen shows the user's own workflows", async () => {
+    const t = workFlowApp();
+    await t.run("LoadPage('ServiceFactory/WorkFlow/InitiateWorkFlowList')");
+    await t
+      .last('WorkFlow_LoadInitiateWorkFlowList')
+      .reply(
+        ok({
+          TotalResult: 1,
+          WorkFlowCategoryList: ['行政类'],
+          WorkFlowTypeObjectList: [{ WorkFlowCategory: '行政类', WorkFlowType: '出差申请', WorkFlowDescription: '' }],
+        }),
+      );
+    expect(t.$('TotalResultSPAN')!.textContent).toBe('(1)');
+    await t.run(actionOf(document.querySelector('.WorkFlowStart')));
+    expect(new URL(t.browsers[0].url).searchParams.get('ServiceURL')).toBe(
+      `Service.CRM.CustomizedWCFUI.ServiceFactory.WorkFlow.WorkFlowCenter.LoadDataGrid.aspx?Method=LoadInitiateWorkFlowPage&MethodName=${encodeURIComponent('出差申请 - 发起流程')}&WorkFlowType=${encodeURIComponent('出差申请')}`,
+    );
+    t.browsers[0].handlers.onExit({ url: '' });
+    await flush();
+    expect(t.app.loader.LastLoadPageName).toBe('ServiceFactory/WorkFlow/SearchWorkFlowList');
+    expect((t.$('OnlyShowMyWorkFlow') as HTMLInputElement).checked).toBe(true);
+  });
+
+  it('the attachment screen shows the step and goes back to the search screen without parameters', async () => {
+    const t = workFlowApp();
+    await t.run(`AddAttachmentForWorkFlow('费用报销','BX20261222001','g1','部门经理审批')`);
+    expect(document.title).toBe('上传流程附件');
+    expect(t.$('BasicInfoDIV')!.textContent).toBe('流程类型：费用报销流程编号：BX20261222001流程步骤：部门经理审批');
+    expect(record(t.last('LoadPhotoList'))).toMatchObject({
+      TableName: 'WorkFlowInstance',
+      fileid: 'g1',
+      WorkFlowStep: '部门经理审批',
+      IsAdmin: true,
+      OrderBy: 'order by attachmentid desc',
+    });
+    await t.run(actionOf(document.querySelector('.BackButton')));
+    expect([t.app.loader.LastLoadPageName, t.app.template.ServiceData]).toEqual(['ServiceFactory/WorkFlow/SearchWorkFlowList', {}]);
+  });
+});
