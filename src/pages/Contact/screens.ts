@@ -50,9 +50,13 @@ export function searchFieldHTML(keyword: string): SafeHtml {
  * Binds the employee search field of the screen: a committed text opens the search screen, an
  * empty text (or the placeholder itself) the directory.
  */
+const boundFields = new WeakSet<HTMLInputElement>();
+
 function bindSearch(app: App, visit: Visit): void {
   const field = visit.region(SEARCH_FIELD);
-  if (!(field instanceof HTMLInputElement)) return;
+  // A field is bound once, however often the binding is asked for.
+  if (!(field instanceof HTMLInputElement) || boundFields.has(field)) return;
+  boundFields.add(field);
   const listen = (t: EventTarget, type: string, fn: EventListener) => visit.lifetime.listen(t, type, fn);
   commitOnEnter(field, listen);
   listen(field, 'change', () => {

@@ -121,11 +121,14 @@ describe('the directory screen', () => {
   ])('search: %s', async (_name, typed, page) => {
     const t = contactApp();
     await openDirectory(t);
+    // Asked to bind again (the service's HTML may): still one search per change.
+    await t.run('BlindSearchUserEvent()');
     field().value = typed;
     field().dispatchEvent(new Event('change'));
     await flush();
     expect(t.app.loader.LastLoadPageName).toBe(page);
     if (page.endsWith('SearchEmployee')) {
+      expect(t.calls('Contact_LoadEmployeeListBySearchKeyword')).toHaveLength(1);
       expect(t.last('Contact_LoadEmployeeListBySearchKeyword').param('SearchEmployeeKeyword')).toBe(' li ');
       await t.last('Contact_LoadEmployeeListBySearchKeyword').reply(ok([]));
       expect(t.title()).toBe(`搜索人员 - ${SYSTEM}`);
