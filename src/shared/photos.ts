@@ -246,13 +246,15 @@ export interface PhotoScreenOptions {
   basicInfo(loaded: () => void): void;
   /** The attendance sign-in screen has no album button. */
   album?: boolean;
+  /** The camera button's label ("现场拍照" when absent). */
+  cameraLabel?: string;
   /** Further markup after the button bar. */
   extra?: SafeHtml;
 }
 
-/** The button bar: "现场拍照", "从相册上传照片" and "刷新". */
-export function PhotoButtonsHTML(album = true): SafeHtml {
-  return html`<div class="PhotoButtonBar"><a href="javascript:GetPhoto()" class="Button PrimaryButton PhotoButton" id="TakePhotoButton"><img src="image/icon_camera.png" alt="" class="PhotoButtonIcon" />现场拍照</a>${
+/** The button bar: "现场拍照" (or `cameraLabel`), "从相册上传照片" and "刷新". */
+export function PhotoButtonsHTML(album = true, cameraLabel = '现场拍照'): SafeHtml {
+  return html`<div class="PhotoButtonBar"><a href="javascript:GetPhoto()" class="Button PrimaryButton PhotoButton" id="TakePhotoButton"><img src="image/icon_camera.png" alt="" class="PhotoButtonIcon" />${cameraLabel}</a>${
     album
       ? html`<a href="${`javascript:GetPhoto('${ALBUM_SOURCE}')`}" class="Button PhotoButton" id="AlbumPhotoButton"><img src="image/icon_album.png" alt="" class="PhotoButtonIcon" />从相册上传照片</a>`
       : ''
@@ -273,7 +275,7 @@ export function PhotoScreen(app: App, options: PhotoScreenOptions): PageBuild {
     PageMainContentHTML: html`<div id="PageMainContentDIV" class="PhotoPage">
 <div class="PhotoCaption">${options.caption}</div>
 <div id="BasicInfoDIV" class="BasicInfo"></div>
-${PhotoButtonsHTML(options.album !== false)}${options.extra ?? ''}
+${PhotoButtonsHTML(options.album !== false, options.cameraLabel)}${options.extra ?? ''}
 <div class="PhotoList">${GetCommonListRegionsHTML('LoadPhotoListNextPage()')}</div>
 </div>`,
     PageBottomVisible: false,

@@ -1,0 +1,393 @@
+// Working logs: the list of the user's daily, weekly and monthly logs with the new-log chooser,
+// the search screen, the form of a new log, and the photos of one log. Viewing and editing a log
+// happen in the service's own pages.
+import type { App } from '../../app-context';
+import { reportFailure, type ParamRecord } from '../../service/calls';
+import { LoadSystemFrameServicePage } from '../../service/webpages';
+import { FormatIcon, GetSubPageHeader, GetSystemPageBottom, NotAllowNullString, pageTitle } from '../../shell/chrome';
+import { html, type SafeHtml } from '../../shell/door';
+import { actionCall } from '../../contract/wire.ts';
+import type { PageDefinition, Visit } from '../../shell/loader';
+import type { PageBuild } from '../../shell/template';
+import { GreyWhileShown } from '../../shared/html-controls';
+import { CommonListScreen, commonLists } from '../../shared/lists';
+import { LocationBlockHTML, fillLocationBlock } from '../../shared/location';
+import { LoadBasicInfoFromService, PhotoScreen } from '../../shared/photos';
+import { GetToday } from '../../shared/text';
+import { GetRadioValue } from '../../shared/fields';
+import { WORKING_LOG_PAGE, WORKING_LOG_TITLES, VIEW_WORKING_LOG_METHOD, editPageURL, viewPageURL } from './service-pages';
+
+export const LOG_LIST_PAGE = 'ServiceFactory/Working/WorkingLogList';
+export const LOG_SEARCH_PAGE = 'ServiceFactory/Working/SearchWorkingLog';
+export const NEW_LOG_PAGE = 'ServiceFactory/Working/AddNewWorkingLog';
+export const LOG_PHOTO_PAGE = 'ServiceFactory/Working/WorkingLogAddPhoto';
+
+export const LOG_LIST_METHOD = 'WorkingLog_LoadWorkingLogList';
+export const LOG_SEARCH_METHOD = 'WorkingLog_SearchWorkingLogList';
+export const LOG_ORDER_BY = 'order by Date desc';
+export const LOG_DOCUMENT_TITLE = '工作日志管理';
+export const LOG_CATEGORIES = ['月', '周', '日'] as const;
+export type LogCategory = (typeof LOG_CATEGORIES)[number];
+
+export const SAVE_LOG_ACTION = '保存工作日志';
+export const DELETE_LOG_ACTION = '删除工作日志';
+export const DELETE_LOG_QUESTION = '请确认是否要删除此工作日志信息？';
+export const NO_LOG_TYPE_TEXT = '请选择日志类型！';
+export const NO_CONTENT_TEXT = '日志内容不能为空！';
+export const UNREADABLE_PERIODS_TEXT = '服务返回的日期数据无法读取，请稍后重试。';
+
+const CHOOSER = 'NewWorkingLogChooserDIV';
+const backToList = actionCall('LoadPage', LOG_LIST_PAGE);
+const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
+
+// ---------------------------------------------------------------------------------------------
+// Row actions
+
+export const viewLogURL = (ID: unknown, Version?: number): string =>
+  viewPageURL(WORKING_LOG_PAGE, VIEW_WORKING_LOG_METHOD, WORKING_LOG_TITLES.view, ID, Version);
+export const editLogURL = (ID: unknown, Version?: number): string => editPageURL(WORKING_LOG_PAGE, WORKING_LOG_TITLES.edit, ID, Version);
+
+/** Asks, then deletes log `ID`; the list on show reloads from page 1. */
+export async function DeleteWorkingLog(app: App, ID: unknown): Promise<void> {
+  if (!(await app.confirm(DELETE_LOG_QUESTION))) return;
+  app.template.ShowLoadingStatusDIV('', '正在删除...', true);
+  try {
+    await app.calls.request('WorkingLog_DeleteWorkingLog', { ID: text(ID) }, { quiet: true, signal: app.loader.visit?.lifetime.signal });
+  } catch (e) {
+    reportFailure(app, DELETE_LOG_ACTION, e);
+    return;
+  }
+  app.template.HideLoadingStatusDIV();
+  commonLists(app).shown()?.clearUpdate({ Pageno: 1 });
+  app.popup(DELETE_LOG_ACTION, `${DELETE_LOG_ACTION}成功！`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Starting a new log
+
+/** The period data of a weekly or monthly log, or null when the Result is not a JSON object. */
+export function readPeriodData(Result: string): Record<string, unknown> | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(Result);
+  } catch {
+    return null;
+  }
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+}
+
+/** The new-log screen's parameters: title and category, with the period data's members over them. */
+export function newLogData(Category: string, periods: Record<string, unknown> = {}): Record<string, unknown> {
+  const data: Record<string, unknown> = { PageTitle: `新建${Category}报`, Category };
+  for (const key of Object.keys(periods)) {
+    if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
+    data[key] = periods[key];
+  }
+  return data;
+}
+
+/** A chooser button: a daily log opens at once; weekly and monthly ones ask the service for their periods first. */
+export async function StartNewWorkingLog(app: App, Category: string): Promise<void> {
+  if (Category === '日') {
+    app.loader.LoadPage(NEW_LOG_PAGE, newLogData(Category));
+    return;
+  }
+  app.template.ShowLoadingStatusDIV('', '正在加载...', true);
+  let periods: Record<string, unknown> | null;
+  try {
+    const reply = await app.calls.request(
+      'WorkingLog_LoadAddNewWorkingLogPage',
+      { Category },
+      { quiet: true, signal: app.loader.visit?.lifetime.signal },
+    );
+    periods = readPeriodData(reply.Result);
+  } catch (e) {
+    // The user stays on the list with the chooser open.
+    reportFailure(app, '', e);
+    return;
+  }
+  if (!periods) {
+    app.template.HideLoadingStatusDIV();
+    app.popup('', `失败，原因：${UNREADABLE_PERIODS_TEXT}`);
+    return;
+  }
+  app.loader.LoadPage(NEW_LOG_PAGE, newLogData(Category, periods));
+}
+
+// ---------------------------------------------------------------------------------------------
+// List and search screens
+
+function chooserHTML(): SafeHtml {
+  const button = (c: LogCategory) =>
+    html`<a href="${`javascript:${actionCall('StartNewWorkingLog', c)}`}" class="Button PrimaryButton WorkingChooserButton">${c}报</a>`;
+  return html`<div id="${CHOOSER}" class="WorkingChooser Hidden" role="group" aria-labelledby="NewWorkingLogChooserTitle"><div id="NewWorkingLogChooserTitle" class="WorkingChooserTitle">请选择新建类型：</div><div class="WorkingChooserButtons">${LOG_CATEGORIES.map(button)}<a href="javascript:HideNewWorkingLogChooser()" class="Button WorkingChooserButton">取消</a></div></div>`;
+}
+
+function iconsHTML(): SafeHtml {
+  return html`<div class="WorkingIcons">${FormatIcon({ Image: 'image/icon_add.png', Text: '新建日志', Link: 'ShowNewWorkingLogChooser()' })}${FormatIcon(
+    { Image: 'image/icon_search.png', Text: '查询日志', Link: actionCall('LoadPage', LOG_SEARCH_PAGE) },
+  )}</div>`;
+}
+
+const showChooser = (visit: Visit, shown: boolean) => visit.region(CHOOSER)?.classList.toggle('Hidden', !shown);
+
+/** A list screen of the area greyed while shown: the list's own start follows the grey. */
+function greyList(app: App, visit: Visit, build: PageBuild, initiate: string): PageBuild {
+  return {
+    ...build,
+    DOMReadyScript: `ShowWorkingScreen();${initiate}()`,
+    Actions: { ...build.Actions, ShowWorkingScreen: () => GreyWhileShown(app, visit) },
+  };
+}
+
+function logListPage(app: App): PageDefinition {
+  return {
+    build(visit) {
+      const screen = CommonListScreen(
+        app,
+        {
+          list: 'WorkingLogList',
+          documentTitle: LOG_DOCUMENT_TITLE,
+          header: '工作日志管理',
+          setting: { ServerFunctionName: LOG_LIST_METHOD, OrderBy: LOG_ORDER_BY },
+          placeholder: '搜索日志...',
+          dateTitle: '日期范围',
+          before: html`${iconsHTML()}${chooserHTML()}`,
+          Actions: {
+            ShowNewWorkingLogChooser: () => showChooser(visit, true),
+            HideNewWorkingLogChooser: () => showChooser(visit, false),
+            StartNewWorkingLog: (c: unknown) => {
+              const Category = text(c);
+              if ((LOG_CATEGORIES as readonly string[]).includes(Category)) void StartNewWorkingLog(app, Category);
+            },
+            LoadViewWorkingLogPage: (ID: unknown) => void LoadSystemFrameServicePage(app, viewLogURL(ID), ''),
+            LoadEditWorkingLogPage: (ID: unknown) => void LoadSystemFrameServicePage(app, editLogURL(ID), ''),
+            DeleteWorkingLog: (ID: unknown) => void DeleteWorkingLog(app, ID),
+            LoadWorkingLogAddPhotoPage: (ID: unknown) => app.loader.LoadPage(LOG_PHOTO_PAGE, { ID: text(ID), PageTitle: '日志照片管理' }),
+          },
+        },
+        visit,
+      );
+      return greyList(app, visit, screen, 'InitiateLoadWorkingLogList');
+    },
+  };
+}
+
+function logSearchPage(app: App): PageDefinition {
+  return {
+    build(visit) {
+      const screen = CommonListScreen(
+        app,
+        {
+          list: 'SearchWorkingLogList',
+          documentTitle: LOG_DOCUMENT_TITLE,
+          header: '查询工作日志',
+          backHref: backToList,
+          setting: { ServerFunctionName: LOG_SEARCH_METHOD, OrderBy: LOG_ORDER_BY },
+          placeholder: '搜索日志...',
+          dateTitle: '日期范围',
+          Actions: {
+            LoadViewWorkingLogPage: (ID: unknown) => void LoadSystemFrameServicePage(app, viewLogURL(ID), ''),
+          },
+        },
+        visit,
+      );
+      // The grey goes when the screen is left, as on every screen of the area.
+      return greyList(app, visit, screen, 'InitiateLoadSearchWorkingLogList');
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// New-log screen
+
+/** A list of keys from the period data (anything else reads as none). */
+function keysOf(v: unknown): string[] {
+  return Array.isArray(v) ? v.map(text) : [];
+}
+
+function labelOf(dictionary: unknown, key: string): string {
+  if (!dictionary || typeof dictionary !== 'object' || Array.isArray(dictionary)) return key;
+  const d = dictionary as Record<string, unknown>;
+  return Object.hasOwn(d, key) ? text(d[key]) : key;
+}
+
+/** A drop-down list of `keys` labelled from `dictionary`, with `selected` chosen. */
+export function PeriodSelectHTML(id: string, label: string, keys: unknown, dictionary: unknown, selected: unknown): SafeHtml {
+  const chosen = text(selected);
+  return html`<select id="${id}" name="${id}" aria-label="${label}" class="WorkingSelect">${keysOf(keys).map((k) =>
+    k === chosen
+      ? html`<option value="${k}" selected>${labelOf(dictionary, k)}</option>`
+      : html`<option value="${k}">${labelOf(dictionary, k)}</option>`,
+  )}</select>`;
+}
+
+/** The date row of a category: a date field for "日", the year and month for "月", the week for "周". */
+export function DateFieldHTML(Category: string, data: Record<string, unknown>, today: string): SafeHtml {
+  if (Category === '月')
+    return html`${PeriodSelectHTML('Year', '年份', data.YearList, data.YearDictionary, data.Year)}${PeriodSelectHTML(
+      'Month',
+      '月份',
+      data.MonthList,
+      data.MonthDictionary,
+      data.Month,
+    )}`;
+  if (Category === '周') return PeriodSelectHTML('Date', '周', data.WeekList, data.WeekDictionary, data.Week);
+  return html`<input type="text" id="Date" name="Date" value="${today}" aria-label="日期" autocomplete="off" />`;
+}
+
+function radio(name: string, value: string, label: string, checked: boolean): SafeHtml {
+  const id = `${name}_${value}`;
+  return checked
+    ? html`<label class="WorkingRadio" for="${id}"><input type="radio" id="${id}" name="${name}" value="${value}" checked />${label}</label>`
+    : html`<label class="WorkingRadio" for="${id}"><input type="radio" id="${id}" name="${name}" value="${value}" />${label}</label>`;
+}
+
+export function NewLogFormHTML(Category: string, data: Record<string, unknown>, today: string): SafeHtml {
+  return html`<div id="PageMainContentDIV" class="WorkingForm">
+<fieldset class="FieldRow WorkingFieldset"><legend>类型：${NotAllowNullString}</legend>${radio('LogType', '工作计划', `${Category}工作计划`, true)}${radio(
+    'LogType',
+    '工作总结',
+    `${Category}工作总结`,
+    false,
+  )}</fieldset>
+<div class="FieldRow" role="group" aria-labelledby="WorkingDateLabel"><span id="WorkingDateLabel" class="FieldName">日期：${NotAllowNullString}</span>${DateFieldHTML(
+    Category,
+    data,
+    today,
+  )}</div>
+<div class="FieldRow FieldRowTop"><label for="Content">${Category}报内容：${NotAllowNullString}</label><textarea id="Content" name="Content" rows="6"></textarea></div>
+<fieldset class="FieldRow WorkingFieldset"><legend>是否提交：${NotAllowNullString}</legend>${radio('IsSubmit', 'true', '是', false)}${radio(
+    'IsSubmit',
+    'false',
+    '否',
+    true,
+  )}<span class="WorkingNote">（提交后将不能再编辑）</span></fieldset>
+${LocationBlockHTML('GetWorkingLogLocation')}
+<div class="WorkingSubmit"><a href="javascript:AddNewLog()" class="Button PrimaryButton SubmitButton" id="SaveWorkingLogButton">保\u00a0\u00a0\u00a0\u00a0存</a></div>
+</div>`;
+}
+
+const fieldValue = (visit: Pick<Visit, 'region'>, id: string): string => {
+  const el = visit.region(id);
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement ? el.value : '';
+};
+
+/** The parameters of a new log, in the order the service reads them; null with the check's text when one fails. */
+export function readNewLog(
+  app: Pick<App, 'platform' | 'region'>,
+  visit: Pick<Visit, 'region'>,
+  Category: string,
+): { params: ParamRecord } | { refused: string } {
+  const LogType = GetRadioValue(app, 'LogType');
+  const Content = fieldValue(visit, 'Content');
+  if (LogType === '') return { refused: NO_LOG_TYPE_TEXT };
+  if (Content === '') return { refused: NO_CONTENT_TEXT };
+  return {
+    params: {
+      Category,
+      LogType,
+      Date: fieldValue(visit, 'Date'),
+      Year: fieldValue(visit, 'Year'),
+      Month: fieldValue(visit, 'Month'),
+      Content,
+      IsSubmit: GetRadioValue(app, 'IsSubmit'),
+      longitude: fieldValue(visit, 'longitude'),
+      latitude: fieldValue(visit, 'latitude'),
+      Location: fieldValue(visit, 'Location'),
+    },
+  };
+}
+
+function newLogPage(app: App): PageDefinition {
+  return {
+    build(visit) {
+      const data = visit.data;
+      const PageTitle = text(data.PageTitle);
+      const Category = text(data.Category);
+      const AddNewLog = async () => {
+        const read = readNewLog(app, visit, Category);
+        if ('refused' in read) {
+          app.alert(read.refused);
+          return;
+        }
+        app.template.ShowLoadingStatusDIV('', '正在保存...', true);
+        try {
+          await app.calls.request('WorkingLog_AddNewWorkingLog', read.params, { quiet: true, signal: visit.lifetime.signal });
+        } catch (e) {
+          reportFailure(app, SAVE_LOG_ACTION, e);
+          return;
+        }
+        app.template.HideLoadingStatusDIV();
+        app.popup(SAVE_LOG_ACTION, `${SAVE_LOG_ACTION}成功！`);
+        app.loader.LoadPage(LOG_LIST_PAGE);
+      };
+      return {
+        PageTitle: pageTitle(PageTitle),
+        PageHeaderVisible: true,
+        PageHeaderHTML: GetSubPageHeader(PageTitle, backToList),
+        PageMainContentHTML: NewLogFormHTML(Category, data, GetToday()),
+        PageBottomVisible: true,
+        PageBottomHTML: GetSystemPageBottom(''),
+        DOMReadyScript: 'ShowNewWorkingLogForm()',
+        Actions: {
+          ShowNewWorkingLogForm: () => {
+            GreyWhileShown(app, visit);
+            const date = visit.region('Date');
+            if (date instanceof HTMLInputElement) app.platform.datePicker.attach(date, 'date');
+            // The chosen period, whatever the markup pass made of the "selected" mark.
+            for (const [id, key] of [
+              ['Year', data.Year],
+              ['Month', data.Month],
+              ['Date', data.Week],
+            ] as const) {
+              const el = visit.region(id);
+              if (el instanceof HTMLSelectElement && keysOf(el.id === 'Date' ? data.WeekList : data[`${id}List`]).includes(text(key)))
+                el.value = text(key);
+            }
+          },
+          GetWorkingLogLocation: () => fillLocationBlock(app),
+          AddNewLog: () => void AddNewLog(),
+        },
+      };
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Photos of a log
+
+function logPhotoPage(app: App): PageDefinition {
+  return {
+    build(visit) {
+      const ID = text(visit.data.ID);
+      return PhotoScreen(app, {
+        header: '日志照片管理',
+        documentTitle: pageTitle(text(visit.data.PageTitle)),
+        backHref: backToList,
+        caption: '工作日志基本信息：',
+        target: { TableName: 'WorkingLog', fileid: ID },
+        cameraLabel: '拍照',
+        basicInfoAction: 'LoadWorkingLogBasicInfo',
+        basicInfo: (loaded) =>
+          LoadBasicInfoFromService(
+            app,
+            'WorkingLog_LoadWorkingLogBasicInfo',
+            ID,
+            '正在加载工作日志基本信息...',
+            '加载工作日志基本信息',
+            loaded,
+          ),
+      });
+    },
+  };
+}
+
+export function workingLogPages(app: App): Record<string, PageDefinition> {
+  return {
+    [LOG_LIST_PAGE]: logListPage(app),
+    [LOG_SEARCH_PAGE]: logSearchPage(app),
+    [NEW_LOG_PAGE]: newLogPage(app),
+    [LOG_PHOTO_PAGE]: logPhotoPage(app),
+  };
+}
