@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { DEFAULT_DIST_DIR } from '../server/main';
+import { serverAbuseFigures } from './server-abuse';
 import { launchBrowser, newPhonePage, signIn, startDemo } from '../tests/e2e/harness';
 
 const RUNS = 15;
@@ -128,6 +129,8 @@ async function main(): Promise<void> {
     const mod = (await import(`./${name}.ts`)) as { run(): Promise<Record<string, string | number>> };
     Object.assign(figures, await mod.run());
   }
+  // The demo service under abuse: slow anonymous bodies and a flood of wrong sign-ins.
+  Object.assign(figures, await serverAbuseFigures());
 
   for (const [k, v] of Object.entries(figures)) console.log(`${k}: ${v}`);
 }
