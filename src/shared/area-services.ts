@@ -5,6 +5,7 @@ import type { App } from '../app-context';
 import { registerListActions } from './lists';
 import { registerMailOpeners } from './mail-openers';
 import { registerPhotoActions } from './photos';
+import { registerScanActions } from './scan';
 import { registerUtilityActions } from './utilities';
 import { registerWebPageActions } from '../service/webpages';
 
@@ -14,4 +15,5 @@ export function registerAreaServices(app: App): void {
   registerListActions(app);
   registerWebPageActions(app);
   registerMailOpeners(app);
+  registerScanActions(app);
 }

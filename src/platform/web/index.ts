@@ -10,7 +10,7 @@ import { openExternal } from './external.ts';
 import { lazyBrowser, lazyDatePicker, lazyDownload, lazyScanner, lazySuggestions, type PortMakers } from './lazy-ports.ts';
 import { createHttp } from './http.ts';
 import { createLifecycle } from './lifecycle.ts';
-import { createNative } from './native.ts';
+import { createNative, DEMO_CALLS } from './native.ts';
 import { createNetwork } from './network.ts';
 import { createOverlay } from './overlay.ts';
 import { createPosition } from './position.ts';
@@ -82,7 +82,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     datePicker: ports ? ports.createDatePicker(doc) : lazyDatePicker(doc),
     suggestions: ports ? ports.createSuggestions(win) : lazySuggestions(win),
     swipe: createSwipe(),
-    native: createNative(win, store),
+    // The tests' eager ports start with an empty call list; the running app shows the demo's calls.
+    native: createNative(win, store, ports ? [] : DEMO_CALLS),
     plainAlert: (text) => dialogs.plainAlert(text),
     dispose: () => {
       lifecycle.dispose();

@@ -5,7 +5,8 @@ import type { KeyValueStorePort, NativeModulePort, PhoneStateReceiverConfig } fr
 // browser none of that exists, so this stand-in only remembers what it is told (push address,
 // popup settings, the trace switch) and answers the call-history operations from its own list
 // in localStorage under "ZRCTITelphoneHistory" (a JSON array of {PhoneNumber, InOrOut,
-// StartDate}); the list is empty unless something seeds it. Every answer comes after the call has
+// StartDate}); until that list is first written it is the list the adapter was made with (the
+// running app's few demo calls; nothing for the tests). Every answer comes after the call has
 // returned, as the phone's would.
 
 export const CALL_HISTORY_KEY = 'ZRCTITelphoneHistory';
@@ -37,8 +38,17 @@ function storage(win: Window): Storage {
   return ls;
 }
 
-function readCalls(win: Window): StoredCall[] {
+/** A few waiting calls, so that the running demo's popup screen has something to list and upload. */
+export const DEMO_CALLS: readonly StoredCall[] = [
+  { PhoneNumber: '13911082736', InOrOut: 'In', StartDate: '2026-12-22 09:12:05' },
+  { PhoneNumber: '010-62378815', InOrOut: 'Out', StartDate: '2026-12-22 10:40:51' },
+  { PhoneNumber: '13601259048', InOrOut: 'Missed', StartDate: '2026-12-22 14:03:17' },
+];
+
+/** The stored list; `unwritten` stands in until the list has been written once. */
+function readCalls(win: Window, unwritten: readonly StoredCall[] = []): StoredCall[] {
   const raw = storage(win).getItem(CALL_HISTORY_KEY);
+  if (raw === null) return unwritten.map((c) => ({ ...c }));
   if (!raw) return [];
   const list = JSON.parse(raw) as unknown;
   if (!Array.isArray(list)) throw new Error('通话记录格式不正确');
@@ -52,7 +62,8 @@ function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export function createNative(win: Window, store: KeyValueStorePort): NativeModulePort {
+/** `demoCalls` is the call list until one has been stored (the demo's waiting calls; empty by default). */
+export function createNative(win: Window, store: KeyValueStorePort, demoCalls: readonly StoredCall[] = []): NativeModulePort {
   /** Runs `work` after the call has returned; its result or its failure settles the promise. */
   function answer<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -66,7 +77,7 @@ export function createNative(win: Window, store: KeyValueStorePort): NativeModul
     });
   }
 
-  const waiting = (): StoredCall[] => readCalls(win).filter((c) => !c.Synchronized);
+  const waiting = (): StoredCall[] => readCalls(win, demoCalls).filter((c) => !c.Synchronized);
 
   return {
     SetZaruduRovazOderBaseURL(pushAddress) {
@@ -91,7 +102,7 @@ export function createNative(win: Window, store: KeyValueStorePort): NativeModul
     },
     StartSynchronousCTITelphoneHistory() {
       return answer(() => {
-        const calls = readCalls(win);
+        const calls = readCalls(win, demoCalls);
         storage(win).setItem(CALL_HISTORY_KEY, JSON.stringify(calls.map((c) => ({ ...c, Synchronized: true }))));
       });
     },

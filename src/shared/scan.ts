@@ -1,0 +1,160 @@
+// Barcode scanning and file download: the scanner call, the scan screen's button action and the
+// download action that the service's HTML calls. A scanned text is only ever shown as text; a web
+// address becomes a link the user has to tap, and a code of ours is asked of the service.
+import type { App } from '../app-context';
+import type { ScanResult } from '../platform/types';
+import { ServiceFailure, transportFailureText } from '../service/calls';
+import { html, raw, type SafeHtml } from '../shell/door';
+import { GetLoadingMsg } from '../shell/chrome';
+import type { Visit } from '../shell/loader';
+
+export const SCAN_PAGE = 'ServiceFactory/Scan/CommonScan';
+export const SCAN_METHOD = 'CommonScan';
+export const NO_RESULT_TEXT = '暂无扫描结果。';
+export const NO_SCANNER_TEXT = '对不起，您的版本不支持条码或二维码扫描！';
+export const SCAN_FAILED_PREFIX = '扫描失败，原因： ';
+export const READING_MORE_TEXT = '正在读取更多信息...';
+export const DOWNLOAD_DONE_TEXT = '下载完成！';
+export const NO_DOWNLOADER_TEXT = '下载失败，您的APP版本未包含下载组件，请下载最新的APP版本或联系软件开发商！';
+const PRODUCT_MARKER = 'orbelan';
+const WEB_SCHEME = 'http://';
+
+/** What a scanned text is: a web address to offer as a link, one of our codes, or plain text. */
+export type ScanKind = 'link' | 'product' | 'text';
+
+/** Compared in lower case: "http://" anywhere makes a link (even with the marker), else the marker makes a code of ours. */
+export function classifyScan(text: string): ScanKind {
+  const lower = text.toLowerCase();
+  if (lower.includes(WEB_SCHEME)) return 'link';
+  if (lower.includes(PRODUCT_MARKER)) return 'product';
+  return 'text';
+}
+
+const message = (e: unknown): string => {
+  if (e instanceof Error) return e.message;
+  if (e && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string') return (e as { message: string }).message;
+  return String(e);
+};
+
+/**
+ * Opens the scanner; `handler` gets the symbology name and the text of every result, a cancelled
+ * scan included (with an empty text). Failures are said, never passed on.
+ */
+export function ScanBarCode(app: Pick<App, 'platform' | 'alert'>, handler: (format: string, text: string) => void): void {
+  const scanner = app.platform.scanner;
+  if (!scanner) {
+    app.alert(NO_SCANNER_TEXT);
+    return;
+  }
+  let started: Promise<ScanResult>;
+  try {
+    started = scanner.scan();
+  } catch {
+    app.alert(NO_SCANNER_TEXT);
+    return;
+  }
+  started.then(
+    (r) => handler(String(r.format ?? ''), r.cancelled ? '' : String(r.text ?? '')),
+    (e: unknown) => app.alert(SCAN_FAILED_PREFIX + message(e)),
+  );
+}
+
+/** The result region's content for a scanned text; a code of ours gets the region the service's answer goes to. */
+export function ScanResultHTML(text: string): SafeHtml {
+  const kind = classifyScan(text);
+  const head = html`<p class="ScanResultTitle"><b>扫描成功，条码信息：</b></p><p class="ScanResultText">${text}</p>`;
+  if (kind === 'link')
+    return html`${head}<p class="ScanResultLink"><button type="button" class="LinkButton ScanOpenLink">打开链接</button>（<span class="ScanCaution">注意：</span>我们不能确保以上链接地址是否安全。）</p>`;
+  if (kind === 'product') return html`${head}<div id="ScanResultInnerDIV" class="ScanResultInner" aria-live="polite"></div>`;
+  return head;
+}
+
+/** The red failure line a region shows when the service refused or could not be reached. */
+export function failureLineHTML(e: unknown): SafeHtml {
+  const text =
+    e instanceof ServiceFailure
+      ? e.status === 'refused'
+        ? `对不起，加载失败,原因：${e.reason}。`
+        : e.reason
+      : transportFailureText('error', message(e));
+  return html`<img src="image/alert.gif" alt="" /><span class="FailureLine">${text}</span>`;
+}
+
+/** Shows one scanned text on the scan screen and, for a code of ours, asks the service about it. */
+export async function ShowScanResult(app: Pick<App, 'calls' | 'door' | 'platform'>, visit: Visit, text: string): Promise<void> {
+  const region = visit.region('ScanResultDIV');
+  if (!region) return;
+  app.door.set(region, ScanResultHTML(text));
+  const kind = classifyScan(text);
+  if (kind === 'link') {
+    const open = region.querySelector('.ScanOpenLink');
+    // Exactly the scanned address, in a window of its own, and only on the tap.
+    if (open) visit.lifetime.listen(open, 'click', () => void app.platform.browser.openInApp(text, { onExit: () => {} }));
+    return;
+  }
+  if (kind !== 'product') return;
+  const inner = () => visit.region('ScanResultInnerDIV');
+  const place = inner();
+  if (place) app.door.set(place, GetLoadingMsg(READING_MORE_TEXT));
+  let markup: SafeHtml;
+  try {
+    const reply = await app.calls.request(SCAN_METHOD, { code: text }, { signal: visit.lifetime.signal, quiet: true });
+    // The service's description is its own HTML; the door cleans it on the way in.
+    markup = raw(reply.Result);
+  } catch (e) {
+    if (!visit.lifetime.live || (e instanceof ServiceFailure && e.status === 'abort')) return;
+    markup = failureLineHTML(e);
+  }
+  const target = inner();
+  if (target) app.door.set(target, markup);
+}
+
+/**
+ * The scan screen's button: clears the result, opens the scanner and shows what it read. A
+ * cancelled scan leaves "暂无扫描结果。".
+ */
+export function InitiateCommonScan(app: Pick<App, 'calls' | 'door' | 'platform' | 'alert' | 'loader'>): void {
+  const visit = app.loader.shown;
+  const region = visit?.region('ScanResultDIV');
+  if (!visit || !region) return;
+  app.door.set(region, html`${NO_RESULT_TEXT}`);
+  ScanBarCode(app, (_format, text) => {
+    if (text === '' || !visit.lifetime.live) return;
+    void ShowScanResult(app, visit, text);
+  });
+}
+
+/** A failure of the file transfer: the address and the code it gave, or neither when the component is missing. */
+function downloadFailureText(url: string, e: unknown): string {
+  const f = e as { source?: unknown; code?: unknown } | null;
+  if (f && typeof f === 'object' && typeof f.code === 'number') {
+    const source = typeof f.source === 'string' && f.source !== '' ? f.source : url;
+    return `下载失败！${source}。错误代码：${f.code}`;
+  }
+  return NO_DOWNLOADER_TEXT + message(e);
+}
+
+/** Downloads the file at `URL`; says when it is done or why it failed (an HTTP error is a failure). */
+export async function MobileDownloadFile(app: Pick<App, 'platform' | 'alert'>, URL: unknown): Promise<void> {
+  const url = typeof URL === 'string' ? URL : URL === null || URL === undefined ? '' : String(URL);
+  const download = app.platform.download;
+  if (!download) {
+    app.alert(NO_DOWNLOADER_TEXT + '找不到文件下载组件');
+    return;
+  }
+  try {
+    // Only the folder is named: the file keeps the name the address gives it.
+    await download.download(url, '');
+  } catch (e) {
+    app.alert(downloadFailureText(url, e));
+    return;
+  }
+  app.alert(DOWNLOAD_DONE_TEXT);
+}
+
+/** The actions the scan screen and the service's HTML call by name. */
+export function registerScanActions(app: App): void {
+  const shared = app.actions.registerShared.bind(app.actions);
+  shared('InitiateCommonScan', () => InitiateCommonScan(app));
+  shared('MobileDownloadFile', (URL: unknown) => void MobileDownloadFile(app, URL));
+}
