@@ -55,7 +55,6 @@ describe('FormatNewsDataList', () => {
   });
 });
 
-
 describe('FormatNewsDataInfo', () => {
   it('shows the four label rows, then the body', () => {
     const info = dom(

@@ -25,7 +25,7 @@ function workFlowApp(): WorkFlowApp {
   const browsers: WorkFlowApp['browsers'] = [];
   t.platform.browser.openInApp = (url, handlers) => {
     browsers.push({ url, handlers });
-    return { close: () => handlers.onExit({ url }) };
+    return { close: () => handlers.onExit({ type: 'exit', url }) };
   };
   const http = t.platform.http;
   return {
@@ -192,21 +192,19 @@ describe('the pending list and its service pages', () => {
   it("starting a workflow opens its page; when it closes the search screen shows the user's own workflows", async () => {
     const t = workFlowApp();
     await t.run("LoadPage('ServiceFactory/WorkFlow/InitiateWorkFlowList')");
-    await t
-      .last('WorkFlow_LoadInitiateWorkFlowList')
-      .reply(
-        ok({
-          TotalResult: 1,
-          WorkFlowCategoryList: ['行政类'],
-          WorkFlowTypeObjectList: [{ WorkFlowCategory: '行政类', WorkFlowType: '出差申请', WorkFlowDescription: '' }],
-        }),
-      );
+    await t.last('WorkFlow_LoadInitiateWorkFlowList').reply(
+      ok({
+        TotalResult: 1,
+        WorkFlowCategoryList: ['行政类'],
+        WorkFlowTypeObjectList: [{ WorkFlowCategory: '行政类', WorkFlowType: '出差申请', WorkFlowDescription: '' }],
+      }),
+    );
     expect(t.$('TotalResultSPAN')!.textContent).toBe('(1)');
     await t.run(actionOf(document.querySelector('.WorkFlowStart')));
     expect(new URL(t.browsers[0].url).searchParams.get('ServiceURL')).toBe(
       `Service.CRM.CustomizedWCFUI.ServiceFactory.WorkFlow.WorkFlowCenter.LoadDataGrid.aspx?Method=LoadInitiateWorkFlowPage&MethodName=${encodeURIComponent('出差申请 - 发起流程')}&WorkFlowType=${encodeURIComponent('出差申请')}`,
     );
-    t.browsers[0].handlers.onExit({ url: '' });
+    t.browsers[0].handlers.onExit({ type: 'exit', url: '' });
     await flush();
     expect(t.app.loader.LastLoadPageName).toBe('ServiceFactory/WorkFlow/SearchWorkFlowList');
     expect((t.$('OnlyShowMyWorkFlow') as HTMLInputElement).checked).toBe(true);
