@@ -27,6 +27,11 @@ const BASE_FIELDS: readonly FieldDef[] = [
 ];
 const AMOUNT_FIELD: FieldDef = { column: 'amount', label: '金额（元）', kind: 'money', required: true };
 
+// "驳回" stands apart from "同意": outlined, in the page's red.
+const REJECT_STYLE = html`<style>
+button.reject { color: #b00000; background: #fff; border: 1px solid #b00000; }
+</style>`;
+
 const STEP_TEXT: Record<string, string> = { waiting: '未到达', pending: '待审批', approved: '已同意', rejected: '已驳回' };
 const STATUS_TEXT: Record<string, string> = { running: '审批中', approved: '已通过', rejected: '已驳回' };
 
@@ -150,15 +155,17 @@ function processPage(ctx: PageContext): PageReply {
     crmPage(
       ctx,
       title,
-      html`${savedNote(ctx.query.Saved)}${errorList(errors)}<div class="box"><h2 id="WorkFlowCode">${wf.code}</h2>${fieldsTable([
-        ['流程类型', wf.type],
-        ['标题', wf.title],
-        ['发起人', wf.initiator],
-        ['发起日期', wf.created_at.slice(0, 16)],
-        ...(wf.amount !== null ? ([['金额', `¥${wf.amount.toFixed(2)}`]] as [string, unknown][]) : []),
-        ['申请事由', wf.content],
-        ['状态', html`<span id="WorkFlowStatus">${STATUS_TEXT[wf.status] ?? wf.status}</span>`],
-      ])}</div>
+      html`${REJECT_STYLE}${savedNote(ctx.query.Saved)}${errorList(errors)}<div class="box"><h2 id="WorkFlowCode">${wf.code}</h2>${fieldsTable(
+        [
+          ['流程类型', wf.type],
+          ['标题', wf.title],
+          ['发起人', wf.initiator],
+          ['发起日期', wf.created_at.slice(0, 16)],
+          ...(wf.amount !== null ? ([['金额', `¥${wf.amount.toFixed(2)}`]] as [string, unknown][]) : []),
+          ['申请事由', wf.content],
+          ['状态', html`<span id="WorkFlowStatus">${STATUS_TEXT[wf.status] ?? wf.status}</span>`],
+        ],
+      )}</div>
 <div class="box"><b>审批步骤</b><ol class="sub" id="WorkFlowSteps">${steps.map(
         (s) =>
           html`<li>${s.name}（${s.approver}）：${STEP_TEXT[s.status] ?? s.status}${s.decided_at ? ` ${s.decided_at.slice(0, 16)}` : ''}${s.comment ? html`<br>意见：${s.comment}` : ''}</li>`,
@@ -166,7 +173,7 @@ function processPage(ctx: PageContext): PageReply {
 ${
   mine
     ? html`<form class="box" method="post" action="${action}" id="ApproveForm"><label for="F_comment">审批意见</label><textarea id="F_comment" name="comment" rows="4" maxlength="${MAX_COMMENT}">${comment}</textarea>
-<button type="submit" name="decision" value="approve" id="ApproveButton">同意</button><button type="submit" name="decision" value="reject" id="RejectButton" class="secondary">驳回</button></form>`
+<button type="submit" name="decision" value="approve" id="ApproveButton">同意</button><button type="submit" name="decision" value="reject" id="RejectButton" class="reject">驳回</button></form>`
     : html`<div class="box" id="WorkFlowNote">${wf.status === 'running' ? '该流程正在等待其他人审批。' : '该流程已结束。'}</div>`
 }`,
       status,
