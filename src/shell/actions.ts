@@ -254,6 +254,17 @@ export class ActionRegistry {
     this.entries.delete(name);
   }
 
+  /** Remembers what `names` stand for now; the function it returns puts exactly that back. */
+  keep(names: Iterable<string>): () => void {
+    const saved = [...names].map((n) => [n, this.entries.get(n)] as const);
+    return () => {
+      for (const [n, e] of saved) {
+        if (e) this.entries.set(n, e);
+        else this.entries.delete(n);
+      }
+    };
+  }
+
   has(name: string): boolean {
     return this.entries.has(name);
   }

@@ -87,6 +87,8 @@ class ScreenVisit implements Visit {
   readonly lifetime = new Lifetime();
   /** The Config that was current before this visit installed its own (restored when it fails). */
   previousConfig: PageConfig | null = null;
+  /** Puts back the actions this visit's page replaced (when it fails). */
+  restoreActions: (() => void) | null = null;
 
   constructor(
     readonly name: string,
@@ -253,6 +255,7 @@ export class PageLoader {
     const { Actions, SharedActions, ...values } = build;
     const config = { ...defaultConfig(), ...values };
     const names = new Set(config.FunctionList ?? []);
+    visit.restoreActions = this.deps.actions.keep([...Object.keys(SharedActions ?? {}), ...Object.keys(Actions ?? {})]);
     for (const [n, fn] of Object.entries(SharedActions ?? {})) this.deps.actions.registerShared(n, fn);
     for (const [n, fn] of Object.entries(Actions ?? {})) {
       this.deps.actions.registerPage(n, fn);
@@ -291,6 +294,7 @@ export class PageLoader {
     visit.state = 'rendered';
     // Only a failing visit needs the Config it replaced; kept, it would chain every old screen to this one.
     visit.previousConfig = null;
+    visit.restoreActions = null;
     this.deps.template.resetOffset();
     this.cancelOverlayTimer();
     this.deps.hideOverlay();
@@ -325,6 +329,8 @@ export class PageLoader {
     this.deps.hideOverlay();
     this.IsLoadingPage = false;
     if (visit.previousConfig) this.deps.template.Config = visit.previousConfig;
+    // The screen on show keeps its own actions, also where the failed page used the same names.
+    visit.restoreActions?.();
     const shown = this.current;
     this.LastLoadPageName = shown ? shown.name : null;
     if (shown) this.deps.template.ServiceData = shown.data;

@@ -432,6 +432,33 @@ describe('a page that loads its main content itself', () => {
     expect(t.screen()).toBe(A);
   });
 
+  it('whose request fails leaves the screen on show its own actions, also under the same names', async () => {
+    const calls: string[] = [];
+    const t = setup({
+      pages: {
+        [A]: testPage(A, {
+          Actions: { Refresh: () => void calls.push('A') },
+          SharedActions: { Opener: () => void calls.push('A.opener') },
+        }),
+        [W]: (app: App) =>
+          testPage(W, {
+            AjaxLoadPageMainContentHTMLFunction: 'LoadWContent()',
+            Actions: {
+              Refresh: () => void calls.push('W'),
+              LoadWContent: () => app.calls.LoadServerService('Test_LoadContent', false, '', '', {}, '', 'Common_LoadPage_Error'),
+            },
+            SharedActions: { Opener: () => void calls.push('W.opener') },
+          }),
+      },
+    });
+    t.app.loader.LoadPage(A);
+    t.app.loader.LoadPage(W);
+    await t.platform.http.last().reply({ IsSuccess: false, Result: '', ErrorMsg: '没有查看权限' });
+    t.app.actions.run('Refresh();Opener()');
+    expect(calls).toEqual(['A', 'A.opener']);
+    expect(t.app.actions.has('LoadWContent')).toBe(false);
+  });
+
   it('a new LoadPage while it waits for its content ends the wait and proceeds', () => {
     const t = setup({ pages: { [W]: contentPage(() => true) } });
     t.app.loader.LoadPage();
