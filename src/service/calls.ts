@@ -85,6 +85,11 @@ export interface RequestOptions {
   background?: boolean;
   /** Never raise the failure dialog; the caller shows the failure itself. */
   quiet?: boolean;
+  /**
+   * A write the user made (a message sent) that must not be cut off by a page change: it stays out
+   * of the queue a page change aborts, so its outcome is known. Its own signal and limit still hold.
+   */
+  outlivesScreen?: boolean;
 }
 
 /** Said instead of the transport's own words when the device is offline. */
@@ -237,7 +242,7 @@ export class ServiceCalls {
         this.failed(status, description, options, outcome);
       },
     });
-    this.AjaxRequestQueue.push(req);
+    if (!options.outlivesScreen) this.AjaxRequestQueue.push(req);
     if (isPush) this.SystemAutoAjaxRequestQueue.push(req);
     return req;
   }

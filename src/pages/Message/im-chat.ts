@@ -98,7 +98,8 @@ export function conversationPage(app: App): PageDefinition {
         app.calls.request(
           SEND_METHOD,
           { ReceiverRealName: String(ReceiverRealName ?? ''), Receiver: String(Receiver ?? ''), Msg: String(Msg ?? '') },
-          { quiet: true },
+          // Leaving the conversation must not cut a message off half-sent: its outcome is kept either way.
+          { quiet: true, outlivesScreen: true },
         );
 
       /** Appends a formatted message to the conversation and scrolls to it; returns its element. */

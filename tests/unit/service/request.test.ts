@@ -111,6 +111,18 @@ describe('request', () => {
     expect(t.platform.http.requests).toHaveLength(sent);
   });
 
+  it('a write that outlives its screen is not cut off by a page change; an ordinary call is', async () => {
+    const t = setup();
+    const send = outcome(t.app.calls.request('IM_SendOfflineMessage', { Msg: '你好' }, { quiet: true, outlivesScreen: true }));
+    const list = outcome(t.app.calls.request('IM_LoadIMUserList', {}, { quiet: true }));
+    const [sent, listed] = t.platform.http.requests;
+    t.app.loader.LoadPage();
+    expect([sent.aborted, listed.aborted]).toEqual([false, true]);
+    await sent.reply({ IsSuccess: true, Result: '', ErrorMsg: '' });
+    expect((await send).ok?.IsSuccess).toBe(true);
+    expect((await list).failure?.status).toBe('abort');
+  });
+
   it('quiet calls raise no dialog but still reject with the words to show', async () => {
     const t = setup();
     const p = outcome(t.app.calls.request('CRM_LoadCounts', {}, { quiet: true }));
