@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, serviceCalls, signIn, type Demo } from './harness';
 import { useDemo } from './use-demo';
-import { checkA11y } from './axe';
+import { checkA11y, screenTouchAreas } from './axe';
 
 const env = useDemo();
 let demo: Demo;
@@ -14,6 +14,13 @@ beforeAll(() => {
 });
 
 const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
+
+/** Checks the screen on show: no serious axe finding, and every control at least 44×44 px to the finger. */
+async function checkScreen(page: Page, screen: string, small: string[]): Promise<void> {
+  await checkA11y(page, screen);
+  for (const a of await screenTouchAreas(page))
+    if (a.width < 44 || a.height < 44) small.push(`${screen}: ${a.control} is ${a.width}×${a.height}`);
+}
 const rows = (page: Page) => page.locator('#MainContentDIV .NewsRow a');
 const pager = (page: Page) => page.locator('#PageBottomContentDIV .PagerText');
 
@@ -26,13 +33,14 @@ async function openNews(page: Page): Promise<void> {
 describe('新闻公告', () => {
   it('category, its second page, an item, the next item, and back to that page', async () => {
     const page = await newPhonePage(browser, demo.url);
+    const small: string[] = [];
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await signIn(page, demo);
     await openNews(page);
     expect(await page.locator('.NewsCategoryName').allInnerTexts()).toEqual(['公司新闻', '通知公告', '行业动态', '规章制度', '销售简报']);
     expect(await page.locator('.NewsCategoryLink', { hasText: '公司新闻' }).locator('.RoundStatusGrey').innerText()).toBe('12');
-    await checkA11y(page, 'news');
+    await checkScreen(page, 'news', small);
 
     await page.locator('.NewsCategoryLink', { hasText: '公司新闻' }).click();
     await expect.poll(() => page.title()).toBe(`公司新闻 - ${SYSTEM}`);
@@ -45,7 +53,7 @@ describe('新闻公告', () => {
         .locator('.NewsTitle')
         .evaluate((e) => getComputedStyle(e).fontWeight);
     expect([await weight('北京市高新技术企业'), await weight('优秀员工评选')]).toEqual(['700', '400']);
-    await checkA11y(page, 'news list');
+    await checkScreen(page, 'news list', small);
 
     await page.locator('#PageBottomContentDIV a', { hasText: '下一页' }).click();
     await expect.poll(() => pager(page).innerText()).toBe('第2页 / 共2页');
@@ -59,7 +67,7 @@ describe('新闻公告', () => {
     // The service's first-line indent is given the phone's spacing.
     expect(await page.locator('.NewsContent p').first().getAttribute('style')).toBe('font-size:12px; margin-top:15px;');
     expect(await page.locator('#PageBottomContentDIV a').allInnerTexts()).toEqual(['上一条新闻', '下一条新闻']);
-    await checkA11y(page, 'news item');
+    await checkScreen(page, 'news item', small);
 
     await page.locator('#PageBottomContentDIV a', { hasText: '下一条新闻' }).click();
     await expect.poll(() => page.locator('.PageHeaderTitle').innerText()).toBe(second);
@@ -74,6 +82,7 @@ describe('新闻公告', () => {
     // Both are read now: grey.
     expect(await rows(page).first().locator('.NewsRead').count()).toBe(1);
     expect(errors).toEqual([]);
+    expect(small).toEqual([]);
   });
 
   it('searches every category; an item whose body holds script renders harmless', async () => {
@@ -85,6 +94,7 @@ describe('新闻公告', () => {
       '<p>请配合检查。</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2"><a href="javascript:window.__pwned=3" id="BadLink">详情</a>',
     );
     const page = await newPhonePage(browser, demo.url);
+    const small: string[] = [];
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -97,7 +107,7 @@ describe('新闻公告', () => {
     await search.press('Enter');
     await expect.poll(() => page.title()).toBe(`搜索新闻（安全检查） - ${SYSTEM}`);
     expect(await page.locator('.PageHeaderTitle .NewsKeyword').innerText()).toBe('安全检查');
-    await checkA11y(page, 'news search');
+    await checkScreen(page, 'news search', small);
     await rows(page).first().click();
     await page.locator('.NewsContent').waitFor();
     expect(await page.locator('.NewsContent').innerText()).toContain('请配合检查。');
@@ -116,5 +126,6 @@ describe('新闻公告', () => {
     await page.locator('#SearchNewsDataKeyword').fill('');
     await page.locator('#SearchNewsDataKeyword').press('Enter');
     await expect.poll(() => page.title()).toBe(`新闻公告 - ${SYSTEM}`);
+    expect(small).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, serviceCalls, signIn, type Demo } from './harness';
 import { useDemo } from './use-demo';
-import { checkA11y } from './axe';
+import { checkA11y, screenTouchAreas } from './axe';
 import { answerDialog, dialogText } from './dialogs';
 
 const env = useDemo();
@@ -17,6 +17,13 @@ beforeAll(() => {
 });
 
 const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
+
+/** Checks the screen on show: no serious axe finding, and every control at least 44×44 px to the finger. */
+async function checkScreen(page: Page, screen: string, small: string[]): Promise<void> {
+  await checkA11y(page, screen);
+  for (const a of await screenTouchAreas(page))
+    if (a.width < 44 || a.height < 44) small.push(`${screen}: ${a.control} is ${a.width}×${a.height}`);
+}
 const PHOTO = readFileSync(new URL('../fixtures/site-photo.jpg', import.meta.url));
 const listOf = (params: Record<string, string>) => JSON.parse(params.CommonParameter) as Record<string, unknown>;
 
@@ -29,6 +36,7 @@ async function openCentre(page: Page): Promise<void> {
 describe('工作流审批', () => {
   it('a pending type, approved in the in-app browser, and the list reopens without it', async () => {
     const page = await newPhonePage(browser, demo.url);
+    const small: string[] = [];
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await signIn(page, demo);
@@ -37,7 +45,7 @@ describe('工作流审批', () => {
     expect(await types.allInnerTexts()).toEqual(['请假申请\n1', '费用报销\n1', '合同审批\n1']);
     expect(await types.first().locator('.RoundStatusRed').count()).toBe(1);
     expect(await page.locator('.PageHeaderTitle').innerText()).toBe('待处理流程(3)');
-    await checkA11y(page, 'workflow centre');
+    await checkScreen(page, 'workflow centre', small);
 
     await types.filter({ hasText: '费用报销' }).click();
     await expect.poll(() => page.title()).toBe(`费用报销 - ${SYSTEM}`);
@@ -50,13 +58,13 @@ describe('工作流审批', () => {
       expect.stringMatching(/^发起日期：\d{4}-\d{2}-\d{2} 09:12$/),
     ]);
     const code = await row.locator('.WorkFlowCode').innerText();
-    await checkA11y(page, 'pending workflows');
+    await checkScreen(page, 'pending workflows', small);
 
     await row.locator('a', { hasText: '审批流程' }).click();
     const frame = page.frameLocator('.orb-inapp-frame');
     await frame.locator('#ApproveForm').waitFor();
     expect(await frame.locator('#WorkFlowCode').innerText()).toBe(code);
-    await checkA11y(page, 'in-app browser: approve');
+    await checkScreen(page, 'in-app browser: approve', small);
     await frame.locator('#F_comment').fill('同意报销。');
     const lists = serviceCalls(demo, 'WorkFlow_LoadPendingWorkFlowList').length;
     await frame.locator('#ApproveButton').click();
@@ -74,10 +82,12 @@ describe('工作流审批', () => {
     await page.locator('.BackButton').click();
     await expect.poll(() => page.locator('.PageHeaderTitle').innerText()).toBe('待处理流程(2)');
     expect(errors).toEqual([]);
+    expect(small).toEqual([]);
   });
 
   it("starts a workflow; the search screen then shows it among the user's own", async () => {
     const page = await newPhonePage(browser, demo.url);
+    const small: string[] = [];
     await signIn(page, demo);
     await openCentre(page);
     await page.locator('.WorkFlowButtons a', { hasText: '发起流程' }).click();
@@ -85,12 +95,12 @@ describe('工作流审批', () => {
     await page.locator('.WorkFlowCategory').first().waitFor();
     expect(await page.locator('.WorkFlowCategoryName').allInnerTexts()).toEqual(['行政类', '财务类', '业务类']);
     expect(await page.locator('.PageHeaderTitle').innerText()).toBe('发起流程(5)');
-    await checkA11y(page, 'initiate workflow');
+    await checkScreen(page, 'initiate workflow', small);
 
     await page.locator('.WorkFlowStartRow', { hasText: '请假申请' }).locator('a', { hasText: '发起流程' }).click();
     const frame = page.frameLocator('.orb-inapp-frame');
     await frame.locator('#InitiateForm').waitFor();
-    await checkA11y(page, 'in-app browser: start workflow');
+    await checkScreen(page, 'in-app browser: start workflow', small);
     expect(demo.requests.list({ kind: 'page', name: 'NewAutoLogin.aspx' }).at(-1)!.params.ServiceURL).toBe(
       `Service.CRM.CustomizedWCFUI.ServiceFactory.WorkFlow.WorkFlowCenter.LoadDataGrid.aspx?Method=LoadInitiateWorkFlowPage&MethodName=${encodeURIComponent('请假申请 - 发起流程')}&WorkFlowType=${encodeURIComponent('请假申请')}`,
     );
@@ -104,15 +114,17 @@ describe('工作流审批', () => {
     const first = page.locator('#MainContentDIV .WorkFlowSearchRow').first();
     await expect.poll(() => first.locator('h3').innerText()).toMatch(/^QJ\d{11} 病假一天$/);
     expect(listOf(serviceCalls(demo, 'WorkFlow_LoadWorkFLowList').at(-1)!.params)).toMatchObject({ OnlyShowMyWorkFlow: true, Pageno: 1 });
-    await checkA11y(page, 'workflow search');
+    await checkScreen(page, 'workflow search', small);
 
     // Unticking the box shows the workflows the user approves too.
     await page.locator('#OnlyShowMyWorkFlow').uncheck();
     await expect.poll(() => listOf(serviceCalls(demo, 'WorkFlow_LoadWorkFLowList').at(-1)!.params).OnlyShowMyWorkFlow).toBe(false);
+    expect(small).toEqual([]);
   });
 
   it('adds a photo to a step', async () => {
     const page = await newPhonePage(browser, demo.url);
+    const small: string[] = [];
     await signIn(page, demo);
     await openCentre(page);
     await page.locator('.WorkFlowTypeLink', { hasText: '合同审批' }).click();
@@ -125,7 +137,7 @@ describe('工作流审批', () => {
       new RegExp(`流程类型：\\s*合同审批\\s*流程编号：\\s*${code}\\s*流程步骤：\\s*销售经理审批`),
     );
     await page.locator('#MainContentDIV .NoData').waitFor();
-    await checkA11y(page, 'workflow attachments');
+    await checkScreen(page, 'workflow attachments', small);
 
     const chooser = page.waitForEvent('filechooser');
     await page.locator('#AlbumPhotoButton').click();
@@ -146,11 +158,12 @@ describe('工作流审批', () => {
       fileid: guid,
       WorkFlowStep: '销售经理审批',
     });
-    await checkA11y(page, 'workflow attachments with a photo');
+    await checkScreen(page, 'workflow attachments with a photo', small);
 
     // Back goes to the search screen, without parameters.
     await page.locator('.BackButton').click();
     await expect.poll(() => page.title()).toBe('流程查询');
     expect(await page.locator('#OnlyShowMyWorkFlow').isChecked()).toBe(false);
+    expect(small).toEqual([]);
   });
 });
