@@ -8,6 +8,8 @@ export * as crm from './crm.ts';
 export * as mail from './mail.ts';
 export * as im from './im.ts';
 export * as contact from './contact.ts';
+export * as working from './working.ts';
+export * as attendance from './attendance.ts';
 export * as news from './news.ts';
 export * as workflow from './workflow.ts';
 export * as user from './user.ts';

@@ -17,6 +17,11 @@ export interface RecordRule {
   ofCustomer?: string;
   /** The photos name their record by this column's GUID text instead of its whole-number id. */
   byGuid?: 'guid';
+  /**
+   * The photos name their record by a text of their own: `pattern` is its form, `match` the
+   * condition (one `?`, the photo's file id) that picks the record out of `table`.
+   */
+  fileId?: { pattern: RegExp; match: string };
 }
 
 export type PhotoOwnerRule = RecordRule | 'byUploader';
@@ -48,8 +53,19 @@ export const PHOTO_OWNERS = {
     visible: SEES_INSTANCE,
     owns: 'initiator_id = ?',
   },
-  WorkingLog: 'byUploader',
-  WorkingAttendance: 'byUploader',
+  // A working log is its writer's alone, submitted or not.
+  WorkingLog: { table: 'working_logs', visible: 'owner_id = ?', owns: 'owner_id = ?' },
+  // Sign-in photos are filed under the employee's GUID, the day and the sign action, before or
+  // after the sign itself: they are the employee's whose GUID starts the file id.
+  WorkingAttendance: {
+    table: 'employees',
+    fileId: {
+      pattern: /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\d{4}-\d{2}-\d{2}[\p{L}\p{N}]{1,20}$/u,
+      match: 'guid = substr(?, 1, 36)',
+    },
+    visible: 'id = ?',
+    owns: 'id = ?',
+  },
 } satisfies Record<string, PhotoOwnerRule>;
 
 export type PhotoKind = keyof typeof PHOTO_OWNERS;
@@ -72,14 +88,14 @@ function tableExists(db: Db, name: string): boolean {
 
 function ruleOf(db: Db, kind: string): RecordRule | 'byUploader' | null {
   if (!isPhotoKind(kind)) return null;
-  const rule: PhotoOwnerRule = PHOTO_OWNERS[kind];
+  const rule = PHOTO_OWNERS[kind] as PhotoOwnerRule;
   return rule === 'byUploader' || !tableExists(db, rule.table) ? 'byUploader' : rule;
 }
 
 const holds = (db: Db, rule: RecordRule, condition: string, fileid: string, employeeId: number): boolean =>
   db
-    .prepare(`SELECT 1 FROM ${rule.table} WHERE ${rule.byGuid ?? 'id'} = ? AND (${condition})`)
-    .get(rule.byGuid ? fileid : Number(fileid), employeeId) !== undefined;
+    .prepare(`SELECT 1 FROM ${rule.table} WHERE ${rule.fileId?.match ?? `${rule.byGuid ?? 'id'} = ?`} AND (${condition})`)
+    .get(rule.byGuid || rule.fileId ? fileid : Number(fileid), employeeId) !== undefined;
 
 const GUID_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -87,7 +103,7 @@ export function photoAccess(db: Db, employeeId: number, kind: string, fileid: st
   const rule = ruleOf(db, kind);
   if (rule === null) return null;
   if (rule === 'byUploader') return OTHER_ID.test(fileid) ? 'own' : null;
-  if (!(rule.byGuid ? GUID_ID : RECORD_ID).test(fileid)) return null;
+  if (!(rule.fileId?.pattern ?? (rule.byGuid ? GUID_ID : RECORD_ID)).test(fileid)) return null;
   return holds(db, rule, rule.visible, fileid, employeeId) ? 'record' : null;
 }
 

@@ -5,3 +5,4 @@ export * as invoicing from './invoicing.ts';
 export * as crm from './crm.ts';
 export * as mail from '../api/mail.ts';
 export * as workflow from './workflow.ts';
+export * as working from './working.ts';

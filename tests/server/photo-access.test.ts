@@ -28,6 +28,8 @@ afterAll(() => server.close());
 
 const db = () => server.db;
 const idOf = (login: string) => (db().prepare('SELECT id FROM employees WHERE login_name = ?').get(login) as { id: number }).id;
+const signPhotoId = (login: string) =>
+  `${(db().prepare('SELECT guid FROM employees WHERE login_name = ?').get(login) as { guid: string }).guid}2024-01-05上班签到`;
 let names = 0;
 const newName = () => `0${Date.now()}${++names}`;
 
@@ -70,7 +72,9 @@ const photoPath = (id: string | number) => `${BASE}UploadFiles/Photos/${id}.jpg`
  * own rule; where the demo keeps no records of the kind, an id that only the owner's photos name.
  */
 function ownersRecord(kind: PhotoKind): string {
-  const rule: PhotoOwnerRule = PHOTO_OWNERS[kind];
+  // Sign-in photos are filed under the employee's GUID, the day and the sign action.
+  if (kind === 'WorkingAttendance') return signPhotoId('zhangwei');
+  const rule = PHOTO_OWNERS[kind] as PhotoOwnerRule;
   const exists = rule !== 'byUploader' && db().prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(rule.table);
   if (rule === 'byUploader' || !exists) return String(880001 + Object.keys(PHOTO_OWNERS).indexOf(kind));
   const key = (rule as { byGuid?: string }).byGuid ?? 'id';
@@ -173,14 +177,14 @@ describe('the photo quota', () => {
     const token = await signIn(server, login);
     const me = idOf(login);
     const fill = db().prepare(
-      "INSERT INTO attachments (table_name, file_id, workflow_step, file_name, content, size, access_key, uploaded_by, uploaded_at) VALUES ('WorkingLog', ?, '', 'x.jpg', x'FFD8FFD9', 4, 'k', ?, '2024-01-01 09:00:00')",
+      "INSERT INTO attachments (table_name, file_id, workflow_step, file_name, content, size, access_key, uploaded_by, uploaded_at) VALUES ('WorkingAttendance', ?, '', 'x.jpg', x'FFD8FFD9', 4, 'k', ?, '2024-01-01 09:00:00')",
     );
     db().transaction(() => {
-      for (let i = 0; i < PHOTO_QUOTA.count; i++) fill.run(String(770000 + i), me);
+      for (let i = 0; i < PHOTO_QUOTA.count; i++) fill.run(signPhotoId(login), me);
     })();
-    expect(await upload(token, 'WorkingLog', '779999')).toMatchObject({ IsSuccess: false, ErrorMsg: quotaRefusal() });
+    expect(await upload(token, 'WorkingAttendance', signPhotoId(login))).toMatchObject({ IsSuccess: false, ErrorMsg: quotaRefusal() });
     const one = (db().prepare('SELECT id FROM attachments WHERE uploaded_by = ? LIMIT 1').get(me) as { id: number }).id;
     expect(await callMethod(server, 'DeletePhoto', { attachmentid: one, Token: token })).toMatchObject({ IsSuccess: true });
-    expect(await upload(token, 'WorkingLog', '779999')).toMatchObject({ IsSuccess: true });
+    expect(await upload(token, 'WorkingAttendance', signPhotoId(login))).toMatchObject({ IsSuccess: true });
   });
 });

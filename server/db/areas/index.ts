@@ -4,6 +4,7 @@ export * as im from './im.ts';
 export * as mail from './mail.ts';
 export * as workflow from './workflow.ts';
 export * as working from './working.ts';
+export * as attendance from './attendance.ts';
 export * as invoicing from './invoicing.ts';
 export * as photos from './photos.ts';
 export * as contact from './contact.ts';
