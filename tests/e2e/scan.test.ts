@@ -18,6 +18,7 @@ beforeAll(() => {
 const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
 /** A QR code holding "ORBELAN:PRODUCT:MC100101". */
 const QR = readFileSync(fileURLToPath(new URL('../fixtures/product-qr.png', import.meta.url)));
+const PHOTO = readFileSync(fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url)));
 
 async function checkScreen(page: Page, screen: string): Promise<void> {
   await checkA11y(page, screen);
@@ -47,6 +48,7 @@ describe('扫一扫', () => {
     await page.locator('.ScanButton').click();
     const scanner = page.locator('.orb-scanner');
     await scanner.waitFor();
+    await checkScreen(page, 'scanner');
     // The camera is not there in the test browser: the picture from the album still is.
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.orb-scanner-album').click();
@@ -64,13 +66,17 @@ describe('扫一扫', () => {
     expect(errors).toEqual([]);
   });
 
-  it('取消 leaves the result as it was, and the grey page ends with the screen', async () => {
+  it('a picture without a code keeps the scanner open; 取消 leaves the result as it was, and the grey page ends with the screen', async () => {
     const page = await newPhonePage(browser, demo.url);
     await signIn(page, demo);
     await page.locator('.IconText', { hasText: '扫一扫' }).click();
     await page.locator('.ScanButton').waitFor();
     expect(await page.evaluate(() => document.body.classList.contains('ui-mobile-viewport-grey'))).toBe(true);
     await page.locator('.ScanButton').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.orb-scanner-album').click();
+    await (await chooser).setFiles({ name: 'site-photo.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+    await expect.poll(() => page.locator('.orb-scanner-status').innerText(), { timeout: 20_000 }).toBe('图片中没有找到条码或二维码。');
     await page.locator('.orb-scanner-cancel').click();
     await page.locator('.orb-scanner').waitFor({ state: 'detached' });
     expect(await page.locator('#ScanResultDIV').innerText()).toBe('暂无扫描结果。');
