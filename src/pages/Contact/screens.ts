@@ -1,7 +1,8 @@
 // The company directory: agencies with their departments and head counts, a department's
 // employees, the search over name, pinyin and user name, and one employee's details.
+import { loadScreenContent, UnreadableReply } from '../../shared/screen-content';
 import type { App } from '../../app-context';
-import { NO_REPLY_TEXT, ServiceFailure, type AjaxResultModel, type ParamRecord } from '../../service/calls';
+import { NO_REPLY_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
 import { GetErrorMsgHTML, GetLoadingMsg, GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
 import { html, raw, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
@@ -28,10 +29,6 @@ export const VIEW_USER_METHOD = 'ViewUserInfo';
 export const SEARCH_FIELD = 'SearchEmployeeKeyword';
 export const SEARCH_PLACEHOLDER = '搜索人员，姓名、拼音、用户名...';
 export const FIRST_LOAD_DELAY_MS = 100;
-export const LOAD_FAILED_TITLE = '服务加载失败';
-export const UNREADABLE_REPLY_TEXT = '服务返回的数据无法读取，请稍后重试。';
-
-class UnreadableReply extends Error {}
 
 /** Opens an employee's details; the screen on show is the way back. */
 export function LoadViewUserInfoPage(app: App, UserGuid: unknown, Realname: unknown): void {
@@ -72,34 +69,6 @@ function bindSearch(app: App, visit: Visit): void {
       field.focus();
       if (had) field.dispatchEvent(new Event('change'));
     });
-}
-
-/** Asks for a screen's content; a failure says so in the "服务加载失败" popup and the screen on show stays. */
-async function loadContent(
-  app: App,
-  visit: Visit,
-  method: string,
-  params: ParamRecord,
-  show: (reply: AjaxResultModel) => void,
-): Promise<void> {
-  let reply: AjaxResultModel;
-  try {
-    reply = await app.calls.request(method, params, { signal: visit.lifetime.signal, quiet: true });
-  } catch (e) {
-    if (!visit.lifetime.live) return;
-    if (!(e instanceof ServiceFailure && e.status === 'abort'))
-      app.popup(LOAD_FAILED_TITLE, e instanceof ServiceFailure && e.status === 'refused' ? e.reason : NO_REPLY_TEXT);
-    app.loader.endLoadWithoutScreen();
-    return;
-  }
-  if (!visit.lifetime.live) return;
-  try {
-    show(reply);
-  } catch (e) {
-    if (!(e instanceof UnreadableReply)) console.error('directory screen could not be shown:', e);
-    app.popup(LOAD_FAILED_TITLE, UNREADABLE_REPLY_TEXT);
-    app.loader.endLoadWithoutScreen();
-  }
 }
 
 const directoryChrome = (title: string, header: SafeHtml, back: string): PageBuild => ({
@@ -173,7 +142,7 @@ export function departmentPage(app: App): PageDefinition {
       const d = visit.data;
       const title = html`（${String(d.AgencyName ?? '')}）${String(d.DepartmentName ?? '')}的人员列表`;
       const LoadDepartmentEmployees = () =>
-        void loadContent(app, visit, DEPARTMENT_METHOD, { DepartmentID: String(d.DepartmentID ?? '') }, (reply) => {
+        void loadScreenContent(app, visit, DEPARTMENT_METHOD, { DepartmentID: String(d.DepartmentID ?? '') }, (reply) => {
           const rows = employeeRows(reply);
           app.template.ApplyCore(html`<div id="PageMainContentDIV" class="ContactPage">${rows}</div>`);
         });
@@ -191,7 +160,7 @@ export function searchPage(app: App): PageDefinition {
     build(visit: Visit) {
       const keyword = String(visit.data.SearchEmployeeKeyword ?? '');
       const LoadSearchEmployees = () =>
-        void loadContent(app, visit, SEARCH_METHOD, { SearchEmployeeKeyword: keyword }, (reply) => {
+        void loadScreenContent(app, visit, SEARCH_METHOD, { SearchEmployeeKeyword: keyword }, (reply) => {
           const rows = employeeRows(reply);
           app.template.ApplyCore(html`<div id="PageMainContentDIV" class="ContactPage">${searchFieldHTML(keyword)}${rows}</div>`, () =>
             bindSearch(app, visit),
@@ -211,7 +180,7 @@ export function viewUserPage(app: App): PageDefinition {
     build(visit: Visit) {
       const d = visit.data;
       const LoadViewUserInfo = () =>
-        void loadContent(app, visit, VIEW_USER_METHOD, { UserGuid: String(d.UserGuid ?? '') }, (reply) => {
+        void loadScreenContent(app, visit, VIEW_USER_METHOD, { UserGuid: String(d.UserGuid ?? '') }, (reply) => {
           let v: unknown;
           try {
             v = JSON.parse(reply.Result);

@@ -8,7 +8,7 @@ import { html, raw } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { GetNow } from '../../shared/text';
 import { actionCall } from '../../contract/wire.ts';
-import { UnreadableReply } from './content';
+import { UnreadableReply } from '../../shared/screen-content';
 import { imFormatter, prepareMessage, readSocketMessages, tooLongText, IMBubbleHTML, splitSendDate } from './im-format';
 import {
   IM_MESSAGE_PAGE,

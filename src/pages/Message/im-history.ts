@@ -7,7 +7,7 @@ import { html, raw } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { PagerBarRegionHTML, ShowPagerBar, readPagedRecordReply } from '../../shared/lists';
 import { actionCall } from '../../contract/wire.ts';
-import { UnreadableReply } from './content';
+import { UnreadableReply } from '../../shared/screen-content';
 import { imFormatter, readSocketMessages } from './im-format';
 import { IM_HISTORY_PAGE, disarmBubbles, loadIMContent } from './im-state';
 

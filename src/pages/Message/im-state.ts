@@ -3,10 +3,10 @@
 // sending failed (they stay in the conversation until they are sent again), and whether the
 // conversation on its way was asked for by the reload timer rather than by the user.
 import type { App } from '../../app-context';
-import { NO_REPLY_TEXT, ServiceFailure, type AjaxResultModel, type ParamRecord } from '../../service/calls';
+import type { AjaxResultModel, ParamRecord } from '../../service/calls';
 import type { Visit } from '../../shell/loader';
 import { onePerApp } from '../../shared/per-app';
-import { LOAD_FAILED_TITLE, UNREADABLE_REPLY_TEXT, UnreadableReply } from './content';
+import { loadScreenContent } from '../../shared/screen-content';
 
 export const IM_PAGE = 'ServiceFactory/Message/IM';
 export const IM_MESSAGE_PAGE = 'ServiceFactory/Message/IMMessage';
@@ -82,7 +82,7 @@ export const imState = onePerApp(() => new IMState());
  * "服务加载失败" popup and leaves the screen on show; when nobody asked (the reload timer), the
  * screen on show stays without a word and the next reload tries again.
  */
-export async function loadIMContent(
+export function loadIMContent(
   app: App,
   visit: Visit,
   method: string,
@@ -90,24 +90,7 @@ export async function loadIMContent(
   show: (reply: AjaxResultModel) => void,
   background = false,
 ): Promise<void> {
-  let reply: AjaxResultModel;
-  try {
-    reply = await app.calls.request(method, params, { signal: visit.lifetime.signal, quiet: true, background });
-  } catch (e) {
-    if (!visit.lifetime.live) return;
-    if (!background && !(e instanceof ServiceFailure && e.status === 'abort'))
-      app.popup(LOAD_FAILED_TITLE, e instanceof ServiceFailure && e.status === 'refused' ? e.reason : NO_REPLY_TEXT);
-    app.loader.endLoadWithoutScreen();
-    return;
-  }
-  if (!visit.lifetime.live) return;
-  try {
-    show(reply);
-  } catch (e) {
-    if (!(e instanceof UnreadableReply)) console.error('message screen could not be shown:', e);
-    if (!background) app.popup(LOAD_FAILED_TITLE, UNREADABLE_REPLY_TEXT);
-    app.loader.endLoadWithoutScreen();
-  }
+  return loadScreenContent(app, visit, method, params, show, { background });
 }
 
 /** Scrolls the screen to its end (the newest message). */

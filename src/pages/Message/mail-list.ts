@@ -10,7 +10,7 @@ import { FomatDataClass, disarmSenderMarkup, readMailSummaries } from './format'
 import { WebMailEngineParameterClass, queryParam, type WebMailEngineParameter } from '../../shared/mail-records';
 import { LoadEmailList, MAIL_LIST_PAGE } from '../../shared/mail-openers';
 export { LoadEmailList, MAIL_LIST_PAGE };
-import { UnreadableReply, loadScreenContent } from './content';
+import { UnreadableReply, loadScreenContent } from '../../shared/screen-content';
 import { MAIL_PAGE } from './mail';
 
 export const MAIL_LIST_METHOD = 'Message_LoadMailList';

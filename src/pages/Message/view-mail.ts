@@ -7,7 +7,7 @@ import { html } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { FomatDataClass, MailInfoFooterHTML, disarmSenderMarkup, readMailRecord, type MailRecord } from './format';
 import { WebMailEngineParameterClass, queryParam } from '../../shared/mail-records';
-import { UnreadableReply, loadScreenContent } from './content';
+import { UnreadableReply, loadScreenContent } from '../../shared/screen-content';
 
 export const VIEW_MAIL_PAGE = 'ServiceFactory/Message/ViewMailInfo';
 export const VIEW_MAIL_METHOD = 'Message_ViewMailInfo';

@@ -15,7 +15,7 @@ import { actionCall } from '../../contract/wire.ts';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { GetSearchBarHTML, PagerBarRegionHTML, ShowPagerBar, commitOnEnter, readPagedRecordReply } from '../../shared/lists';
 import { FomatDataClass, NewsStepButtonsHTML, readNewsDataList, readNewsRecord, stepActionText } from './format';
-import { UnreadableReply, loadScreenContent } from './content';
+import { UnreadableReply, loadScreenContent } from '../../shared/screen-content';
 
 export const NEWS_PAGE = 'ServiceFactory/News/News';
 export const NEWS_LIST_PAGE = 'ServiceFactory/News/NewsDataList';

@@ -32,7 +32,7 @@ import {
   readPendingSummary,
   readWorkFlowInstances,
 } from './format';
-import { UnreadableReply, loadScreenContent } from './content';
+import { UnreadableReply, loadScreenContent } from '../../shared/screen-content';
 
 export const CENTER_PAGE = 'ServiceFactory/WorkFlow/WorkFlow';
 export const PENDING_LIST_PAGE = 'ServiceFactory/WorkFlow/PendingWorkFlowList';
