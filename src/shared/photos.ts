@@ -100,10 +100,8 @@ export function photoListSetting(target: PhotoTarget): Record<string, unknown> {
 
 /** Loads page 1 of the photo list of `target`. */
 export function LoadPhotoList(app: App, target: PhotoTarget): void {
-  const lists = commonLists(app);
-  // A request left over from the screen before must not block this screen's first page.
-  lists.IsLoadingCommonDataList = false;
-  lists.LoadCommonDataList(photoListSetting(target), PHOTO_LIST_TITLE);
+  // A new start: whatever the list had in flight is dropped, and page 1 is asked for.
+  commonLists(app).list()?.start(photoListSetting(target));
 }
 
 /** The page after the last one loaded, unless a page is loading. */
@@ -124,8 +122,7 @@ export function ReloadPhotoList(app: App, target: PhotoTarget | null, Setting: R
   if (!app.region('MainContentDIV')) return;
   const lists = commonLists(app);
   if (storedPhotoList(app)) {
-    lists.IsLoadingCommonDataList = false;
-    lists.CommonParameterClass.ClearUpdate(Setting);
+    lists.list()?.refine(Setting);
   } else if (target) {
     app.region('MainContentDIV')?.replaceChildren();
     LoadPhotoList(app, target);

@@ -36,18 +36,22 @@ export const CHOOSE_CALLBACK = 'ChooseCustomerInfoCallBack';
 
 function chooserPage(app: App, c: CustomerChooser): PageDefinition {
   return {
-    build() {
+    build(visit) {
       const title = String(app.template.ServiceData.PageTitle ?? '');
-      const screen = CommonListScreen(app, {
-        list: 'ChooseCustomerInfoList',
-        documentTitle: title,
-        header: title,
-        backHref: `LoadPage('${c.back}')`,
-        tab: 'crm',
-        setting: { ServerFunctionName: CHOOSE_METHOD, OrderBy: 'order by CustomerID desc', CallBack: CHOOSE_CALLBACK },
-        placeholder: '搜索客户名称、拼音、电话号码等...',
-        before: html`<div class="CRMChooseCaption">第1步：选择客户：</div>`,
-      });
+      const screen = CommonListScreen(
+        app,
+        {
+          list: 'ChooseCustomerInfoList',
+          documentTitle: title,
+          header: title,
+          backHref: `LoadPage('${c.back}')`,
+          tab: 'crm',
+          setting: { ServerFunctionName: CHOOSE_METHOD, OrderBy: 'order by CustomerID desc', CallBack: CHOOSE_CALLBACK },
+          placeholder: '搜索客户名称、拼音、电话号码等...',
+          before: html`<div class="CRMChooseCaption">第1步：选择客户：</div>`,
+        },
+        visit,
+      );
       const leave = screen.LeavePageCallBack;
       return {
         ...screen,
