@@ -1,6 +1,8 @@
-// Forms the service renders itself (a new plan, the attendance sign-in) are read back from their
-// fields of class "HtmlControl": one member per field id holding its value as text, in screen
-// order. Two fields sharing an id make one member, with the value of the later field.
+// What the office screens (logs, plans, attendance) share. Forms the service renders itself (a
+// new plan) and the attendance sign-in are read back from their fields of class "HtmlControl":
+// one member per field id holding its value as text, in screen order; two fields sharing an id
+// make one member, with the value of the later field. And the grey page background of those
+// screens, which goes as the screen is left.
 import type { PageLoader, Visit } from '../shell/loader';
 import { SetPageBackgroundGrey } from '../shell/screen-actions';
 

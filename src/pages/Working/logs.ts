@@ -336,14 +336,14 @@ function newLogPage(app: App): PageDefinition {
             const date = visit.region('Date');
             if (date instanceof HTMLInputElement) app.platform.datePicker.attach(date, 'date');
             // The chosen period, whatever the markup pass made of the "selected" mark.
-            for (const [id, key] of [
-              ['Year', data.Year],
-              ['Month', data.Month],
-              ['Date', data.Week],
-            ] as const) {
+            const chosen: [id: string, keys: unknown, key: unknown][] = [
+              ['Year', data.YearList, data.Year],
+              ['Month', data.MonthList, data.Month],
+              ['Date', data.WeekList, data.Week],
+            ];
+            for (const [id, keys, key] of chosen) {
               const el = visit.region(id);
-              if (el instanceof HTMLSelectElement && keysOf(el.id === 'Date' ? data.WeekList : data[`${id}List`]).includes(text(key)))
-                el.value = text(key);
+              if (el instanceof HTMLSelectElement && keysOf(keys).includes(text(key))) el.value = text(key);
             }
           },
           GetWorkingLogLocation: () => fillLocationBlock(app),

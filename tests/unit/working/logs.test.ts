@@ -230,6 +230,35 @@ describe('the list rows', () => {
   });
 });
 
+describe('the photos of a log', () => {
+  it('load the basic information first and then the photos filed under the log; a failure loads no list', async () => {
+    const t = open();
+    await show(t, LOG_LIST_PAGE);
+    t.app.actions.run("LoadWorkingLogAddPhotoPage('8')");
+    await t.settle();
+    expect(document.title).toBe('日志照片管理 - Orbelan-国内最好的企业云管理平台');
+    expect([...t.root.querySelectorAll('.PhotoButtonBar .Button')].map((b) => b.textContent)).toEqual(['拍照', '从相册上传照片', '刷新']);
+    const info = t.requests.find((r) => r.method === 'WorkingLog_LoadWorkingLogBasicInfo')!;
+    expect(info.params.ID).toBe('8');
+    expect(t.requests.some((r) => r.method === 'LoadPhotoList')).toBe(false);
+    await info.reply({ IsSuccess: true, Result: '<div>2026年第52周周报</div>' });
+    expect(document.getElementById('BasicInfoDIV')!.textContent).toBe('2026年第52周周报');
+    const photos = t.requests.find((r) => r.method === 'LoadPhotoList')!;
+    expect(JSON.parse(photos.params.CommonParameter)).toMatchObject({ TableName: 'WorkingLog', fileid: '8' });
+
+    await show(t, LOG_LIST_PAGE);
+    t.app.actions.run("LoadWorkingLogAddPhotoPage('9')");
+    await t.settle();
+    const lists = t.requests.filter((r) => r.method === 'LoadPhotoList').length;
+    await t.requests
+      .filter((r) => r.method === 'WorkingLog_LoadWorkingLogBasicInfo')
+      .at(-1)!
+      .reply({ IsSuccess: false, ErrorMsg: '工作日志不存在或已被删除！' });
+    expect(document.getElementById('BasicInfoDIV')!.textContent).toContain('工作日志不存在或已被删除！');
+    expect(t.requests.filter((r) => r.method === 'LoadPhotoList')).toHaveLength(lists);
+  });
+});
+
 describe('the grey page background', () => {
   it.each([LOG_LIST_PAGE, LOG_SEARCH_PAGE, NEW_LOG_PAGE])('is on while %s is shown and off once a plain screen follows', async (page) => {
     const t = open();
