@@ -9,6 +9,7 @@ import type { RememberedPassword, ServiceBaseURL, SettingsStore, UserInfoClass }
 import type { NativeServices } from './service/native';
 import type { LocationServices } from './shared/location';
 import type { ImageUploader } from './shared/photos';
+import type { HtmlControlVerifier } from './shared/verify';
 
 export interface App {
   platform: Platform;
@@ -25,6 +26,8 @@ export interface App {
   location: LocationServices;
   /** The one chunked upload of the app: while it runs no second one starts. */
   uploader: ImageUploader;
+  /** The one form verifier; made with the module screens' shared actions. */
+  verifier?: HtmlControlVerifier;
   /** Build settings. */
   config: AppConfig;
   /** The element with `id` in the current screen. */

@@ -7,6 +7,9 @@ import type { InAppBrowserHandle } from '../platform/types';
 import type { Handler } from '../shell/types';
 import { AUTO_LOGIN_PAGE, CLOSE_MARKER } from '../contract/wire.ts';
 
+/** What opening the service's web pages uses of the app. */
+export type WebPageContext = Pick<App, 'actions' | 'alert' | 'base' | 'platform' | 'user'>;
+
 export { CLOSE_MARKER };
 export const EXIT_ERROR_TEXT = 'LoadSystemFrameServicePage,exit Error：';
 
@@ -26,7 +29,7 @@ export function ServicePageAddress(baseUrl: string, Token: string, ServiceURL: s
 }
 
 /** The opening address for the signed-in user, or null without a session record. */
-export function servicePageAddressFor(app: App, ServiceURL: string): string | null {
+export function servicePageAddressFor(app: WebPageContext, ServiceURL: string): string | null {
   const session = app.user.Get();
   if (!session) return null;
   return ServicePageAddress(app.base.value, String(session.Token ?? ''), String(ServiceURL ?? ''));
@@ -38,7 +41,7 @@ export function servicePageAddressFor(app: App, ServiceURL: string): string | nu
  * Each call opens its own browser with its own close rule and exit handler.
  */
 export function LoadSystemFrameServicePage(
-  app: App,
+  app: WebPageContext,
   ServiceURL: string,
   ExitCallBack?: Handler<ServicePageExitEvent>,
 ): InAppBrowserHandle | null {
@@ -71,7 +74,7 @@ export function LoadSystemFrameServicePage(
 }
 
 /** Opens the same address in the phone's external browser; without one, in a view of its own. No exit handler. */
-export function LoadSystemFrameServicePageBySystemBrowser(app: App, ServiceURL: string): void {
+export function LoadSystemFrameServicePageBySystemBrowser(app: WebPageContext, ServiceURL: string): void {
   const address = servicePageAddressFor(app, ServiceURL);
   if (address === null) return;
   let handed = false;
@@ -83,7 +86,7 @@ export function LoadSystemFrameServicePageBySystemBrowser(app: App, ServiceURL: 
   if (!handed) app.platform.browser.openInApp(address, { onExit: () => {} });
 }
 
-export function registerWebPageActions(app: App): void {
+export function registerWebPageActions(app: WebPageContext): void {
   app.actions.registerShared('LoadSystemFrameServicePage', (ServiceURL: unknown, ExitCallBack?: unknown) => {
     LoadSystemFrameServicePage(app, String(ServiceURL ?? ''), typeof ExitCallBack === 'string' ? ExitCallBack : '');
   });

@@ -1,5 +1,5 @@
 // The shared actions of the module screens (paged lists, photos, value utilities, the service's web
-// pages). They load with the first module a user opens, not with the sign-in page: the service's HTML
+// pages, the form verifier). They load with the first module a user opens, not with the sign-in page: the service's HTML
 // that names them only ever arrives on those screens.
 import type { App } from '../app-context';
 import { registerListActions } from './lists';
@@ -7,6 +7,7 @@ import { registerMailOpeners } from './mail-openers';
 import { registerPhotoActions } from './photos';
 import { registerScanActions } from './scan';
 import { registerUtilityActions } from './utilities';
+import { registerVerifyActions } from './verify';
 import { registerWebPageActions } from '../service/webpages';
 
 export function registerAreaServices(app: App): void {
@@ -16,4 +17,5 @@ export function registerAreaServices(app: App): void {
   registerWebPageActions(app);
   registerMailOpeners(app);
   registerScanActions(app);
+  registerVerifyActions(app);
 }

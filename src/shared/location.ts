@@ -6,6 +6,9 @@ import { NATIVE_MISSING, nativeMessage } from '../service/native';
 import { jsonpRequest } from '../service/transport';
 import { html, type SafeHtml } from '../shell/door';
 
+/** What the location block and its actions use of the app. */
+export type LocationContext = Pick<App, 'popup' | 'alert' | 'calls' | 'confirm' | 'location' | 'native' | 'region' | 'template'>;
+
 export interface LocationRecord {
   latitude: number;
   longitude: number;
@@ -127,7 +130,7 @@ export function LocationBlockHTML(actionName: string): SafeHtml {
 }
 
 /** What the forms' location buttons do: fill the block, or say why not. */
-export function fillLocationBlock(app: App): void {
+export function fillLocationBlock(app: LocationContext): void {
   app.location.GetCurrentLocation(
     (rec) => {
       const set = (id: string, v: string) => {
@@ -144,7 +147,7 @@ export function fillLocationBlock(app: App): void {
 }
 
 /** The shared location actions: locating a customer and the trace switch. */
-export function registerLocationActions(app: App): void {
+export function registerLocationActions(app: LocationContext & Pick<App, 'actions'>): void {
   const { actions, template } = app;
   const saved = () => {
     template.HideLoadingStatusDIV();

@@ -4,6 +4,9 @@
 import type { App } from '../app-context';
 import { ComposeConfigClass, WebMailEngineParameterClass } from './mail-records';
 
+/** What the mail openers use of the app. */
+export type MailOpenerContext = Pick<App, 'actions' | 'loader'>;
+
 export const MAIL_LIST_PAGE = 'ServiceFactory/Message/MailList';
 export const COMPOSE_PAGE = 'ServiceFactory/Message/Compose';
 
@@ -20,7 +23,7 @@ export function LoadComposePage(app: Pick<App, 'loader'>, Setting: unknown, Page
   app.loader.LoadPage(COMPOSE_PAGE, { ComposeConfig: ComposeConfigClass.Initiate(Setting), PageTitle: String(PageTitle ?? '') });
 }
 
-export function registerMailOpeners(app: App): void {
+export function registerMailOpeners(app: MailOpenerContext): void {
   const shared = app.actions.registerShared.bind(app.actions);
   shared('LoadEmailList', (Setting: unknown, PageTitle: unknown) => LoadEmailList(app, Setting, PageTitle));
   shared('LoadComposePage', (Setting: unknown, PageTitle: unknown) => LoadComposePage(app, Setting, PageTitle));

@@ -35,6 +35,8 @@ export {
 };
 import { commonLists, GetCommonListRegionsHTML, ListHeaderTitle } from './lists';
 
+// The photo list itself runs on the common lists, which take the whole app.
+
 export const ALBUM_SOURCE = 'SAVEDPHOTOALBUM';
 
 export const UPLOADING_TEXT = '正在上传照片...';
@@ -182,7 +184,7 @@ export function GetPhoto(app: App, target: PhotoTarget, SourceType?: unknown): v
 }
 
 /** Shows the full-size photo in a new in-app browser. A service-relative address is read against the service. */
-export function LoadViewPhotoPage(app: App, URL: unknown): void {
+export function LoadViewPhotoPage(app: Pick<App, 'base' | 'platform'>, URL: unknown): void {
   const raw = String(URL ?? '');
   let address = raw;
   try {
@@ -296,7 +298,7 @@ ${PhotoButtonsHTML(options.album !== false, options.cameraLabel)}${options.extra
 
 /** The service's record description shown in BasicInfoDIV, loading text first (status-region mode). */
 export function LoadBasicInfoFromService(
-  app: App,
+  app: Pick<App, 'calls'>,
   method: string,
   ID: unknown,
   loadingText: string,

@@ -15,7 +15,7 @@ export interface ScreenTimer {
  * Made while the screen is built (the page last loaded is the screen's own name then). `region`
  * must stand on the screen for it to count as current; null for no such check.
  */
-export function screenTimer(app: App, region: string | null = 'MainContentDIV'): ScreenTimer {
+export function screenTimer(app: Pick<App, 'loader' | 'region'>, region: string | null = 'MainContentDIV'): ScreenTimer {
   const pageName = app.loader.LastLoadPageName;
   let live = true;
   let timer: ReturnType<typeof setTimeout> | null = null;

@@ -7,6 +7,9 @@ import type { App } from '../app-context';
 import * as fields from './fields';
 import { GetToday, IsInt, IsNumber, IsPhoneNumber, IsValidEmail, IsValidMobilePhone } from './text';
 
+/** What the value utilities use of the app. */
+export type UtilityContext = Pick<App, 'actions' | 'base' | 'platform' | 'region'>;
+
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export function CallPhoneNumber(app: Pick<App, 'platform'>, PhoneNumber: unknown): void {
@@ -171,7 +174,7 @@ export class ScrollBarClass {
 }
 
 /** Registers the utilities as shared actions, under the names the service's HTML uses. */
-export function registerUtilityActions(app: App): void {
+export function registerUtilityActions(app: UtilityContext): void {
   const shared = (name: string, fn: ActionFn) => app.actions.registerShared(name, fn);
   shared('GetToday', () => GetToday());
   shared('IsNumber', IsNumber);

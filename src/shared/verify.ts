@@ -9,8 +9,10 @@
 import type { App } from '../app-context';
 import { html, raw, type SafeHtml } from '../shell/door';
 import { GetAlertMsgHTML } from '../shell/chrome';
-import { onePerApp } from './per-app';
 import { IsInt, IsNumber, IsPhoneNumber, IsValidEmail, IsValidMobilePhone } from './text';
+
+/** What the verifier and its named operations use of the app. */
+export type VerifyContext = Pick<App, 'actions' | 'alert' | 'door' | 'platform' | 'region' | 'verifier'>;
 
 export const FIELD_CLASS = 'HtmlControlField';
 export const ERROR_REGION_CLASS = 'HtmlControlErrorDIV';
@@ -532,13 +534,14 @@ export function mergeResults(results: readonly FieldResult[]): string {
   return object([...rows].map(([key, row]) => [key, object([...row].map(([c, v]) => [c, JSON.stringify(v)]))]));
 }
 
-/** The app's one verifier. */
-export const verifierOf = onePerApp((app: App) => new HtmlControlVerifier(app));
-
-/** Offers the engine's operations to the screens' and the service's HTML by name. */
-export function registerVerifyActions(app: App): HtmlControlVerifier {
-  const v = verifierOf(app);
-  if (app.actions.has('VerifyHtmlControlByID')) return v;
+/**
+ * Makes the app's one verifier, keeps it on the app and offers its operations to the screens' and
+ * the service's HTML by name; later calls hand back the same verifier.
+ */
+export function registerVerifyActions(app: VerifyContext): HtmlControlVerifier {
+  if (app.verifier) return app.verifier;
+  const v = new HtmlControlVerifier(app);
+  app.verifier = v;
   const shared = app.actions.registerShared.bind(app.actions);
   shared('VerifyHtmlControlByID', (id: string) => v.VerifyHtmlControlByID(id));
   shared('VerifyHtmlControl', (field: Element, config: FieldConfig) => v.VerifyHtmlControl(field, config));

@@ -22,6 +22,12 @@ import {
   TextRow,
 } from './onsite-common';
 
+/** What these screens use of the app. */
+export type ActionHistoryContext = Pick<
+  App,
+  'alert' | 'calls' | 'confirm' | 'loader' | 'location' | 'native' | 'platform' | 'popup' | 'region' | 'template'
+>;
+
 /** The kinds of action record, in the order both drop-downs show them (each value is its text). */
 export const ACTION_TYPES = ['电话', '上门', '来访接待', '会议', '培训', '商务餐饮', '外出活动', '其他'] as const;
 export const ACTION_HISTORY_LIST = 'ServiceFactory/CRM/CustomerActionHistoryList';
@@ -47,7 +53,7 @@ export function ActionTypeSelectHTML(selected: string): SafeHtml {
 }
 
 /** Opens the site photos of an action record (the list rows call it). */
-export function LoadCustomerActionHistoryAddPhotoPage(app: App, ID: unknown): void {
+export function LoadCustomerActionHistoryAddPhotoPage(app: ActionHistoryContext, ID: unknown): void {
   LoadSitePhotoPage(app, ACTION_HISTORY_PHOTOS, ID);
 }
 
@@ -82,7 +88,7 @@ export function actionHistoryListExtras(app: App) {
 }
 
 /** Step 2: the action record form for the customer chosen in step 1. */
-export function addNewCustomerActionHistory2(app: App): PageDefinition {
+export function addNewCustomerActionHistory2(app: ActionHistoryContext): PageDefinition {
   return {
     build(): PageBuild {
       const { title, customer, realname } = readStep2(app);

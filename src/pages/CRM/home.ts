@@ -19,6 +19,9 @@ import type { PageDefinition } from '../../shell/loader';
 import type { ActionFn } from '../../shell/actions';
 import { RECORD_LIST_ENTRIES } from '../../contract/record-lists.ts';
 
+/** What these screens use of the app. */
+export type CRMHomeContext = Pick<App, 'calls' | 'door' | 'loader' | 'platform' | 'region'>;
+
 export const CRM_INDEX = 'ServiceFactory/CRM/CRMIndex';
 export const CRM_TITLE = 'CRM客户管理';
 /** The service method behind the counts, and the name of the action that asks for them. */
@@ -105,7 +108,7 @@ export function FillCRMBadges(app: Pick<App, 'region' | 'door'>, Result: unknown
  * The count actions, callable by name (the new-customer form's exit handler is one of them). The
  * 500 ms wait belongs to the screen on show, so leaving it ends the wait.
  */
-export function crmCountActions(app: App): Record<string, ActionFn> {
+export function crmCountActions(app: CRMHomeContext): Record<string, ActionFn> {
   /** The home is the page most recently loaded, or no page has been loaded yet. */
   const current = () => {
     const name = app.loader.LastLoadPageName;
@@ -142,7 +145,7 @@ function menuHTML(): SafeHtml {
   )}</ul>`;
 }
 
-export function crmIndexPage(app: App, shared: () => Record<string, ActionFn>): PageDefinition {
+export function crmIndexPage(app: CRMHomeContext, shared: () => Record<string, ActionFn>): PageDefinition {
   return {
     build() {
       const panel = (show: boolean) => app.region('AddNewCustomerConfigDIV')?.classList.toggle('Hidden', !show);

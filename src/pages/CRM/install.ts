@@ -23,6 +23,9 @@ import {
   TextRow,
 } from './onsite-common';
 
+/** What these screens use of the app. */
+export type InstallContext = Pick<App, 'alert' | 'calls' | 'door' | 'loader' | 'platform' | 'popup' | 'region' | 'template'>;
+
 export const INSTALL_LIST = 'ServiceFactory/CRM/CustomerInstallList';
 const INSTALL_PHOTOS = 'ServiceFactory/CRM/CustomerInstallAddPhoto';
 export const INSTALL_CATEGORY_DICTIONARY = '售后安装类别';
@@ -51,7 +54,7 @@ export interface ContractRecord {
 }
 
 /** Opens the site photos of an installation order (the list rows call it, also from other screens). */
-export function LoadCustomerInstallAddPhotoPage(app: App, ID: unknown): void {
+export function LoadCustomerInstallAddPhotoPage(app: InstallContext, ID: unknown): void {
   LoadSitePhotoPage(app, INSTALL_PHOTOS, ID);
 }
 

@@ -9,6 +9,9 @@ import { html, type SafeHtml } from '../../shell/door';
 import type { PageBuild } from '../../shell/template';
 import { LocationBlockHTML } from '../../shared/location';
 
+/** What the on-site forms share of the app. */
+export type OnsiteFormContext = Pick<App, 'alert' | 'calls' | 'loader' | 'platform' | 'popup' | 'region' | 'template'>;
+
 export const SITE_PHOTO_TITLE = '现场照片管理';
 
 /** The customer that step 1 hands to step 2. */
@@ -66,7 +69,7 @@ export function SubmitButtonHTML(action: string): SafeHtml {
 }
 
 /** The present text of each field that is on the screen, keyed by id, in the order given. */
-export function collectFields(app: App, ids: readonly string[]): Record<string, string> {
+export function collectFields(app: OnsiteFormContext, ids: readonly string[]): Record<string, string> {
   const record: Record<string, string> = {};
   for (const id of ids) {
     const el = app.region(id);
@@ -76,7 +79,7 @@ export function collectFields(app: App, ids: readonly string[]): Record<string, 
 }
 
 /** The grey page background while the form is shown. */
-export function leaveGrey(app: App): () => boolean {
+export function leaveGrey(app: OnsiteFormContext): () => boolean {
   return () => {
     SetPageBackgroundGrey(app, false);
     return true;
@@ -84,7 +87,7 @@ export function leaveGrey(app: App): () => boolean {
 }
 
 /** What step 2 of a form reads when it is built: its title, the chosen customer, the user's name. */
-export function readStep2(app: App): { title: string; customer: CustomerInfo; realname: string } {
+export function readStep2(app: OnsiteFormContext): { title: string; customer: CustomerInfo; realname: string } {
   const data = app.template.ServiceData;
   return {
     title: String(data.PageTitle ?? ''),
@@ -94,7 +97,7 @@ export function readStep2(app: App): { title: string; customer: CustomerInfo; re
 }
 
 /** Opens the site photos (`page`, e.g. "ServiceFactory/CRM/CustomerInstallAddPhoto") of record `ID`. */
-export function LoadSitePhotoPage(app: App, page: string, ID: unknown): void {
+export function LoadSitePhotoPage(app: OnsiteFormContext, page: string, ID: unknown): void {
   app.loader.LoadPage(page, { ID: String(ID ?? ''), PageTitle: SITE_PHOTO_TITLE });
 }
 
@@ -103,7 +106,7 @@ export function LoadSitePhotoPage(app: App, page: string, ID: unknown): void {
  * generic handler's words and leaves the form as it was filled.
  */
 export async function saveOnsiteRecord(
-  app: App,
+  app: OnsiteFormContext,
   method: string,
   record: Record<string, string>,
   saved: (r: AjaxResultModel) => void,
@@ -121,7 +124,7 @@ export async function saveOnsiteRecord(
 }
 
 /** A saved form: the loading line hidden, `text` said, then the site photos of the new record (its ID is the Result). */
-export function onsiteRecordSaved(app: App, r: AjaxResultModel, text: string, photoPage: string): void {
+export function onsiteRecordSaved(app: OnsiteFormContext, r: AjaxResultModel, text: string, photoPage: string): void {
   app.template.HideLoadingStatusDIV();
   app.alert(text);
   LoadSitePhotoPage(app, photoPage, r?.Result);

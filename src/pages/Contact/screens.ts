@@ -18,6 +18,9 @@ import {
   readEmployeeList,
 } from './format';
 
+/** What these screens use of the app. */
+export type DirectoryContext = Pick<App, 'calls' | 'door' | 'loader' | 'popup' | 'template'>;
+
 export { DEPARTMENT_PAGE };
 export const CONTACT_PAGE = 'ServiceFactory/Contact/Contact';
 export const SEARCH_PAGE = 'ServiceFactory/Contact/SearchEmployee';
@@ -31,7 +34,7 @@ export const SEARCH_PLACEHOLDER = '搜索人员，姓名、拼音、用户名...
 export const FIRST_LOAD_DELAY_MS = 100;
 
 /** Opens an employee's details; the screen on show is the way back. */
-export function LoadViewUserInfoPage(app: App, UserGuid: unknown, Realname: unknown): void {
+export function LoadViewUserInfoPage(app: DirectoryContext, UserGuid: unknown, Realname: unknown): void {
   app.loader.LoadPage(VIEW_USER_PAGE, {
     UserGuid: String(UserGuid ?? ''),
     Realname: String(Realname ?? ''),
@@ -49,7 +52,7 @@ export function searchFieldHTML(keyword: string): SafeHtml {
  */
 const boundFields = new WeakSet<HTMLInputElement>();
 
-function bindSearch(app: App, visit: Visit): void {
+function bindSearch(app: DirectoryContext, visit: Visit): void {
   const field = visit.region(SEARCH_FIELD);
   // A field is bound once, however often the binding is asked for.
   if (!(field instanceof HTMLInputElement) || boundFields.has(field)) return;
@@ -80,7 +83,7 @@ const directoryChrome = (title: string, header: SafeHtml, back: string): PageBui
   DOMReadyScript: 'RemoveBackgroundColorForPage()',
 });
 
-export function directoryPage(app: App): PageDefinition {
+export function directoryPage(app: DirectoryContext): PageDefinition {
   return {
     build(visit: Visit) {
       const loading = (on: boolean) => visit.region('LoadingDataStatusDIV')?.classList.toggle('Hidden', !on);
@@ -136,7 +139,7 @@ function employeeRows(reply: AjaxResultModel): SafeHtml {
   return FomatDataClass.FormatBasicEmployeeInfoList(list);
 }
 
-export function departmentPage(app: App): PageDefinition {
+export function departmentPage(app: DirectoryContext): PageDefinition {
   return {
     build(visit: Visit) {
       const d = visit.data;
@@ -155,7 +158,7 @@ export function departmentPage(app: App): PageDefinition {
   };
 }
 
-export function searchPage(app: App): PageDefinition {
+export function searchPage(app: DirectoryContext): PageDefinition {
   return {
     build(visit: Visit) {
       const keyword = String(visit.data.SearchEmployeeKeyword ?? '');
@@ -175,7 +178,7 @@ export function searchPage(app: App): PageDefinition {
   };
 }
 
-export function viewUserPage(app: App): PageDefinition {
+export function viewUserPage(app: DirectoryContext): PageDefinition {
   return {
     build(visit: Visit) {
       const d = visit.data;

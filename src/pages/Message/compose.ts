@@ -9,6 +9,9 @@ import { IsValidEmail } from '../../shared/text';
 import { errorRegionId, registerVerifyActions, type CustomRuleAnswer } from '../../shared/verify';
 import { ComposeConfigClass, type ComposeConfig } from '../../shared/mail-records';
 import { COMPOSE_PAGE, LoadComposePage } from '../../shared/mail-openers';
+
+/** What these screens use of the app. */
+export type ComposeContext = Pick<App, 'actions' | 'alert' | 'calls' | 'door' | 'platform' | 'popup' | 'region' | 'template' | 'verifier'>;
 export { COMPOSE_PAGE, LoadComposePage };
 
 export const REPLY_CONTENT_METHOD = 'Message_GetReplyEmailContent';
@@ -117,7 +120,7 @@ function fieldHTML(f: FieldDef, value: string): SafeHtml {
   return html`<div class="ComposeRow"><label for="${f.id}" class="ComposeLabel">${f.label}${NotAllowNullString}</label>${control}<div id="${region}" class="${`HtmlControlErrorDIV ${f.id}HtmlControlErrorDIV`}" aria-live="polite"></div></div>`;
 }
 
-export function composePage(app: App): PageDefinition {
+export function composePage(app: ComposeContext): PageDefinition {
   const verifier = registerVerifyActions(app);
   verifier.registerRule('ComposeClass.ValidateEmailAddressList', ValidateEmailAddressList);
   return {

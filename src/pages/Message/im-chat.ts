@@ -9,18 +9,21 @@ import type { PageDefinition, Visit } from '../../shell/loader';
 import { GetNow } from '../../shared/text';
 import { actionCall } from '../../contract/wire.ts';
 import { UnreadableReply } from '../../shared/screen-content';
-import { imFormatter, prepareMessage, readSocketMessages, tooLongText, IMBubbleHTML, splitSendDate } from './im-format';
+import { prepareMessage, readSocketMessages, tooLongText, IMBubbleHTML, splitSendDate, type IMFormatter } from './im-format';
 import {
   IM_MESSAGE_PAGE,
   RESEND_TEXT,
   SEND_FAILED_TEXT,
   disarmBubbles,
-  imState,
   loadIMContent,
   scrollToEnd,
   type ChatWindow,
+  type IMState,
   type UnsentMessage,
 } from './im-state';
+
+/** What these screens use of the app. */
+export type ConversationContext = Pick<App, 'alert' | 'calls' | 'door' | 'loader' | 'platform' | 'popup' | 'template' | 'user'>;
 
 export { IM_MESSAGE_PAGE };
 export const NEWEST_METHOD = 'IM_LoadNewestIMMessage';
@@ -31,13 +34,11 @@ export const HISTORY_TEXT = '查看全部IM记录';
 
 const FAILED_MARK = html`<div class="IMFailed" role="status"><span class="IMFailedText">${SEND_FAILED_TEXT}</span><button type="button" class="Button IMResend">${RESEND_TEXT}</button></div>`;
 
-export function conversationPage(app: App): PageDefinition {
+export function conversationPage(app: ConversationContext, state: IMState, formatter: IMFormatter): PageDefinition {
   return {
     build(visit: Visit) {
       const partner = String(visit.data.UserGuid ?? '');
       const RealName = String(visit.data.RealName ?? '');
-      const state = imState(app);
-      const formatter = imFormatter(app);
       const fromTimer = state.takeTimerReload(partner);
       let focused = false;
       let sending = 0;

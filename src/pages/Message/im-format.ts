@@ -1,8 +1,8 @@
 // The instant message builders of FomatDataClass and the rules a message goes through before it
 // is sent. The formatter remembers the date of the last message it formatted for as long as the
-// app runs, so a day's separator is drawn once, also across reloads and screens.
+// app runs (the message area makes one per app), so a day's separator is drawn once, also across
+// reloads and screens.
 import { html, raw, type SafeHtml } from '../../shell/door';
-import { onePerApp } from '../../shared/per-app';
 
 /** One message of a conversation or history reply. */
 export interface SocketMessageQueue {
@@ -55,9 +55,6 @@ export class IMFormatter {
     return html`${List.map((m) => this.FormatIMMessage(m.SenderRealName, m.SendDate, m.Msg, m.Sender === UserGuid))}`;
   }
 }
-
-/** The one formatter of an app (its date memory lives as long as the app). */
-export const imFormatter = onePerApp(() => new IMFormatter());
 
 export const MAX_MESSAGE_LENGTH = 100000;
 /** The folder of the emoticons that ship with the client; message HTML refers to its images. */

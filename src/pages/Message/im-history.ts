@@ -8,13 +8,13 @@ import type { PageDefinition, Visit } from '../../shell/loader';
 import { PagerBarRegionHTML, ShowPagerBar, readPagedRecordReply } from '../../shared/lists';
 import { actionCall } from '../../contract/wire.ts';
 import { UnreadableReply } from '../../shared/screen-content';
-import { imFormatter, readSocketMessages } from './im-format';
+import { readSocketMessages, type IMFormatter } from './im-format';
 import { IM_HISTORY_PAGE, disarmBubbles, loadIMContent } from './im-state';
 
 export { IM_HISTORY_PAGE };
 export const HISTORY_METHOD = 'IM_LoadIMHistory';
 
-export function historyPage(app: App): PageDefinition {
+export function historyPage(app: App, formatter: IMFormatter): PageDefinition {
   return {
     build(visit: Visit) {
       const partner = String(visit.data.UserGuid ?? '');
@@ -34,7 +34,7 @@ export function historyPage(app: App): PageDefinition {
         }
         const me = String(app.user.Get()?.UserGuid ?? '');
         app.template.ApplyCore(
-          html`<div id="PageMainContentDIV" class="IMConversation">${imFormatter(app).FormatSocketMessageQueueList(readSocketMessages(page.records), me)}</div>`,
+          html`<div id="PageMainContentDIV" class="IMConversation">${formatter.FormatSocketMessageQueueList(readSocketMessages(page.records), me)}</div>`,
           () => ShowPagerBar(app, page.summary, (p) => actionCall('LoadIMHistory', partner, RealName, p)),
         );
       };

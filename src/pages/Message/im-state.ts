@@ -1,12 +1,14 @@
-// What the instant message screens keep between their visits, once per app: the text typed for
+// What the instant message screens keep between their visits (the message area makes one per app): the text typed for
 // each partner (a conversation reloads itself every 30 s and must not lose it), the messages whose
 // sending failed (they stay in the conversation until they are sent again), and whether the
 // conversation on its way was asked for by the reload timer rather than by the user.
 import type { App } from '../../app-context';
 import type { AjaxResultModel, ParamRecord } from '../../service/calls';
 import type { Visit } from '../../shell/loader';
-import { onePerApp } from '../../shared/per-app';
 import { loadScreenContent } from '../../shared/screen-content';
+
+/** What loading a message screen's content uses of the app. */
+export type IMContentContext = Pick<App, 'calls' | 'loader' | 'platform' | 'popup'>;
 
 export const IM_PAGE = 'ServiceFactory/Message/IM';
 export const IM_MESSAGE_PAGE = 'ServiceFactory/Message/IMMessage';
@@ -75,15 +77,13 @@ export class IMState {
   }
 }
 
-export const imState = onePerApp(() => new IMState());
-
 /**
  * Asks for a screen's content and hands the reply to `show`. A failure says so in the
  * "服务加载失败" popup and leaves the screen on show; when nobody asked (the reload timer), the
  * screen on show stays without a word and the next reload tries again.
  */
 export function loadIMContent(
-  app: App,
+  app: IMContentContext,
   visit: Visit,
   method: string,
   params: ParamRecord,
@@ -94,7 +94,7 @@ export function loadIMContent(
 }
 
 /** Scrolls the screen to its end (the newest message). */
-export function scrollToEnd(app: App): void {
+export function scrollToEnd(app: IMContentContext): void {
   const doc = app.platform.view.root.ownerDocument;
   app.platform.view.scrollTo(Math.max(doc.documentElement?.scrollHeight ?? 0, doc.body?.scrollHeight ?? 0, 1_000_000));
 }

@@ -9,6 +9,9 @@ import type { PageDefinition, Visit } from '../../shell/loader';
 import { actionCall, withoutApostrophes } from '../../contract/wire.ts';
 import { IM_HISTORY_PAGE, IM_MESSAGE_PAGE, IM_PAGE } from './im-state';
 
+/** What these screens use of the app. */
+export type IMContext = Pick<App, 'calls' | 'door' | 'loader'>;
+
 export { IM_PAGE };
 export const PARTNER_LIST_METHOD = 'IM_LoadIMUserList';
 export const PARTNER_REFRESH_MS = 30000;
@@ -67,7 +70,7 @@ export function PartnerListHTML(list: PartnerList): SafeHtml {
 }
 
 /** Opens the conversation with a colleague; the screen on show is the way back. */
-export function LoadIMPage(app: App, UserGuid: unknown, RealName: unknown): void {
+export function LoadIMPage(app: IMContext, UserGuid: unknown, RealName: unknown): void {
   app.loader.LoadPage(IM_MESSAGE_PAGE, {
     UserGuid: String(UserGuid ?? ''),
     RealName: String(RealName ?? ''),
@@ -76,7 +79,7 @@ export function LoadIMPage(app: App, UserGuid: unknown, RealName: unknown): void
 }
 
 /** Opens a page of a conversation's history, outside the navigation history. */
-export function LoadIMHistory(app: App, UserGuid: unknown, RealName: unknown, PageNo: unknown): void {
+export function LoadIMHistory(app: IMContext, UserGuid: unknown, RealName: unknown, PageNo: unknown): void {
   const n = Number(PageNo);
   app.loader.LoadPage(
     IM_HISTORY_PAGE,
@@ -85,7 +88,7 @@ export function LoadIMHistory(app: App, UserGuid: unknown, RealName: unknown, Pa
   );
 }
 
-export function partnerListPage(app: App): PageDefinition {
+export function partnerListPage(app: IMContext): PageDefinition {
   return {
     build(visit: Visit) {
       let current: Lifetime | null = null;

@@ -10,6 +10,8 @@ import './mail.css';
 import { LoadIMHistory, LoadIMPage, partnerListPage, IM_PAGE } from './im';
 import { conversationPage, IM_MESSAGE_PAGE } from './im-chat';
 import { historyPage, IM_HISTORY_PAGE } from './im-history';
+import { IMFormatter } from './im-format';
+import { IMState } from './im-state';
 import './im.css';
 
 const message: PageArea = (app) => {
@@ -22,14 +24,18 @@ const message: PageArea = (app) => {
   shared('ComposeClass.ValidateEmailAddressList', ValidateEmailAddressList);
   shared('LoadIMPage', (g: unknown, n: unknown) => LoadIMPage(app, g, n));
   shared('LoadIMHistory', (g: unknown, n: unknown, p: unknown) => LoadIMHistory(app, g, n, p));
+  // The area is made once per app: what the conversations keep (drafts, unsent messages) and the
+  // formatter's date memory live as long as the app, shared by the conversation and its history.
+  const im = new IMState();
+  const formatter = new IMFormatter();
   return {
     [MAIL_PAGE]: mailPage(app),
     [MAIL_LIST_PAGE]: mailListPage(app),
     [VIEW_MAIL_PAGE]: viewMailPage(app),
     [COMPOSE_PAGE]: composePage(app),
     [IM_PAGE]: partnerListPage(app),
-    [IM_MESSAGE_PAGE]: conversationPage(app),
-    [IM_HISTORY_PAGE]: historyPage(app),
+    [IM_MESSAGE_PAGE]: conversationPage(app, im, formatter),
+    [IM_HISTORY_PAGE]: historyPage(app, formatter),
   };
 };
 export default message;

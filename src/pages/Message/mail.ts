@@ -6,6 +6,9 @@ import { html, type SafeHtml } from '../../shell/door';
 import { actionCall } from '../../contract/wire.ts';
 import type { PageDefinition, Visit } from '../../shell/loader';
 
+/** What these screens use of the app. */
+export type MailContext = Pick<App, 'calls' | 'door' | 'loader' | 'region'>;
+
 export const MAIL_PAGE = 'ServiceFactory/Message/Mail';
 export const IM_PAGE = 'ServiceFactory/Message/IM';
 export const FOLDER_SUMMARY_METHOD = 'Message_LoadMailFolderList';
@@ -109,7 +112,7 @@ export function FillMailCounters(app: Pick<App, 'region' | 'door'>, s: FolderSum
   if (main) app.door.set(main, FolderListHTML(s));
 }
 
-export function mailPage(app: App): PageDefinition {
+export function mailPage(app: MailContext): PageDefinition {
   return {
     build(visit: Visit) {
       const LoadMailFolderList = () => {

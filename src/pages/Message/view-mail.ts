@@ -9,6 +9,9 @@ import { FomatDataClass, MailInfoFooterHTML, disarmSenderMarkup, readMailRecord,
 import { WebMailEngineParameterClass, queryParam } from '../../shared/mail-records';
 import { UnreadableReply, loadScreenContent } from '../../shared/screen-content';
 
+/** What these screens use of the app. */
+export type ViewMailContext = Pick<App, 'calls' | 'confirm' | 'door' | 'loader' | 'popup' | 'template'>;
+
 export const VIEW_MAIL_PAGE = 'ServiceFactory/Message/ViewMailInfo';
 export const VIEW_MAIL_METHOD = 'Message_ViewMailInfo';
 export const DELETE_MAIL_METHOD = 'Message_DeleteMail';
@@ -20,7 +23,7 @@ const rowIndexOf = (v: unknown): number => {
 };
 
 /** Opens a mail of the list on show; the list's query and the way back travel with it. */
-export function LoadViewMailInfoPage(app: App, MailGuid: unknown, RowIndex: unknown, PageTitle: unknown): void {
+export function LoadViewMailInfoPage(app: ViewMailContext, MailGuid: unknown, RowIndex: unknown, PageTitle: unknown): void {
   const shown = app.template.ServiceData;
   app.loader.LoadPage(VIEW_MAIL_PAGE, {
     WebMailEngineParameter: WebMailEngineParameterClass.Initiate(shown.WebMailEngineParameter),
@@ -32,7 +35,7 @@ export function LoadViewMailInfoPage(app: App, MailGuid: unknown, RowIndex: unkn
 }
 
 /** Opens a neighbour of the mail on show, keeping its list's query and way back. */
-export function LoadPreviousNextMail(app: App, MailGuid: unknown, RowIndex: unknown, PageTitle: unknown): void {
+export function LoadPreviousNextMail(app: ViewMailContext, MailGuid: unknown, RowIndex: unknown, PageTitle: unknown): void {
   const shown = app.template.ServiceData;
   app.template.ShowLoadingStatusDIV('', '正在加载...', true);
   app.loader.LoadPage(VIEW_MAIL_PAGE, {
@@ -44,9 +47,9 @@ export function LoadPreviousNextMail(app: App, MailGuid: unknown, RowIndex: unkn
   });
 }
 
-const back = (app: App) => app.loader.LoadPageConfigSerialzer.LoadPageByPageTemplateServiceDataBackPageConfig();
+const back = (app: ViewMailContext) => app.loader.LoadPageConfigSerialzer.LoadPageByPageTemplateServiceDataBackPageConfig();
 
-export function viewMailPage(app: App): PageDefinition {
+export function viewMailPage(app: ViewMailContext): PageDefinition {
   return {
     build(visit: Visit) {
       const data = visit.data;

@@ -17,6 +17,9 @@ import { GetSearchBarHTML, PagerBarRegionHTML, ShowPagerBar, commitOnEnter, read
 import { FomatDataClass, NewsStepButtonsHTML, readNewsDataList, readNewsRecord, stepActionText } from './format';
 import { UnreadableReply, loadScreenContent } from '../../shared/screen-content';
 
+/** What these screens use of the app. */
+export type NewsContext = Pick<App, 'actions' | 'calls' | 'door' | 'loader' | 'popup' | 'template'>;
+
 export const NEWS_PAGE = 'ServiceFactory/News/News';
 export const NEWS_LIST_PAGE = 'ServiceFactory/News/NewsDataList';
 export const VIEW_NEWS_PAGE = 'ServiceFactory/News/ViewNewsData';
@@ -32,7 +35,7 @@ const pageNo = (v: unknown): number => {
 };
 
 /** Opens a page of news: a category, or a search across all ("" for the one not given). */
-export function LoadNewsDataList(app: App, NewsCategory?: unknown, SearchNewsDataKeyword?: unknown, pageno?: unknown): void {
+export function LoadNewsDataList(app: NewsContext, NewsCategory?: unknown, SearchNewsDataKeyword?: unknown, pageno?: unknown): void {
   app.loader.LoadPage(NEWS_LIST_PAGE, {
     NewsCategory: text(NewsCategory),
     SearchNewsDataKeyword: text(SearchNewsDataKeyword),
@@ -41,7 +44,13 @@ export function LoadNewsDataList(app: App, NewsCategory?: unknown, SearchNewsDat
 }
 
 /** Opens an item of the list on show; the way back is that list page. */
-export function ViewNewsData(app: App, NewsID: unknown, NewsTitle: unknown, VerifyCode: unknown, PreNextSqlTemplateBase64: unknown): void {
+export function ViewNewsData(
+  app: NewsContext,
+  NewsID: unknown,
+  NewsTitle: unknown,
+  VerifyCode: unknown,
+  PreNextSqlTemplateBase64: unknown,
+): void {
   app.loader.LoadPage(VIEW_NEWS_PAGE, {
     NewsID: typeof NewsID === 'number' ? NewsID : text(NewsID),
     NewsTitle: text(NewsTitle),
@@ -53,7 +62,7 @@ export function ViewNewsData(app: App, NewsID: unknown, NewsTitle: unknown, Veri
 
 /** The service's previous and next links: the neighbour opens with the same way back. */
 export function LoadPreviousNextNewsData(
-  app: App,
+  app: NewsContext,
   NewsID: unknown,
   NewsTitle: unknown,
   VerifyCode: unknown,
@@ -73,7 +82,7 @@ export function LoadPreviousNextNewsData(
  * Binds the news search field of the screen on show: a committed text searches every category
  * from page 1; an empty one (or the placeholder's text) goes back to the news screen.
  */
-export function BlindSearchNewsDataEvent(app: App, visit: Visit): void {
+export function BlindSearchNewsDataEvent(app: NewsContext, visit: Visit): void {
   const field = visit.region(SEARCH_FIELD);
   if (!(field instanceof HTMLInputElement)) return;
   commitOnEnter(field, (t, type, fn) => visit.lifetime.listen(t, type, fn));
@@ -112,7 +121,7 @@ export function NewsCategoryRowsHTML(names: readonly string[], counts: Record<st
   })}</ul>`;
 }
 
-function newsPage(app: App): PageDefinition {
+function newsPage(app: NewsContext): PageDefinition {
   return {
     build(visit) {
       const show = (markup: SafeHtml) => {
@@ -210,7 +219,7 @@ function newsListPage(app: App): PageDefinition {
   };
 }
 
-function viewNewsPage(app: App): PageDefinition {
+function viewNewsPage(app: NewsContext): PageDefinition {
   return {
     build(visit) {
       const d = visit.data;

@@ -34,6 +34,12 @@ import {
 } from './format';
 import { UnreadableReply, loadScreenContent } from '../../shared/screen-content';
 
+/** What these screens use of the app. */
+export type WorkFlowContext = Pick<
+  App,
+  'actions' | 'alert' | 'base' | 'calls' | 'door' | 'loader' | 'platform' | 'popup' | 'template' | 'user'
+>;
+
 export const CENTER_PAGE = 'ServiceFactory/WorkFlow/WorkFlow';
 export const PENDING_LIST_PAGE = 'ServiceFactory/WorkFlow/PendingWorkFlowList';
 export const INITIATE_LIST_PAGE = 'ServiceFactory/WorkFlow/InitiateWorkFlowList';
@@ -54,21 +60,21 @@ const backToCenter = actionCall('LoadPage', CENTER_PAGE);
 // ---------------------------------------------------------------------------------------------
 // Actions the screens and the service's HTML call by name
 
-export function LoadPendingWorkFlowList(app: App, WorkFlowType: unknown, PageNo?: unknown): void {
+export function LoadPendingWorkFlowList(app: WorkFlowContext, WorkFlowType: unknown, PageNo?: unknown): void {
   app.loader.LoadPage(PENDING_LIST_PAGE, { WorkFlowType: text(WorkFlowType), PageNo: pageNo(PageNo) });
 }
 
 /** After starting a workflow the user sees the workflows they started. */
-export function InitiateWorkFlowCallBack(app: App): void {
+export function InitiateWorkFlowCallBack(app: WorkFlowContext): void {
   app.loader.LoadPage(SEARCH_PAGE, { [ONLY_MINE_BOX]: true });
 }
 
-export function InitiateWorkFlow(app: App, WorkFlowType: unknown): void {
+export function InitiateWorkFlow(app: WorkFlowContext, WorkFlowType: unknown): void {
   LoadSystemFrameServicePage(app, initiateWorkFlowURL(text(WorkFlowType)), () => InitiateWorkFlowCallBack(app));
 }
 
 export function LoadWorkFlowProcessPage(
-  app: App,
+  app: WorkFlowContext,
   WorkFlowType: unknown,
   WorkFlowStep: unknown,
   WorkFlowGUID: unknown,
@@ -80,7 +86,7 @@ export function LoadWorkFlowProcessPage(
 }
 
 export function AddAttachmentForWorkFlow(
-  app: App,
+  app: WorkFlowContext,
   WorkFlowType: unknown,
   WorkFlowInstanceCode: unknown,
   WorkFlowGUID: unknown,
@@ -105,7 +111,7 @@ const committedText = (field: HTMLInputElement): string => (field.value === fiel
 // ---------------------------------------------------------------------------------------------
 // Screens
 
-function centerPage(app: App): PageDefinition {
+function centerPage(app: WorkFlowContext): PageDefinition {
   return {
     build(visit) {
       let inFlight: AbortController | null = null;
@@ -211,7 +217,7 @@ function pendingListPage(app: App): PageDefinition {
   };
 }
 
-function initiateListPage(app: App): PageDefinition {
+function initiateListPage(app: WorkFlowContext): PageDefinition {
   return {
     build(visit) {
       const show = (reply: AjaxResultModel) => {
