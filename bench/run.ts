@@ -84,6 +84,25 @@ async function main(): Promise<void> {
       const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
       return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
     };
+    // The heap's objects by a snapshot, leaving out compiled code: the engine keeps optimising hot
+    // functions for a long while, which is growth of code, not of anything the app keeps.
+    const objectsWithoutCode = async (): Promise<number> => {
+      const chunks: string[] = [];
+      const take = (e: { chunk: string }) => void chunks.push(e.chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+      const snap = JSON.parse(chunks.join('')) as {
+        snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+        nodes: number[];
+      };
+      const fields = snap.snapshot.meta.node_fields;
+      const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+      const code = snap.snapshot.meta.node_types[0].indexOf('code');
+      let bytes = 0;
+      for (let i = 0; i < snap.nodes.length; i += fields.length) if (snap.nodes[i + typeAt] !== code) bytes += snap.nodes[i + sizeAt];
+      return bytes;
+    };
     // 200 screens: desktop, product list, desktop, CRM home, round and round.
     const tour: [string, string][] = [
       ['产品查询', '产品查询'],
@@ -112,11 +131,15 @@ async function main(): Promise<void> {
       );
     await roundTrips(20);
     const after20 = await settle();
+    const objects20 = await objectsWithoutCode();
     await roundTrips(400);
     const after400 = await settle();
+    const objects400 = await objectsWithoutCode();
     figures['desktop ↔ 产品查询: JS heap after 20 → after 400 round trips (KB)'] =
       `${Math.round(after20.heap / 1024)} → ${Math.round(after400.heap / 1024)}`;
     figures['desktop ↔ 产品查询: heap after 400 / after 20 round trips'] = Math.round((after400.heap / after20.heap) * 1000) / 1000;
+    figures['desktop ↔ 产品查询: heap objects without compiled code, after 400 / after 20 round trips'] =
+      Math.round((objects400 / objects20) * 1000) / 1000;
     figures['desktop ↔ 产品查询: DOM nodes after 20 → after 400'] = `${after20.nodes} → ${after400.nodes}`;
   } finally {
     await browser.close();
