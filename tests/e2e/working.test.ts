@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PHONE_POSITION, newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
 import { answerDialog, dialogText } from './dialogs';
 import { useDemo } from './use-demo';
-import { checkA11y } from './axe';
+import { checkA11y, screenTouchAreas } from './axe';
 
 const env = useDemo();
 let demo: Demo;
@@ -23,6 +23,17 @@ async function openFromDesktop(page: Page, icon: string, title: string): Promise
   await expect.poll(() => page.title()).toBe(`${title} - ${SYSTEM}`);
 }
 
+/** Controls of the screen on show smaller than 44×44 px to the finger, or a 删除 closer than 8 px to a neighbour. */
+async function touchFaults(page: Page, screen: string): Promise<string[]> {
+  const areas = await screenTouchAreas(page);
+  return [
+    ...areas.filter((a) => a.width < 44 || a.height < 44).map((a) => `${screen}: ${a.control} is ${a.width}×${a.height}`),
+    ...areas
+      .filter((a) => a.destructive && a.gap !== null && a.gap < 8)
+      .map((a) => `${screen}: ${a.control} is ${a.gap} px from a neighbour`),
+  ];
+}
+
 describe('working logs', () => {
   it('writes a weekly log with its position and finds it in the list', async () => {
     const page = await newPhonePage(browser, demo.url);
@@ -35,6 +46,7 @@ describe('working logs', () => {
     await page.locator('.WorkingLogItem').first().waitFor();
     expect(await grey(page)).toBe(true);
     await checkA11y(page, 'working log list');
+    expect(await touchFaults(page, 'working log list')).toEqual([]);
 
     // The chooser: 周报 asks the service for the weeks first.
     await page.locator('.IconText', { hasText: '新建日志' }).click();
@@ -52,6 +64,7 @@ describe('working logs', () => {
     const lastWeek = weeks[weeks.indexOf(thisWeek) - 1];
     expect(lastWeek).toBeDefined();
     await checkA11y(page, 'new weekly log');
+    expect(await touchFaults(page, 'new weekly log')).toEqual([]);
 
     await page.locator('#LogType_工作总结').check();
     await page.locator('select#Date').selectOption(lastWeek);
@@ -117,11 +130,13 @@ describe('the schedule', () => {
     await waitForCall(demo, 'WorkingPlan_LoadWorkingPlanList');
     await page.locator('.WorkingPlanItem').first().waitFor();
     await checkA11y(page, 'plan list');
+    expect(await touchFaults(page, 'plan list')).toEqual([]);
 
     await page.locator('#NewWorkingPlanButton').click();
     await expect.poll(() => page.title()).toBe(`新建日程安排 - ${SYSTEM}`);
     await page.locator('#Title').waitFor();
     await checkA11y(page, 'new plan');
+    expect(await touchFaults(page, 'new plan')).toEqual([]);
     await page.locator('#SaveWorkingPlanButton').click();
     expect(await dialogText(page)).toBe('主题不能为空！');
     await answerDialog(page);
