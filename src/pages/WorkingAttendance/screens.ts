@@ -7,6 +7,7 @@ import { NO_REPLY_TEXT, ServiceFailure, reportFailure, type ParamRecord } from '
 import { GetErrorMsgHTML, GetLoadingMsg, GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
 import { html, raw, type SafeHtml } from '../../shell/door';
 import { actionCall } from '../../contract/wire.ts';
+import type { Lifetime } from '../../shell/lifetime';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { GatherHtmlControls, GreyWhileShown, HTML_CONTROL_CLASS } from '../../shared/html-controls';
 import { GetCommonListRegionsHTML, makeCommonList } from '../../shared/lists';
@@ -32,20 +33,35 @@ export function LoadWorkingAttendanceSignPage(app: App, ActionType: unknown, Sig
   app.loader.LoadPage(SIGN_PAGE, { PageTitle: action, ActionType: action, SignDate: text(SignDate) });
 }
 
-/** Fills `region` with the service's HTML of `method`, the loading text first; a failure leaves its text there. */
-async function fillFromService(app: App, visit: Visit, regionId: string, method: string, params: ParamRecord): Promise<void> {
+/**
+ * Fills a region with the service's HTML of a method, the loading text first; a failure leaves
+ * its text there. A second fill of the same region drops the first, so an older reply never
+ * replaces a newer one.
+ */
+function regionFiller(app: App, visit: Visit, regionId: string): (method: string, params: ParamRecord) => Promise<void> {
+  let current: Lifetime | null = null;
   const set = (markup: SafeHtml) => {
     const region = visit.region(regionId);
     if (region) app.door.set(region, markup);
   };
-  set(GetLoadingMsg(LOADING_TEXT));
-  try {
-    const reply = await app.calls.request(method, params, { quiet: true, signal: visit.lifetime.signal });
-    if (visit.lifetime.live) set(raw(reply.Result));
-  } catch (e) {
-    if (!visit.lifetime.live || (e instanceof ServiceFailure && e.status === 'abort')) return;
-    set(GetErrorMsgHTML(e instanceof ServiceFailure && e.status === 'refused' && e.reason.trim() !== '' ? raw(e.reason) : NO_REPLY_TEXT));
-  }
+  return async (method, params) => {
+    current?.dispose();
+    const mine = visit.lifetime.child();
+    current = mine;
+    set(GetLoadingMsg(LOADING_TEXT));
+    try {
+      const reply = await app.calls.request(method, params, { quiet: true, signal: mine.signal });
+      if (mine.live) set(raw(reply.Result));
+    } catch (e) {
+      if (!mine.live || (e instanceof ServiceFailure && e.status === 'abort')) return;
+      set(GetErrorMsgHTML(e instanceof ServiceFailure && e.status === 'refused' && e.reason.trim() !== '' ? raw(e.reason) : NO_REPLY_TEXT));
+    } finally {
+      if (current === mine) {
+        current = null;
+        mine.dispose();
+      }
+    }
+  };
 }
 
 const fieldValue = (visit: Pick<Visit, 'region'>, id: string): string => {
@@ -56,6 +72,8 @@ const fieldValue = (visit: Pick<Visit, 'region'>, id: string): string => {
 function attendancePage(app: App): PageDefinition {
   return {
     build(visit) {
+      const fillContent = regionFiller(app, visit, 'MainContentDIV');
+      const fillMonth = regionFiller(app, visit, MONTHLY_REGION);
       return {
         PageTitle: pageTitle('考勤打卡'),
         PageHeaderVisible: true,
@@ -67,11 +85,11 @@ function attendancePage(app: App): PageDefinition {
         Actions: {
           ShowWorkingAttendance: () => {
             GreyWhileShown(app, visit);
-            void fillFromService(app, visit, 'MainContentDIV', 'WorkingAttendance_LoadWorkingAttendanceIndexPage', {});
+            void fillContent('WorkingAttendance_LoadWorkingAttendanceIndexPage', {});
           },
           LoadWorkingAttendanceSignPage: (a: unknown, d: unknown) => LoadWorkingAttendanceSignPage(app, a, d),
           LoadMonthlyWorkingAttendance: () =>
-            void fillFromService(app, visit, MONTHLY_REGION, 'WorkingAttendance_LoadMonthlyWorkingAttendance', {
+            void fillMonth('WorkingAttendance_LoadMonthlyWorkingAttendance', {
               Year: fieldValue(visit, 'Year'),
               Month: fieldValue(visit, 'Month'),
             }),

@@ -58,6 +58,25 @@ describe('the attendance screen', () => {
     expect(document.getElementById('MonthlyWorkingAttendanceDIV')!.textContent).toContain('请选择正确的年份和月份！');
     expect(document.body.classList.contains('ui-mobile-viewport-grey')).toBe(true);
   });
+
+  it('shows the month asked for last, whatever order the replies come in', async () => {
+    const t = start();
+    t.app.loader.LoadPage(ATTENDANCE_PAGE);
+    await t.settle();
+    await t.requests
+      .find((r) => r.method === 'WorkingAttendance_LoadWorkingAttendanceIndexPage')!
+      .reply({
+        IsSuccess: true,
+        Result: '<input id="Year" value="2026"><input id="Month" value="10"><div id="MonthlyWorkingAttendanceDIV"></div>',
+      });
+    t.app.actions.run('LoadMonthlyWorkingAttendance()');
+    (document.getElementById('Month') as HTMLInputElement).value = '11';
+    t.app.actions.run('LoadMonthlyWorkingAttendance()');
+    const [october, november] = t.requests.filter((r) => r.method === 'WorkingAttendance_LoadMonthlyWorkingAttendance');
+    await november.reply({ IsSuccess: true, Result: '2026年11月考勤记录' });
+    await october.reply({ IsSuccess: true, Result: '2026年10月考勤记录' });
+    expect(document.getElementById('MonthlyWorkingAttendanceDIV')!.textContent).toBe('2026年11月考勤记录');
+  });
 });
 
 describe('the sign screen', () => {
