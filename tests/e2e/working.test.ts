@@ -111,6 +111,19 @@ describe('working logs', () => {
     expect(await row.innerText()).toContain(`位置：${sent.Location}`);
     expect(await row.innerText()).toContain('完成华通物流续约');
 
+    // Edited in the service's page, which closes itself once saved.
+    await row.locator('a', { hasText: '编辑' }).click();
+    const frame = page.frameLocator('.orb-inapp-frame');
+    await frame.locator('#EditForm').waitFor();
+    await expect.poll(() => page.locator('.orb-inapp-title').innerText()).toBe('移动版编辑工作日志信息');
+    await checkA11y(page, 'in-app browser: working log form');
+    await frame.locator('#F_Content').fill('完成华通物流续约，拜访四家新客户。');
+    await frame.locator('#EditForm button[type=submit]').click();
+    await expect.poll(() => page.locator('.orb-inapp').count()).toBe(0);
+    expect(demo.db.prepare('SELECT content FROM working_logs WHERE id = ?').get(saved.id)).toEqual({
+      content: '完成华通物流续约，拜访四家新客户。',
+    });
+
     // The grey background goes with the screen.
     await page.locator('.HomeButton').click();
     await page.locator('#DesktopInnerDIV').waitFor();
