@@ -14,7 +14,7 @@ import {
   WORKING_LOG_TITLES,
   WORKING_PLAN_PAGE,
   WORKING_PLAN_TITLES,
-} from '../../src/pages/Working/service-pages.ts';
+} from '../../src/contract/working-pages.ts';
 import { LOG_TYPES, REFUSED, Refused, logName, ownLog, ownPlan, readPlan, type LogRow, type PlanRow } from '../api/working.ts';
 
 const MAX_CONTENT = 4000;

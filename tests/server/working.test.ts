@@ -7,7 +7,7 @@ import type { RunningServer } from '../../server/main.ts';
 import { REFUSED } from '../../server/api/working.ts';
 import { callMethod, rawRequest, signIn, startTestServer } from './helpers.ts';
 import { CLOSE_MARKER } from '../../src/contract/wire.ts';
-import { WORKING_LOG_PAGE, WORKING_PLAN_PAGE } from '../../src/pages/Working/service-pages.ts';
+import { WORKING_LOG_PAGE, WORKING_PLAN_PAGE } from '../../src/contract/working-pages.ts';
 
 // A Wednesday: its week starts on Monday 2026-12-21.
 const NOW = new Date(2026, 11, 23, 10, 30, 0);

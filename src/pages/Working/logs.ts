@@ -15,7 +15,7 @@ import { LocationBlockHTML, fillLocationBlock } from '../../shared/location';
 import { LoadBasicInfoFromService, PhotoScreen } from '../../shared/photos';
 import { GetToday } from '../../shared/text';
 import { GetRadioValue } from '../../shared/fields';
-import { WORKING_LOG_PAGE, WORKING_LOG_TITLES, VIEW_WORKING_LOG_METHOD, editPageURL, viewPageURL } from './service-pages';
+import { WORKING_LOG_PAGE, WORKING_LOG_TITLES, VIEW_WORKING_LOG_METHOD, editPageURL, viewPageURL } from '../../contract/working-pages';
 
 export const LOG_LIST_PAGE = 'ServiceFactory/Working/WorkingLogList';
 export const LOG_SEARCH_PAGE = 'ServiceFactory/Working/SearchWorkingLog';

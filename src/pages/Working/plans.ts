@@ -9,7 +9,7 @@ import { actionCall } from '../../contract/wire.ts';
 import type { PageDefinition } from '../../shell/loader';
 import { GatherHtmlControls, GreyWhileShown } from '../../shared/html-controls';
 import { CommonListScreen, commonLists } from '../../shared/lists';
-import { WORKING_PLAN_PAGE, WORKING_PLAN_TITLES, VIEW_WORKING_PLAN_METHOD, editPageURL, viewPageURL } from './service-pages';
+import { WORKING_PLAN_PAGE, WORKING_PLAN_TITLES, VIEW_WORKING_PLAN_METHOD, editPageURL, viewPageURL } from '../../contract/working-pages';
 
 export const PLAN_LIST_PAGE = 'ServiceFactory/Working/WorkingPlanList';
 export const NEW_PLAN_PAGE = 'ServiceFactory/Working/AddNewWorkingPlan';
