@@ -1,5 +1,6 @@
 // The two records of the mail screens: the list query that travels to the service and between the
 // list and reading screens, and the composition settings.
+import { isRecord } from './reply-values';
 
 /** The mail list query, its keys in the order the service reads its JSON text. */
 export interface WebMailEngineParameter {
@@ -30,8 +31,6 @@ export interface ComposeConfig {
   MailTo: string;
   [key: string]: unknown;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Copies every own key of `Setting` over `record` (known keys keep their place). */
 function copyOver<T extends Record<string, unknown>>(record: T, Setting: unknown): T {

@@ -4,6 +4,7 @@
 import { GetRoundStatusGreyHTML } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
 import { actionCall, withoutApostrophes } from '../../contract/wire.ts';
+import { countOf, isRecord, jsonOf, recordOf, textOf } from '../../shared/reply-values';
 
 export const DEPARTMENT_PAGE = 'ServiceFactory/Contact/LoadEmployeeListByDepartment';
 export const NO_EMPLOYEES_TEXT = '无人员信息';
@@ -38,24 +39,15 @@ export interface EmployeeRecord {
   QQ: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
-const count = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
+const text = textOf;
+const count = countOf;
 
 const pairs = (v: unknown): Pair[] => (Array.isArray(v) ? v.filter(isRecord).map((p) => ({ Key: text(p.Key), Value: text(p.Value) })) : []);
 
 /** Reads the department tree; null when the text is not one. */
 export function readDepartmentTree(Result: string): DepartmentTree | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(Result);
-  } catch {
-    return null;
-  }
-  if (!isRecord(v)) return null;
+  const v = recordOf(Result);
+  if (!v) return null;
   const byAgency: Record<string, Pair[]> = {};
   if (isRecord(v.AgencyDepartmentDictionary))
     for (const [k, list] of Object.entries(v.AgencyDepartmentDictionary)) byAgency[k] = pairs(list);
@@ -121,12 +113,7 @@ export function readEmployee(v: unknown): EmployeeRecord | null {
 
 /** The employees of a list reply; null when it is not a list. */
 export function readEmployeeList(Result: string): EmployeeRecord[] | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(Result);
-  } catch {
-    return null;
-  }
+  const v = jsonOf(Result);
   if (!Array.isArray(v)) return null;
   return v.map(readEmployee).filter((e): e is EmployeeRecord => e !== null);
 }

@@ -3,6 +3,7 @@
 // attachments and body are the service's HTML and reach the screen through the door.
 import { html, raw, type SafeHtml } from '../../shell/door';
 import { actionCall, withoutApostrophes } from '../../contract/wire.ts';
+import { countOf, isRecord, recordOf, textOf } from '../../shared/reply-values';
 
 export interface MailSummary {
   MailGuid: string;
@@ -36,13 +37,9 @@ export interface MailRecord {
   NextMailTitle: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
+const text = textOf;
 const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : text(v));
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
+const num = countOf;
 
 /** The mail summaries of a list reply; anything that is not a record is passed over. */
 export function readMailSummaries(records: readonly unknown[]): MailSummary[] {
@@ -60,13 +57,8 @@ export function readMailSummaries(records: readonly unknown[]): MailSummary[] {
 
 /** The mail record of a reading reply; null when the text is not a record. */
 export function readMailRecord(Result: string): MailRecord | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(Result);
-  } catch {
-    return null;
-  }
-  if (!isRecord(v)) return null;
+  const v = recordOf(Result);
+  if (!v) return null;
   return {
     MailGuid: text(v.MailGuid),
     MailFrom: text(v.MailFrom),

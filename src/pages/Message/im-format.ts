@@ -3,6 +3,7 @@
 // app runs (the message area makes one per app), so a day's separator is drawn once, also across
 // reloads and screens.
 import { html, raw, type SafeHtml } from '../../shell/door';
+import { textOf } from '../../shared/reply-values';
 
 /** One message of a conversation or history reply. */
 export interface SocketMessageQueue {
@@ -12,7 +13,7 @@ export interface SocketMessageQueue {
   Msg: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
+const text = textOf;
 
 /** The messages of a reply; anything that is not a record is passed over. */
 export function readSocketMessages(records: readonly unknown[]): SocketMessageQueue[] {

@@ -8,6 +8,7 @@ import type { Lifetime } from '../../shell/lifetime';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { actionCall, withoutApostrophes } from '../../contract/wire.ts';
 import { IM_HISTORY_PAGE, IM_MESSAGE_PAGE, IM_PAGE } from './im-state';
+import { countOf, isRecord, recordOf } from '../../shared/reply-values';
 
 /** What these screens use of the app. */
 export type IMContext = Pick<App, 'calls' | 'door' | 'loader'>;
@@ -24,17 +25,10 @@ export interface PartnerList {
   UnViewedMessageDictionary: Record<string, unknown>;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** Reads the partner list; null when the text is not one. */
 export function readPartnerList(Result: string): PartnerList | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(Result);
-  } catch {
-    return null;
-  }
-  if (!isRecord(v)) return null;
+  const v = recordOf(Result);
+  if (!v) return null;
   return {
     IMUserList: Array.isArray(v.IMUserList) ? v.IMUserList.filter((g): g is string => typeof g === 'string') : [],
     UserNameDictionary: isRecord(v.UserNameDictionary) ? v.UserNameDictionary : {},
@@ -44,9 +38,7 @@ export function readPartnerList(Result: string): PartnerList | null {
 
 function unviewed(d: Record<string, unknown>, guid: string): number {
   if (!Object.hasOwn(d, guid)) return 0;
-  const v = d[guid];
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
+  return countOf(d[guid]);
 }
 
 /**

@@ -5,6 +5,7 @@ import { GetRoundStatusGreyHTML, GetRoundStatusHTML, GetSystemPageBottom, pageTi
 import { html, type SafeHtml } from '../../shell/door';
 import { actionCall } from '../../contract/wire.ts';
 import type { PageDefinition, Visit } from '../../shell/loader';
+import { isRecord, recordOf } from '../../shared/reply-values';
 
 /** What these screens use of the app. */
 export type MailContext = Pick<App, 'calls' | 'door' | 'loader' | 'region'>;
@@ -31,19 +32,13 @@ export interface FolderSummary {
   SummaryUserEmailByTagDictionary: Record<string, unknown>;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const names = (v: unknown): string[] =>
   Array.isArray(v) ? v.filter((n) => typeof n === 'string' || typeof n === 'number').map(String) : [];
 
 /** Reads the folder summary; null when the text is not one. */
 export function readFolderSummary(Result: string): FolderSummary | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(Result);
-  } catch {
-    return null;
-  }
-  if (!isRecord(v)) return null;
+  const v = recordOf(Result);
+  if (!v) return null;
   return {
     SummaryUserEmailDictionary: isRecord(v.SummaryUserEmailDictionary) ? v.SummaryUserEmailDictionary : {},
     FolderNameList: names(v.FolderNameList),

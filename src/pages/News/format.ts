@@ -3,6 +3,7 @@
 import { html, raw, type SafeHtml } from '../../shell/door';
 import { actionCall, withoutApostrophes } from '../../contract/wire.ts';
 import { parseActionText } from '../../shell/actions';
+import { isRecord, recordOf, textOf } from '../../shared/reply-values';
 
 export const UNREAD_TEXT = '未读';
 export const NO_NEWS_TEXT = '无新闻公告';
@@ -29,9 +30,8 @@ export interface NewsRecord {
   NextLink: string;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
+const text = textOf;
 const idOf = (v: unknown): string | number => (typeof v === 'number' && Number.isFinite(v) ? v : text(v));
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The list page's records, each field read as text (an odd element becomes an empty record). */
 export function readNewsDataList(records: readonly unknown[]): NewsData[] {
@@ -49,13 +49,8 @@ export function readNewsDataList(records: readonly unknown[]): NewsData[] {
 
 /** The reading screen's record from the reply's Result; null when it is not one. */
 export function readNewsRecord(Result: string): NewsRecord | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(Result);
-  } catch {
-    return null;
-  }
-  if (!isRecord(v)) return null;
+  const v = recordOf(Result);
+  if (!v) return null;
   return {
     NewsTitle: text(v.NewsTitle),
     NewsCategory: text(v.NewsCategory),

@@ -15,6 +15,7 @@ import { actionCall } from '../../contract/wire.ts';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { GetSearchBarHTML, PagerBarRegionHTML, ShowPagerBar, commitOnEnter, readPagedRecordReply } from '../../shared/lists';
 import { FomatDataClass, NewsStepButtonsHTML, readNewsDataList, readNewsRecord, stepActionText } from './format';
+import { isRecord, recordOf } from '../../shared/reply-values';
 import { UnreadableReply, loadScreenContent } from '../../shared/screen-content';
 
 /** What these screens use of the app. */
@@ -98,16 +99,10 @@ const searchBar = (keyword = ''): SafeHtml =>
 
 /** The category list of News_LoadNewsCategoryList; null when the Result is not one. */
 export function readCategoryList(Result: string): { names: string[]; counts: Record<string, unknown> } | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(Result);
-  } catch {
-    return null;
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
-  const o = v as Record<string, unknown>;
+  const o = recordOf(Result);
+  if (!o) return null;
   const names = Array.isArray(o.PermissionNewsCategoryList) ? o.PermissionNewsCategoryList.map(text) : [];
-  const counts = o.dic && typeof o.dic === 'object' && !Array.isArray(o.dic) ? (o.dic as Record<string, unknown>) : {};
+  const counts = isRecord(o.dic) ? o.dic : {};
   return { names, counts };
 }
 

@@ -8,6 +8,7 @@ import {
   PROCESS_WORKFLOW_METHOD as PROCESS_METHOD,
   WORKFLOW_CENTER_PAGE,
 } from '../../contract/service-pages.ts';
+import { isRecord, jsonOf, recordOf, textOf } from '../../shared/reply-values';
 
 export const NO_PENDING_TEXT = '无待处理流程！';
 export const NO_PENDING_ROWS_TEXT = '无待处理流程';
@@ -15,8 +16,7 @@ export const NOT_ALLOWED_TEXT = '您无权发起流程！';
 
 export { WORKFLOW_CENTER_PAGE };
 
-const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const text = textOf;
 const enc = (v: string): string =>
   encodeURIComponent(v.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
 
@@ -36,12 +36,8 @@ export function processWorkFlowURL(WorkFlowType: string, WorkFlowStep: string, W
 /** What waits for the user by type, in the service's order; null, a non-record or no keys give none. */
 export function readPendingSummary(Result: string): [string, number][] | null {
   if (Result.trim() === '') return [];
-  let v: unknown;
-  try {
-    v = JSON.parse(Result);
-  } catch {
-    return null;
-  }
+  const v = jsonOf(Result);
+  if (v === undefined) return null;
   if (v === null) return [];
   if (!isRecord(v)) return null;
   return Object.entries(v).map(([name, n]) => {
@@ -110,13 +106,8 @@ export interface InitiateWorkFlowList {
 
 /** The initiation list from a non-empty Result; null when it is not one. */
 export function readInitiateWorkFlowList(Result: string): InitiateWorkFlowList | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(Result);
-  } catch {
-    return null;
-  }
-  if (!isRecord(v)) return null;
+  const v = recordOf(Result);
+  if (!v) return null;
   const total = Number(v.TotalResult);
   return {
     TotalResult: Number.isFinite(total) ? total : 0,
