@@ -1,39 +1,24 @@
 // The company directory in Chromium against the demo service: from the desktop to a department, an
 // employee's details and a message sent from there, which the colleague finds on signing in.
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, serviceCalls, signIn, waitForCall } from './harness';
 import { useDemo } from './use-demo';
-import { checkA11y, screenTouchAreas } from './axe';
+import { checkScreen, SYSTEM } from './screen-checks';
 import { employeeGuid } from '../../server/db/seed.ts';
 
 const env = useDemo();
-let demo: Demo;
-let browser: Browser;
-beforeAll(() => {
-  ({ demo, browser } = env);
-});
 
-const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
-
-/** The axe check, and every control of the screen finger-sized (44×44 px or more). */
-async function checkScreen(page: Page, screen: string): Promise<void> {
-  await checkA11y(page, screen);
-  const small = (await screenTouchAreas(page))
-    .filter((a) => a.width < 44 || a.height < 44)
-    .map((a) => `${a.control} ${a.width}×${a.height}`);
-  expect(small, screen).toEqual([]);
-}
 const title = (page: Page) => page.title();
 const infoValue = (page: Page, label: string) =>
   page.locator('.ContactInfoRow', { has: page.locator('.ContactInfoLabel', { hasText: label }) }).locator('.ContactInfoValue');
 
 describe('企业通迅录', () => {
   it('directory → department → employee → 发送IM消息 → send; the colleague finds it with an unread count', async () => {
-    const page = await newPhonePage(browser, demo.url);
+    const page = await newPhonePage(env.browser, env.demo.url);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await signIn(page, demo);
+    await signIn(page, env.demo);
 
     await page.locator('.IconText', { hasText: '企业通迅录' }).click();
     await expect.poll(() => title(page)).toBe(`企业通迅录 - ${SYSTEM}`);
@@ -74,7 +59,7 @@ describe('企业通迅录', () => {
     expect(await mine.locator('.IMSender').innerText()).toBe('张伟');
     expect(await mine.locator('.OfflineMessage .Content').innerText()).toBe('周敏，测试报告今天下班前发我一份。');
     expect(await page.locator('#InstantMessenger_ChatSendMessage').inputValue()).toBe('');
-    const sent = await waitForCall(demo, 'IM_SendOfflineMessage');
+    const sent = await waitForCall(env.demo, 'IM_SendOfflineMessage');
     expect(sent.params).toMatchObject({ ReceiverRealName: '周敏', Receiver: employeeGuid('zhoumin') });
     expect(sent.params.Msg).toBe(
       '<div class="OfflineMessage"><div class="Title">离线留言：【Android客户端】</div><div class="Content">周敏，测试报告<b>今天</b>下班前发我一份。</div></div>',
@@ -86,9 +71,9 @@ describe('企业通迅录', () => {
     await page.context().close();
 
     // The colleague signs in: 张伟 heads the partner list with one unread message.
-    const theirs = await newPhonePage(browser, demo.url);
+    const theirs = await newPhonePage(env.browser, env.demo.url);
     theirs.on('pageerror', (e) => errors.push(e.message));
-    await signIn(theirs, demo, { loginName: 'zhoumin', password: 'demo123' });
+    await signIn(theirs, env.demo, { loginName: 'zhoumin', password: 'demo123' });
     await theirs.locator('.IconText', { hasText: 'IM消息' }).click();
     await expect.poll(() => title(theirs)).toBe(`IM消息 - ${SYSTEM}`);
     const first = theirs.locator('.IMPartnerLink').first();
@@ -110,8 +95,8 @@ describe('企业通迅录', () => {
   });
 
   it('search by pinyin, a leaver with the quit date and no links, and the empty search back to the directory', async () => {
-    const page = await newPhonePage(browser, demo.url);
-    await signIn(page, demo);
+    const page = await newPhonePage(env.browser, env.demo.url);
+    await signIn(page, env.demo);
     await page.locator('#PageBottomDIV .TabLink', { hasText: '通迅录' }).click();
     await page.locator('.ContactAgency').first().waitFor();
     await page.locator('#SearchEmployeeKeyword').fill('luo');
@@ -137,7 +122,7 @@ describe('企业通迅录', () => {
     await page.locator('#SearchEmployeeKeyword').press('Enter');
     await expect.poll(() => title(page)).toBe(`企业通迅录 - ${SYSTEM}`);
     // The search was asked for twice (on its own and on the way back), the empty field never.
-    expect(serviceCalls(demo, 'Contact_LoadEmployeeListBySearchKeyword').map((c) => c.params.SearchEmployeeKeyword)).toEqual([
+    expect(serviceCalls(env.demo, 'Contact_LoadEmployeeListBySearchKeyword').map((c) => c.params.SearchEmployeeKeyword)).toEqual([
       'luo',
       'luo',
     ]);

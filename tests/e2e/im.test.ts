@@ -1,31 +1,16 @@
 // Instant messages in Chromium against the demo service, with the browser's clock: the partner
 // list, a conversation that reloads every 30 s unless the user is typing, and its history.
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, serviceCalls, signIn, waitForCall } from './harness';
 import { useDemo } from './use-demo';
-import { checkA11y, screenTouchAreas } from './axe';
+import { checkScreen, SYSTEM } from './screen-checks';
 import { answerDialog, dialogText } from './dialogs';
 
 const env = useDemo();
-let demo: Demo;
-let browser: Browser;
-beforeAll(() => {
-  ({ demo, browser } = env);
-});
 
-const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
-
-/** The axe check, and every control of the screen finger-sized (44×44 px or more). */
-async function checkScreen(page: Page, screen: string): Promise<void> {
-  await checkA11y(page, screen);
-  const small = (await screenTouchAreas(page))
-    .filter((a) => a.width < 44 || a.height < 44)
-    .map((a) => `${a.control} ${a.width}×${a.height}`);
-  expect(small, screen).toEqual([]);
-}
 const NEWEST = 'IM_LoadNewestIMMessage';
-const newest = () => serviceCalls(demo, NEWEST).length;
+const newest = () => serviceCalls(env.demo, NEWEST).length;
 
 async function openConversationWith(page: Page, name: string): Promise<void> {
   await page.locator('.IconText', { hasText: 'IM消息' }).click();
@@ -37,9 +22,9 @@ async function openConversationWith(page: Page, name: string): Promise<void> {
 
 describe('IM消息', () => {
   it('the 30 s reload is held off while the message box has the focus, and what was typed stays', async () => {
-    const page = await newPhonePage(browser, demo.url);
+    const page = await newPhonePage(env.browser, env.demo.url);
     await page.clock.install();
-    await signIn(page, demo);
+    await signIn(page, env.demo);
     await openConversationWith(page, '刘洋');
     // Two messages of today under one separator, the day before under its own.
     const days = await page.locator('.IMDateLine').allInnerTexts();
@@ -68,8 +53,8 @@ describe('IM消息', () => {
   });
 
   it('pages through the history and returns to the conversation', async () => {
-    const page = await newPhonePage(browser, demo.url);
-    await signIn(page, demo);
+    const page = await newPhonePage(env.browser, env.demo.url);
+    await signIn(page, env.demo);
     await openConversationWith(page, '刘洋');
     await page.locator('.IMHistoryLink a', { hasText: '查看全部IM记录' }).click();
     await expect.poll(() => page.locator('#PageBottomContentDIV .PagerText').innerText()).toBe('第1页 / 共2页');
@@ -85,8 +70,8 @@ describe('IM消息', () => {
     await page.context().close();
   });
   it('the longest message allowed reaches the service and is stored whole; one more character is refused on the phone', async () => {
-    const page = await newPhonePage(browser, demo.url);
-    await signIn(page, demo);
+    const page = await newPhonePage(env.browser, env.demo.url);
+    await signIn(page, env.demo);
     await openConversationWith(page, '陈静');
     const box = page.locator('#InstantMessenger_ChatSendMessage');
     await box.fill('汉'.repeat(100001));
@@ -94,21 +79,21 @@ describe('IM消息', () => {
     expect(await dialogText(page)).toBe('对不起，最多允许一次发送100000字，您共输入了100001字，请分段发送！');
     await answerDialog(page);
     expect(await box.inputValue()).toHaveLength(100001);
-    expect(serviceCalls(demo, 'IM_SendOfflineMessage')).toHaveLength(0);
+    expect(serviceCalls(env.demo, 'IM_SendOfflineMessage')).toHaveLength(0);
 
     await box.fill('汉'.repeat(100000));
     await page.locator('.IMSendButton').click();
-    await waitForCall(demo, 'IM_SendOfflineMessage');
+    await waitForCall(env.demo, 'IM_SendOfflineMessage');
     const mine = page.locator('.IMMessage.IMSelf').last();
     await expect.poll(() => mine.isVisible()).toBe(true);
-    const stored = demo.db.prepare('SELECT content FROM im_messages ORDER BY id DESC LIMIT 1').get() as { content: string };
+    const stored = env.demo.db.prepare('SELECT content FROM im_messages ORDER BY id DESC LIMIT 1').get() as { content: string };
     expect(stored.content).toContain(`<div class="Content">${'汉'.repeat(100000)}</div>`);
     expect(await mine.locator('.IMFailed').count()).toBe(0);
     await page.context().close();
   });
   it("a colleague's message with script, handlers and action links renders harmless", async () => {
-    const id = (login: string) => (demo.db.prepare('SELECT id FROM employees WHERE login_name = ?').get(login) as { id: number }).id;
-    demo.db
+    const id = (login: string) => (env.demo.db.prepare('SELECT id FROM employees WHERE login_name = ?').get(login) as { id: number }).id;
+    env.demo.db
       .prepare(
         "INSERT INTO im_messages (sender_id, receiver_id, content, is_viewed, sent_at) VALUES (?, ?, ?, 0, datetime('now', 'localtime'))",
       )
@@ -117,10 +102,10 @@ describe('IM消息', () => {
         id('zhangwei'),
         '<script>window.__hit = 1</script><img src="x" onerror="window.__hit = 2"><a id="evil" href="javascript:UserInfoClass.Logout()">点这里</a><b onclick="UserInfoClass.Logout()">或这里</b>',
       );
-    const page = await newPhonePage(browser, demo.url);
+    const page = await newPhonePage(env.browser, env.demo.url);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await signIn(page, demo);
+    await signIn(page, env.demo);
     await openConversationWith(page, '李秀英');
     const bubble = page.locator('.IMMessage.IMOther').last().locator('.IMBubble');
     await bubble.locator('a', { hasText: '点这里' }).click();

@@ -1,26 +1,13 @@
 // News from the desktop: categories with counts, a category's second page, an item in full,
 // the next item and back to the same page; a search; an item whose body holds script stays harmless.
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { newPhonePage, serviceCalls, signIn, type Demo } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, serviceCalls, signIn } from './harness';
 import { useDemo } from './use-demo';
-import { checkA11y, screenTouchAreas } from './axe';
+import { checkScreen, SYSTEM } from './screen-checks';
 
 const env = useDemo();
-let demo: Demo;
-let browser: Browser;
-beforeAll(() => {
-  ({ demo, browser } = env);
-});
 
-const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
-
-/** Checks the screen on show: no serious axe finding, and every control at least 44×44 px to the finger. */
-async function checkScreen(page: Page, screen: string, small: string[]): Promise<void> {
-  await checkA11y(page, screen);
-  for (const a of await screenTouchAreas(page))
-    if (a.width < 44 || a.height < 44) small.push(`${screen}: ${a.control} is ${a.width}×${a.height}`);
-}
 const rows = (page: Page) => page.locator('#MainContentDIV .NewsRow a');
 const pager = (page: Page) => page.locator('#PageBottomContentDIV .PagerText');
 
@@ -32,11 +19,11 @@ async function openNews(page: Page): Promise<void> {
 
 describe('新闻公告', () => {
   it('category, its second page, an item, the next item, and back to that page', async () => {
-    const page = await newPhonePage(browser, demo.url);
+    const page = await newPhonePage(env.browser, env.demo.url);
     const small: string[] = [];
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await signIn(page, demo);
+    await signIn(page, env.demo);
     await openNews(page);
     expect(await page.locator('.NewsCategoryName').allInnerTexts()).toEqual(['公司新闻', '通知公告', '行业动态', '规章制度', '销售简报']);
     expect(await page.locator('.NewsCategoryLink', { hasText: '公司新闻' }).locator('.RoundStatusGrey').innerText()).toBe('12');
@@ -73,7 +60,7 @@ describe('新闻公告', () => {
     await expect.poll(() => page.locator('.PageHeaderTitle').innerText()).toBe(second);
     // The last item of the list has no next one.
     expect(await page.locator('#PageBottomContentDIV a').allInnerTexts()).toEqual(['上一条新闻']);
-    const views = serviceCalls(demo, 'News_ViewNewsData');
+    const views = serviceCalls(env.demo, 'News_ViewNewsData');
     expect(views.at(-1)!.params.PreNextSqlTemplateBase64).toBe(views.at(-2)!.params.PreNextSqlTemplateBase64);
 
     await page.locator('.BackButton').click();
@@ -86,21 +73,21 @@ describe('新闻公告', () => {
   });
 
   it('searches every category; an item whose body holds script renders harmless', async () => {
-    const db = demo.db;
+    const db = env.demo.db;
     const category = (db.prepare("SELECT id FROM news_categories WHERE name = '通知公告'").get() as { id: number }).id;
     db.prepare("INSERT INTO news_items (category_id, title, content, posted_at) VALUES (?, ?, ?, '2026-12-01 08:00:00')").run(
       category,
       '关于安全检查的通知',
       '<p>请配合检查。</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2"><a href="javascript:window.__pwned=3" id="BadLink">详情</a>',
     );
-    const page = await newPhonePage(browser, demo.url);
+    const page = await newPhonePage(env.browser, env.demo.url);
     const small: string[] = [];
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    await signIn(page, demo);
+    await signIn(page, env.demo);
     await openNews(page);
     const search = page.locator('#SearchNewsDataKeyword');
     await search.fill('安全检查');

@@ -2,28 +2,15 @@
 // in-app browser (the list reopens without it), a workflow started and found among the user's own,
 // and a photo added to a step.
 import { readFileSync } from 'node:fs';
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { newPhonePage, serviceCalls, signIn, type Demo } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, serviceCalls, signIn } from './harness';
 import { useDemo } from './use-demo';
-import { checkA11y, screenTouchAreas } from './axe';
+import { checkScreen, SYSTEM } from './screen-checks';
 import { answerDialog, dialogText } from './dialogs';
 
 const env = useDemo();
-let demo: Demo;
-let browser: Browser;
-beforeAll(() => {
-  ({ demo, browser } = env);
-});
 
-const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
-
-/** Checks the screen on show: no serious axe finding, and every control at least 44×44 px to the finger. */
-async function checkScreen(page: Page, screen: string, small: string[]): Promise<void> {
-  await checkA11y(page, screen);
-  for (const a of await screenTouchAreas(page))
-    if (a.width < 44 || a.height < 44) small.push(`${screen}: ${a.control} is ${a.width}×${a.height}`);
-}
 const PHOTO = readFileSync(new URL('../fixtures/site-photo.jpg', import.meta.url));
 const listOf = (params: Record<string, string>) => JSON.parse(params.CommonParameter) as Record<string, unknown>;
 
@@ -35,11 +22,11 @@ async function openCentre(page: Page): Promise<void> {
 
 describe('工作流审批', () => {
   it('a pending type, approved in the in-app browser, and the list reopens without it', async () => {
-    const page = await newPhonePage(browser, demo.url);
+    const page = await newPhonePage(env.browser, env.demo.url);
     const small: string[] = [];
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await signIn(page, demo);
+    await signIn(page, env.demo);
     await openCentre(page);
     const types = page.locator('.WorkFlowTypeLink');
     expect(await types.allInnerTexts()).toEqual(['请假申请\n1', '费用报销\n1', '合同审批\n1']);
@@ -66,13 +53,13 @@ describe('工作流审批', () => {
     expect(await frame.locator('#WorkFlowCode').innerText()).toBe(code);
     await checkScreen(page, 'in-app browser: approve', small);
     await frame.locator('#F_comment').fill('同意报销。');
-    const lists = serviceCalls(demo, 'WorkFlow_LoadPendingWorkFlowList').length;
+    const lists = serviceCalls(env.demo, 'WorkFlow_LoadPendingWorkFlowList').length;
     await frame.locator('#ApproveButton').click();
     await expect.poll(() => page.locator('.orb-inapp').count()).toBe(0);
-    await expect.poll(() => serviceCalls(demo, 'WorkFlow_LoadPendingWorkFlowList').length).toBe(lists + 1);
+    await expect.poll(() => serviceCalls(env.demo, 'WorkFlow_LoadPendingWorkFlowList').length).toBe(lists + 1);
     await expect.poll(() => page.locator('.WorkFlowNotice').innerText()).toBe('您没有待处理的“费用报销”流程。');
     expect(await page.title()).toBe(`费用报销 - ${SYSTEM}`);
-    const step = demo.db
+    const step = env.demo.db
       .prepare(
         "SELECT s.name FROM workflow_instance_steps s JOIN workflow_instances i ON i.id = s.instance_id WHERE i.code = ? AND s.status = 'pending'",
       )
@@ -86,9 +73,9 @@ describe('工作流审批', () => {
   });
 
   it("starts a workflow; the search screen then shows it among the user's own", async () => {
-    const page = await newPhonePage(browser, demo.url);
+    const page = await newPhonePage(env.browser, env.demo.url);
     const small: string[] = [];
-    await signIn(page, demo);
+    await signIn(page, env.demo);
     await openCentre(page);
     await page.locator('.WorkFlowButtons a', { hasText: '发起流程' }).click();
     await expect.poll(() => page.title()).toBe(`发起流程 - ${SYSTEM}`);
@@ -101,7 +88,7 @@ describe('工作流审批', () => {
     const frame = page.frameLocator('.orb-inapp-frame');
     await frame.locator('#InitiateForm').waitFor();
     await checkScreen(page, 'in-app browser: start workflow', small);
-    expect(demo.requests.list({ kind: 'page', name: 'NewAutoLogin.aspx' }).at(-1)!.params.ServiceURL).toBe(
+    expect(env.demo.requests.list({ kind: 'page', name: 'NewAutoLogin.aspx' }).at(-1)!.params.ServiceURL).toBe(
       `Service.CRM.CustomizedWCFUI.ServiceFactory.WorkFlow.WorkFlowCenter.LoadDataGrid.aspx?Method=LoadInitiateWorkFlowPage&MethodName=${encodeURIComponent('请假申请 - 发起流程')}&WorkFlowType=${encodeURIComponent('请假申请')}`,
     );
     await frame.locator('#F_title').fill('病假一天');
@@ -113,19 +100,22 @@ describe('工作流审批', () => {
     expect(await page.locator('#OnlyShowMyWorkFlow').isChecked()).toBe(true);
     const first = page.locator('#MainContentDIV .WorkFlowSearchRow').first();
     await expect.poll(() => first.locator('h3').innerText()).toMatch(/^QJ\d{11} 病假一天$/);
-    expect(listOf(serviceCalls(demo, 'WorkFlow_LoadWorkFLowList').at(-1)!.params)).toMatchObject({ OnlyShowMyWorkFlow: true, Pageno: 1 });
+    expect(listOf(serviceCalls(env.demo, 'WorkFlow_LoadWorkFLowList').at(-1)!.params)).toMatchObject({
+      OnlyShowMyWorkFlow: true,
+      Pageno: 1,
+    });
     await checkScreen(page, 'workflow search', small);
 
     // Unticking the box shows the workflows the user approves too.
     await page.locator('#OnlyShowMyWorkFlow').uncheck();
-    await expect.poll(() => listOf(serviceCalls(demo, 'WorkFlow_LoadWorkFLowList').at(-1)!.params).OnlyShowMyWorkFlow).toBe(false);
+    await expect.poll(() => listOf(serviceCalls(env.demo, 'WorkFlow_LoadWorkFLowList').at(-1)!.params).OnlyShowMyWorkFlow).toBe(false);
     expect(small).toEqual([]);
   });
 
   it('adds a photo to a step', async () => {
-    const page = await newPhonePage(browser, demo.url);
+    const page = await newPhonePage(env.browser, env.demo.url);
     const small: string[] = [];
-    await signIn(page, demo);
+    await signIn(page, env.demo);
     await openCentre(page);
     await page.locator('.WorkFlowTypeLink', { hasText: '合同审批' }).click();
     const row = page.locator('.WorkFlowRow');
@@ -144,8 +134,8 @@ describe('工作流审批', () => {
     await (await chooser).setFiles({ name: 'site-photo.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
     expect(await dialogText(page)).toBe('照片上传成功！');
     await answerDialog(page);
-    const { guid } = demo.db.prepare('SELECT guid FROM workflow_instances WHERE code = ?').get(code) as { guid: string };
-    const pieces = serviceCalls(demo, 'UploadImageData');
+    const { guid } = env.demo.db.prepare('SELECT guid FROM workflow_instances WHERE code = ?').get(code) as { guid: string };
+    const pieces = serviceCalls(env.demo, 'UploadImageData');
     expect(pieces.length).toBeGreaterThan(1);
     expect(
       pieces.every(
@@ -153,7 +143,7 @@ describe('工作流审批', () => {
       ),
     ).toBe(true);
     await expect.poll(() => page.locator('#MainContentDIV .PhotoRow').count()).toBe(1);
-    expect(listOf(serviceCalls(demo, 'LoadPhotoList').at(-1)!.params)).toMatchObject({
+    expect(listOf(serviceCalls(env.demo, 'LoadPhotoList').at(-1)!.params)).toMatchObject({
       TableName: 'WorkFlowInstance',
       fileid: guid,
       WorkFlowStep: '销售经理审批',

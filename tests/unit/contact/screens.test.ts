@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import contact from '../../../src/pages/Contact/index.ts';
 import message from '../../../src/pages/Message/index.ts';
-import { makeApp, testPage, TEST_HOST, TEST_SESSION, type TestApp } from '../fakes/app.ts';
+import { actionOf, areaApp, NO_REPLY, ok, refused, SYSTEM, type AreaTestApp } from '../fakes/area.ts';
 import { flush, type FakeRequest } from '../fakes/platform.ts';
 
 beforeEach(() => {
@@ -10,50 +10,28 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
 const TREE = 'Contact_LoadDepartmentList';
-const NO_REPLY = '程序超时无反应，请检查您的手机是否允许网络连接及网络连接是否正常。';
 
-interface ContactApp extends TestApp {
-  calls(method: string): FakeRequest[];
-  last(method: string): FakeRequest;
-  run(text: string): Promise<void>;
+interface ContactApp extends AreaTestApp {
   title(): string;
 }
 
 /** The directory's screens; with `withMessages`, the message screens are loaded too. */
 function contactApp(withMessages = false): ContactApp {
-  const t = makeApp({ host: TEST_HOST, session: TEST_SESSION });
-  for (const [name, def] of Object.entries(contact(t.app))) t.define(name, def);
-  if (withMessages) for (const [name, def] of Object.entries(message(t.app))) t.define(name, def);
-  for (const name of [
+  const standIns = [
     'index',
     'ServiceFactory/User/Setting',
     'ServiceFactory/CRM/CRMIndex',
     'ServiceFactory/Message/IMMessage',
     'ServiceFactory/Message/Compose',
-  ])
-    if (!withMessages || !name.startsWith('ServiceFactory/Message')) t.define(name, testPage(name));
-  const http = t.platform.http;
-  return {
-    ...t,
-    calls: (m) => http.method(m),
-    last(m) {
-      const list = http.method(m);
-      if (list.length === 0) throw new Error(`no request of ${m}`);
-      return list[list.length - 1];
-    },
-    async run(text) {
-      t.app.actions.run(text);
-      await flush();
-    },
-    title: () => document.title,
-  };
+  ];
+  const t = areaApp({
+    areas: withMessages ? [contact, message] : [contact],
+    standIns: standIns.filter((name) => !withMessages || !name.startsWith('ServiceFactory/Message')),
+  });
+  return { ...t, title: () => document.title };
 }
 
-const ok = (Result: unknown) => ({ IsSuccess: true, Result: typeof Result === 'string' ? Result : JSON.stringify(Result), ErrorMsg: '' });
-const refused = (ErrorMsg: string) => ({ IsSuccess: false, Result: '', ErrorMsg });
-const actionOf = (el: Element | null | undefined): string => (el?.getAttribute('data-zr-href') ?? '').replace(/^\s*javascript\s*:/i, '');
 const field = () => document.getElementById('SearchEmployeeKeyword') as HTMLInputElement;
 
 const EMPLOYEE = {

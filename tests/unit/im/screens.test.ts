@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import message from '../../../src/pages/Message/index.ts';
-import { makeApp, testPage, TEST_HOST, TEST_SESSION, type TestApp } from '../fakes/app.ts';
+import { actionOf, areaApp, NO_REPLY, ok, refused, SYSTEM, type AreaTestApp } from '../fakes/area.ts';
 import { flush, type FakeRequest } from '../fakes/platform.ts';
 
 beforeEach(() => {
@@ -10,52 +10,21 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
 const LIST = 'IM_LoadIMUserList';
 const NEWEST = 'IM_LoadNewestIMMessage';
 const HISTORY = 'IM_LoadIMHistory';
 const SEND = 'IM_SendOfflineMessage';
-const NO_REPLY = '程序超时无反应，请检查您的手机是否允许网络连接及网络连接是否正常。';
 
-interface IMApp extends TestApp {
-  open(name: string, data?: Record<string, unknown>): Promise<void>;
-  calls(method: string): FakeRequest[];
-  last(method: string): FakeRequest;
-  run(text: string): Promise<void>;
-}
+type IMApp = AreaTestApp;
 
-function imApp(): IMApp {
-  const t = makeApp({ host: TEST_HOST, session: TEST_SESSION });
-  for (const [name, def] of Object.entries(message(t.app))) t.define(name, def);
-  for (const name of ['index', 'ServiceFactory/Contact/Contact', 'ServiceFactory/Message/Mail']) t.define(name, testPage(name));
-  const http = t.platform.http;
-  return {
-    ...t,
-    async open(name, data) {
-      t.app.loader.LoadPage(`ServiceFactory/Message/${name}`, data);
-      await flush();
-    },
-    calls: (m) => http.method(m),
-    last(m) {
-      const list = http.method(m);
-      if (list.length === 0) throw new Error(`no request of ${m}`);
-      return list[list.length - 1];
-    },
-    async run(text) {
-      t.app.actions.run(text);
-      await flush();
-    },
-  };
-}
+const imApp = (): IMApp =>
+  areaApp({
+    areas: [message],
+    standIns: ['index', 'ServiceFactory/Contact/Contact', 'ServiceFactory/Message/Mail'],
+    prefix: 'ServiceFactory/Message/',
+  });
 
-const ok = (Result: unknown, ErrorMsg: unknown = '') => ({
-  IsSuccess: true,
-  Result: typeof Result === 'string' ? Result : JSON.stringify(Result),
-  ErrorMsg: typeof ErrorMsg === 'string' ? ErrorMsg : JSON.stringify(ErrorMsg),
-});
-const refused = (ErrorMsg: string) => ({ IsSuccess: false, Result: '', ErrorMsg });
 const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent);
-const actionOf = (el: Element | null | undefined): string => (el?.getAttribute('data-zr-href') ?? '').replace(/^\s*javascript\s*:/i, '');
 const box = () => document.getElementById('InstantMessenger_ChatSendMessage') as HTMLTextAreaElement;
 const sendButton = () => document.querySelector<HTMLElement>('.IMSendButton')!;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import message from '../../../src/pages/Message/index.ts';
-import { makeApp, testPage, TEST_HOST, TEST_SESSION, type TestApp } from '../fakes/app.ts';
+import { actionOf, areaApp, ok, refused, SYSTEM, type AreaTestApp } from '../fakes/area.ts';
 import { flush, type FakeRequest } from '../fakes/platform.ts';
 
 beforeEach(() => {
@@ -9,52 +9,18 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
+type MailApp = AreaTestApp;
 
-interface MailApp extends TestApp {
-  open(name: string, data?: Record<string, unknown>): Promise<void>;
-  calls(method: string): FakeRequest[];
-  last(method: string): FakeRequest;
-  run(text: string): Promise<void>;
-  popups(): { title: string; text: string }[];
-}
+const mailApp = (): MailApp =>
+  areaApp({
+    areas: [message],
+    standIns: ['index', 'ServiceFactory/CRM/CRMIndex', 'ServiceFactory/Message/IM'],
+    prefix: 'ServiceFactory/Message/',
+  });
 
-function mailApp(): MailApp {
-  const t = makeApp({ host: TEST_HOST, session: TEST_SESSION });
-  for (const [name, def] of Object.entries(message(t.app))) t.define(name, def);
-  for (const name of ['index', 'ServiceFactory/CRM/CRMIndex', 'ServiceFactory/Message/IM']) t.define(name, testPage(name));
-  const http = t.platform.http;
-  return {
-    ...t,
-    async open(name, data) {
-      t.app.loader.LoadPage(`ServiceFactory/Message/${name}`, data);
-      await flush();
-    },
-    calls: (m) => http.method(m),
-    last(m) {
-      const list = http.method(m);
-      if (list.length === 0) throw new Error(`no request of ${m}`);
-      return list[list.length - 1];
-    },
-    async run(text) {
-      t.app.actions.run(text);
-      await flush();
-    },
-    popups: () => t.platform.dialogs!.alerts,
-  };
-}
-
-const ok = (Result: unknown, ErrorMsg: unknown = '') => ({
-  IsSuccess: true,
-  Result: typeof Result === 'string' ? Result : JSON.stringify(Result),
-  ErrorMsg: typeof ErrorMsg === 'string' ? ErrorMsg : JSON.stringify(ErrorMsg),
-});
-const refused = (ErrorMsg: string) => ({ IsSuccess: false, Result: '', ErrorMsg });
 const query = (r: FakeRequest) => JSON.parse(r.param('WebMailEngineParameter') ?? 'null') as Record<string, unknown>;
 const text = (id: string) => document.getElementById(id)?.textContent ?? null;
 const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent);
-/** The action text a link of the screen runs (the door keeps it beside an inert href). */
-const actionOf = (el: Element | null | undefined): string => (el?.getAttribute('data-zr-href') ?? '').replace(/^\s*javascript\s*:/i, '');
 
 describe('the mail screen', () => {
   const SUMMARY = 'Message_LoadMailFolderList';

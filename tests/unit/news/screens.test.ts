@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import news from '../../../src/pages/News/index.ts';
-import { makeApp, testPage, TEST_HOST, TEST_SESSION, type TestApp } from '../fakes/app.ts';
+import { actionOf, areaApp, NO_REPLY, ok, type AreaTestApp } from '../fakes/area.ts';
 import { flush, type FakeRequest } from '../fakes/platform.ts';
 
 beforeEach(() => {
@@ -9,38 +9,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const NO_REPLY = '程序超时无反应，请检查您的手机是否允许网络连接及网络连接是否正常。';
+const newsApp = (): AreaTestApp => areaApp({ areas: [news], standIns: ['index'] });
 
-function newsApp(): TestApp & {
-  last(method: string): FakeRequest;
-  calls(method: string): FakeRequest[];
-  run(text: string): Promise<void>;
-} {
-  const t = makeApp({ host: TEST_HOST, session: TEST_SESSION });
-  for (const [name, def] of Object.entries(news(t.app))) t.define(name, def);
-  t.define('index', testPage('index'));
-  const http = t.platform.http;
-  return {
-    ...t,
-    calls: (m) => http.method(m),
-    last(m) {
-      const list = http.method(m);
-      if (list.length === 0) throw new Error(`no request of ${m}`);
-      return list[list.length - 1];
-    },
-    async run(text) {
-      t.app.actions.run(text);
-      await flush();
-    },
-  };
-}
-
-const ok = (Result: unknown, ErrorMsg: unknown = '') => ({
-  IsSuccess: true,
-  Result: typeof Result === 'string' ? Result : JSON.stringify(Result),
-  ErrorMsg: typeof ErrorMsg === 'string' ? ErrorMsg : JSON.stringify(ErrorMsg),
-});
-const actionOf = (el: Element | null | undefined): string => (el?.getAttribute('data-zr-href') ?? '').replace(/^\s*javascript\s*:/i, '');
 const title = () => document.title.split(' - ')[0];
 
 function commit(field: HTMLInputElement, value: string): void {

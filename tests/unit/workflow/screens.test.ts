@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import workFlow from '../../../src/pages/WorkFlow/index.ts';
 import type { InAppBrowserHandlers } from '../../../src/platform/types.ts';
-import { makeApp, testPage, TEST_HOST, TEST_SESSION, type TestApp } from '../fakes/app.ts';
+import { TEST_HOST } from '../fakes/app.ts';
+import { actionOf, areaApp, ok, type AreaTestApp } from '../fakes/area.ts';
 import { flush, type FakeRequest } from '../fakes/platform.ts';
 
 beforeEach(() => {
@@ -10,46 +11,21 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-interface WorkFlowApp extends TestApp {
-  last(method: string): FakeRequest;
-  calls(method: string): FakeRequest[];
-  run(text: string): Promise<void>;
+interface WorkFlowApp extends AreaTestApp {
   /** The in-app browsers opened so far: address and handlers. */
   browsers: { url: string; handlers: InAppBrowserHandlers }[];
 }
 
 function workFlowApp(): WorkFlowApp {
-  const t = makeApp({ host: TEST_HOST, session: TEST_SESSION });
-  for (const [name, def] of Object.entries(workFlow(t.app))) t.define(name, def);
-  t.define('index', testPage('index'));
+  const t = areaApp({ areas: [workFlow], standIns: ['index'] });
   const browsers: WorkFlowApp['browsers'] = [];
   t.platform.browser.openInApp = (url, handlers) => {
     browsers.push({ url, handlers });
     return { close: () => handlers.onExit({ type: 'exit', url }) };
   };
-  const http = t.platform.http;
-  return {
-    ...t,
-    browsers,
-    calls: (m) => http.method(m),
-    last(m) {
-      const list = http.method(m);
-      if (list.length === 0) throw new Error(`no request of ${m}`);
-      return list[list.length - 1];
-    },
-    async run(text) {
-      t.app.actions.run(text);
-      await flush();
-    },
-  };
+  return { ...t, browsers };
 }
 
-const ok = (Result: unknown, ErrorMsg: unknown = '') => ({
-  IsSuccess: true,
-  Result: typeof Result === 'string' ? Result : JSON.stringify(Result),
-  ErrorMsg: typeof ErrorMsg === 'string' ? ErrorMsg : JSON.stringify(ErrorMsg),
-});
-const actionOf = (el: Element | null | undefined): string => (el?.getAttribute('data-zr-href') ?? '').replace(/^\s*javascript\s*:/i, '');
 const record = (r: FakeRequest) => JSON.parse(r.param('CommonParameter') ?? 'null') as Record<string, unknown>;
 const commit = (field: HTMLInputElement, value: string) => {
   field.value = value;
