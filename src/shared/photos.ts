@@ -13,16 +13,7 @@ import { html, type SafeHtml } from '../shell/door';
 import type { PageBuild } from '../shell/template';
 import { screenTimer } from './screen-timer';
 import { errorText as message } from './uploader';
-import {
-  EMPTY_PICTURE_TEXT,
-  ImageUploader,
-  NO_ATTACHMENT_ID_TEXT,
-  PIECE_SIZE,
-  UPLOAD_BUSY_TEXT,
-  newImageName,
-  type UploadFailure,
-  type UploadSuccess,
-} from './uploader';
+import { UPLOAD_BUSY_TEXT } from './uploader';
 export {
   EMPTY_PICTURE_TEXT,
   ImageUploader,
@@ -32,7 +23,7 @@ export {
   newImageName,
   type UploadFailure,
   type UploadSuccess,
-};
+} from './uploader';
 import { commonLists, GetCommonListRegionsHTML, ListHeaderTitle } from './lists';
 
 // The photo list itself runs on the common lists, which take the whole app.

@@ -77,9 +77,9 @@ export function DepartmentTreeHTML(tree: DepartmentTree): SafeHtml {
     if (departments.length === 0) return [];
     const rows = departments.map((d) => {
       const n = Object.hasOwn(tree.DepartmentTotalEmployeeDictionary, d.Key) ? count(tree.DepartmentTotalEmployeeDictionary[d.Key]) : 0;
-      return html`<li class="ContactRow"><a href="${`javascript:${departmentAction(agency.Value, d.Key, d.Value)}`}" class="ContactLink"><span class="ContactName">${d.Value}</span>${GetRoundStatusGreyHTML(n)}</a></li>`;
+      return html`<li class="ContactRow"><a href="${`javascript:${departmentAction(agency.Value, d.Key, d.Value)}`}" class="ContactLink RowLink RowRuled"><span class="ContactName RowName">${d.Value}</span>${GetRoundStatusGreyHTML(n)}</a></li>`;
     });
-    return [html`<h2 class="ContactAgency">${agency.Value}</h2><ul class="ContactRows">${rows}</ul>`];
+    return [html`<h2 class="ContactAgency">${agency.Value}</h2><ul class="ContactRows RowPlain">${rows}</ul>`];
   });
   return html`${blocks}`;
 }
@@ -125,9 +125,9 @@ function FormatBasicEmployeeInfoList(List: readonly EmployeeRecord[]): SafeHtml 
   if (List.length === 0) return html`<p class="ContactNone">${NO_EMPLOYEES_TEXT}</p>`;
   const rows = List.map(
     (e) =>
-      html`<li class="ContactRow"><a href="${`javascript:${viewUserAction(e)}`}" class="ContactLink ContactEmployee"><span class="ContactEmployeeText"><span class="ContactName">${e.Realname}</span><span class="ContactMeta">${[e.AgencyName, e.DepartmentName, e.JobName].join(' - ')}</span></span><b class="ContactGender">${e.Gender}</b></a></li>`,
+      html`<li class="ContactRow"><a href="${`javascript:${viewUserAction(e)}`}" class="ContactLink RowLink RowRuled ContactEmployee"><span class="ContactEmployeeText"><span class="ContactName RowName">${e.Realname}</span><span class="ContactMeta">${[e.AgencyName, e.DepartmentName, e.JobName].join(' - ')}</span></span><b class="ContactGender">${e.Gender}</b></a></li>`,
   );
-  return html`<ul class="ContactRows">${rows}</ul>`;
+  return html`<ul class="ContactRows RowPlain">${rows}</ul>`;
 }
 
 /** A phone number or an address that holds "--" stands for none. */

@@ -13,6 +13,7 @@ import {
   searchPage,
   viewUserPage,
 } from './screens';
+import '../../styles/rows.css';
 import './contact.css';
 
 const IM_MESSAGE_PAGE = 'ServiceFactory/Message/IMMessage';

@@ -107,9 +107,9 @@ function FormatMailList(records: readonly MailSummary[], IsSentFolder: boolean):
   if (records.length === 0) return html`<p class="MailEmpty">${EMPTY_LIST_TEXT}</p>`;
   const rows = records.map((m) => {
     const who = IsSentFolder ? (m.MailToName ?? m.MailTo) : m.MailFrom;
-    return html`<li class="MailRow"><a href="${`javascript:${viewMailAction(m)}`}" class="MailRowLink"><span class="MailSubject ${m.IsNew ? 'MailUnread' : 'MailRead'}">${raw(m.Subject)}</span><span class="MailMeta">${m.Date}，${who}</span></a></li>`;
+    return html`<li class="MailRow"><a href="${`javascript:${viewMailAction(m)}`}" class="MailRowLink RowLink RowRuled"><span class="MailSubject ${m.IsNew ? 'MailUnread' : 'MailRead'}">${raw(m.Subject)}</span><span class="MailMeta">${m.Date}，${who}</span></a></li>`;
   });
-  return html`<ul class="MailRows">${rows}</ul>`;
+  return html`<ul class="MailRows RowPlain">${rows}</ul>`;
 }
 
 /** Two-character labels carry three no-break spaces between their characters. */

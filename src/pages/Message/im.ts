@@ -55,10 +55,10 @@ export function PartnerListHTML(list: PartnerList): SafeHtml {
     if (name === '') return [];
     const count = unviewed(list.UnViewedMessageDictionary, guid);
     return [
-      html`<li class="IMPartnerRow"><a href="${`javascript:${actionCall('LoadIMPage', guid, withoutApostrophes(name))}`}" class="IMPartnerLink"><span class="IMPartnerName">${name}</span>${GetRoundStatusGreyHTML(count)}</a></li>`,
+      html`<li class="IMPartnerRow"><a href="${`javascript:${actionCall('LoadIMPage', guid, withoutApostrophes(name))}`}" class="IMPartnerLink RowLink RowRuled"><span class="IMPartnerName RowName">${name}</span>${GetRoundStatusGreyHTML(count)}</a></li>`,
     ];
   });
-  return html`<ul class="IMPartners">${rows}</ul>${refresh}`;
+  return html`<ul class="IMPartners RowPlain">${rows}</ul>${refresh}`;
 }
 
 /** Opens the conversation with a colleague; the screen on show is the way back. */

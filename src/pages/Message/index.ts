@@ -6,6 +6,7 @@ import { mailPage, MAIL_PAGE } from './mail';
 import { mailListPage, MAIL_LIST_PAGE } from './mail-list';
 import { LoadPreviousNextMail, LoadViewMailInfoPage, viewMailPage, VIEW_MAIL_PAGE } from './view-mail';
 import { AutoFixEmailAddress, COMPOSE_PAGE, composePage, ValidateEmailAddressList } from './compose';
+import '../../styles/rows.css';
 import './mail.css';
 import { LoadIMHistory, LoadIMPage, partnerListPage, IM_PAGE } from './im';
 import { conversationPage, IM_MESSAGE_PAGE } from './im-chat';

@@ -56,10 +56,10 @@ export function countOf(dictionary: Record<string, unknown>, key: string): numbe
 }
 
 const row = (action: string, text: string, counters: SafeHtml | string): SafeHtml =>
-  html`<li class="MailFolderRow"><a href="${`javascript:${action}`}" class="MailFolderLink"><span class="MailFolderName">${text}</span><span class="MailFolderCounters">${counters}</span></a></li>`;
+  html`<li class="MailFolderRow"><a href="${`javascript:${action}`}" class="MailFolderLink RowLink RowRuled"><span class="MailFolderName RowName">${text}</span><span class="MailFolderCounters">${counters}</span></a></li>`;
 
 function systemFolders(): SafeHtml {
-  return html`<ul class="MailFolders">${SYSTEM_FOLDER_ROWS.map((r) =>
+  return html`<ul class="MailFolders RowPlain">${SYSTEM_FOLDER_ROWS.map((r) =>
     row(
       `LoadEmailList(${r.setting},'${r.text}')`,
       r.text,
@@ -73,7 +73,7 @@ export function FolderListHTML(s: FolderSummary): SafeHtml {
   const folders =
     s.FolderNameList.length === 0
       ? html`<p class="MailNone">无自定义文件夹</p>`
-      : html`<ul class="MailFolders">${s.FolderNameList.map((name) =>
+      : html`<ul class="MailFolders RowPlain">${s.FolderNameList.map((name) =>
           row(
             actionCall('LoadEmailList', { Folder: name }, name),
             name,
@@ -83,7 +83,7 @@ export function FolderListHTML(s: FolderSummary): SafeHtml {
   const tags =
     s.MailTagList.length === 0
       ? html`<p class="MailNone">无标签邮件</p>`
-      : html`<ul class="MailFolders">${s.MailTagList.map((tag) =>
+      : html`<ul class="MailFolders RowPlain">${s.MailTagList.map((tag) =>
           row(
             actionCall('LoadEmailList', { Tag: tag }, `标签邮件：${tag}`),
             tag,

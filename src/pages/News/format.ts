@@ -95,7 +95,7 @@ export const FomatDataClass = {
       const open = actionCall('ViewNewsData', n.NewsID, withoutApostrophes(n.NewsTitle), n.VerifyCode, PreNextSqlTemplateBase64);
       return html`<li class="NewsRow"><a href="${`javascript:${open}`}" class="NewsLink"><span class="${unread ? 'NewsTitle NewsUnread' : 'NewsTitle NewsRead'}">${n.NewsTitle}</span><span class="NewsMeta">${n.NewsPostDate}，${n.LastViewTime}</span></a></li>`;
     });
-    return html`<ul class="NewsRows">${rows}</ul>`;
+    return html`<ul class="NewsRows RowCard">${rows}</ul>`;
   },
 
   /** The item's label and value rows, then its body (HTML, through the door). */

@@ -2,6 +2,7 @@
 // links and the rows call by name stay registered for the whole run once this area has loaded.
 import type { PageArea } from '../registry';
 import { LoadNewsDataList, LoadPreviousNextNewsData, ViewNewsData, newsPages } from './screens';
+import '../../styles/rows.css';
 import './news.css';
 
 const news: PageArea = (app) => {

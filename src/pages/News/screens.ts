@@ -44,6 +44,17 @@ export function LoadNewsDataList(app: NewsContext, NewsCategory?: unknown, Searc
   });
 }
 
+/** What opens an item: its id, title and codes as the service gave them, and the way back. */
+function itemData(NewsID: unknown, NewsTitle: unknown, VerifyCode: unknown, PreNextSqlTemplateBase64: unknown, BackPageConfig: unknown) {
+  return {
+    NewsID: typeof NewsID === 'number' ? NewsID : text(NewsID),
+    NewsTitle: text(NewsTitle),
+    VerifyCode: text(VerifyCode),
+    PreNextSqlTemplateBase64: text(PreNextSqlTemplateBase64),
+    BackPageConfig,
+  };
+}
+
 /** Opens an item of the list on show; the way back is that list page. */
 export function ViewNewsData(
   app: NewsContext,
@@ -52,13 +63,10 @@ export function ViewNewsData(
   VerifyCode: unknown,
   PreNextSqlTemplateBase64: unknown,
 ): void {
-  app.loader.LoadPage(VIEW_NEWS_PAGE, {
-    NewsID: typeof NewsID === 'number' ? NewsID : text(NewsID),
-    NewsTitle: text(NewsTitle),
-    VerifyCode: text(VerifyCode),
-    PreNextSqlTemplateBase64: text(PreNextSqlTemplateBase64),
-    BackPageConfig: app.loader.LoadPageConfigSerialzer.Serialize(),
-  });
+  app.loader.LoadPage(
+    VIEW_NEWS_PAGE,
+    itemData(NewsID, NewsTitle, VerifyCode, PreNextSqlTemplateBase64, app.loader.LoadPageConfigSerialzer.Serialize()),
+  );
 }
 
 /** The service's previous and next links: the neighbour opens with the same way back. */
@@ -70,13 +78,10 @@ export function LoadPreviousNextNewsData(
   PreNextSqlTemplateBase64: unknown,
 ): void {
   app.template.ShowLoadingStatusDIV('', '正在加载...', true);
-  app.loader.LoadPage(VIEW_NEWS_PAGE, {
-    NewsID: typeof NewsID === 'number' ? NewsID : text(NewsID),
-    NewsTitle: text(NewsTitle),
-    VerifyCode: text(VerifyCode),
-    PreNextSqlTemplateBase64: text(PreNextSqlTemplateBase64),
-    BackPageConfig: app.template.ServiceData.BackPageConfig,
-  });
+  app.loader.LoadPage(
+    VIEW_NEWS_PAGE,
+    itemData(NewsID, NewsTitle, VerifyCode, PreNextSqlTemplateBase64, app.template.ServiceData.BackPageConfig),
+  );
 }
 
 /**
@@ -109,10 +114,10 @@ export function readCategoryList(Result: string): { names: string[]; counts: Rec
 /** One row per readable category with its count in a grey badge (0 when the service has none). */
 export function NewsCategoryRowsHTML(names: readonly string[], counts: Record<string, unknown>): SafeHtml {
   if (names.length === 0) return html`<div class="NewsNone">${NO_CATEGORY_TEXT}</div>`;
-  return html`<ul class="NewsCategories">${names.map((name) => {
+  return html`<ul class="NewsCategories RowCard">${names.map((name) => {
     const n = Object.hasOwn(counts, name) ? Number(counts[name]) : 0;
     const count = Number.isFinite(n) ? n : 0;
-    return html`<li><a href="${`javascript:${actionCall('LoadNewsDataList', name)}`}" class="NewsCategoryLink"><span class="NewsCategoryName">${name}</span>${GetRoundStatusGreyHTML(count)}</a></li>`;
+    return html`<li><a href="${`javascript:${actionCall('LoadNewsDataList', name)}`}" class="NewsCategoryLink RowLink"><span class="NewsCategoryName RowName">${name}</span>${GetRoundStatusGreyHTML(count)}</a></li>`;
   })}</ul>`;
 }
 

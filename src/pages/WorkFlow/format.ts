@@ -51,9 +51,9 @@ export function PendingTypeRowsHTML(entries: readonly [string, number][]): { row
   const total = entries.reduce((sum, [, n]) => sum + n, 0);
   if (entries.length === 0) return { rows: html`<div class="WorkFlowNone">${NO_PENDING_TEXT}</div>`, total: 0 };
   return {
-    rows: html`<ul class="WorkFlowTypes">${entries.map(
+    rows: html`<ul class="WorkFlowTypes RowCard">${entries.map(
       ([name, n]) =>
-        html`<li><a href="${`javascript:${actionCall('LoadPendingWorkFlowList', name, 1)}`}" class="WorkFlowTypeLink"><span class="WorkFlowTypeName">${name}</span>${GetRoundStatusHTML(n)}</a></li>`,
+        html`<li><a href="${`javascript:${actionCall('LoadPendingWorkFlowList', name, 1)}`}" class="WorkFlowTypeLink RowLink"><span class="WorkFlowTypeName RowName">${name}</span>${GetRoundStatusHTML(n)}</a></li>`,
     )}</ul>`,
     total,
   };
@@ -129,7 +129,7 @@ export const FomatDataClass = {
   /** The pending rows: the number as heading, four grey lines, and the row's two buttons. */
   FormatWorkFlowList(List: readonly WorkFlowInstance[]): SafeHtml {
     if (List.length === 0) return html`<div class="WorkFlowNone">${NO_PENDING_ROWS_TEXT}</div>`;
-    return html`<ul class="WorkFlowRows">${List.map((w) => {
+    return html`<ul class="WorkFlowRows RowCard">${List.map((w) => {
       const approve = actionCall('LoadSystemFrameServicePage', w.ApproveWorkFlow, 'ReLoadPage');
       const attach = actionCall('AddAttachmentForWorkFlow', w.WorkFlowType, w.WorkFlowInstanceCode, w.WorkFlowGUID, w.PendingWorkFlowStep);
       return html`<li class="WorkFlowRow"><div class="WorkFlowRowText"><h3 class="WorkFlowCode">${w.WorkFlowInstanceCode}</h3>${infoLine(
@@ -147,7 +147,7 @@ export const FomatDataClass = {
     if (List.TotalResult === 0) return html`<div class="WorkFlowNone">${NOT_ALLOWED_TEXT}</div>`;
     return html`${List.WorkFlowCategoryList.map((category) => {
       const types = List.WorkFlowTypeObjectList.filter((t) => t.WorkFlowCategory === category);
-      return html`<section class="WorkFlowCategory"><h2 class="WorkFlowCategoryName">${category}</h2><ul class="WorkFlowStartList">${types.map(
+      return html`<section class="WorkFlowCategory"><h2 class="WorkFlowCategoryName">${category}</h2><ul class="WorkFlowStartList RowCard">${types.map(
         (t) =>
           html`<li class="WorkFlowStartRow"><div class="WorkFlowRowText"><span class="WorkFlowStartName">${t.WorkFlowType}</span><span class="WorkFlowDescription">${t.WorkFlowDescription}</span></div><a href="${`javascript:${actionCall('InitiateWorkFlow', t.WorkFlowType)}`}" class="Button PrimaryButton WorkFlowStart" aria-label="${`发起流程 ${t.WorkFlowType}`}">发起流程</a></li>`,
       )}</ul></section>`;

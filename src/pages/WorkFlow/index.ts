@@ -11,6 +11,7 @@ import {
   LoadWorkFlowProcessPage,
   workFlowPages,
 } from './screens';
+import '../../styles/rows.css';
 import './workflow.css';
 
 const workFlow: PageArea = (app) => {
