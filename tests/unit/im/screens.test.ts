@@ -279,6 +279,20 @@ describe('sending', () => {
 describe('the history', () => {
   const summary = (PageNo: number, TotalPage: number) => ({ PageNo, TotalResult: TotalPage * 10, TotalPage });
 
+  it("draws no second separator for the day the conversation ended on; another app's memory starts afresh", async () => {
+    const todays = [{ Sender: 'u-2', SenderRealName: '刘洋', SendDate: '2026-12-23 08:00:00', Msg: '早' }];
+    const t = imApp();
+    await openConversation(t);
+    await t.run("LoadIMHistory('u-2','刘洋',1)");
+    await t.last(HISTORY).reply(ok(todays, summary(1, 1)));
+    expect(texts('.IMDateLine')).toEqual([]);
+
+    const other = imApp();
+    await other.run("LoadIMHistory('u-2','刘洋',1)");
+    await other.last(HISTORY).reply(ok(todays, summary(1, 1)));
+    expect(texts('.IMDateLine')).toEqual(['2026-12-23']);
+  });
+
   it('shows a page with the pager bar and the total; paging and the back button reopen the right screens', async () => {
     const t = imApp();
     await openConversation(t);

@@ -262,6 +262,18 @@ describe('the composition screen', () => {
     el.dispatchEvent(new Event('blur'));
   };
 
+  it("the service's named check knows the screen's address rule (one verifier per app, not one per screen)", async () => {
+    const t = mailApp();
+    await t.run("LoadComposePage({},'写邮件')");
+    (document.getElementById('Sent_MailTo') as HTMLInputElement).value = 'a@b.cn;nobody';
+    await t.run("VerifyHtmlControlByID('Sent_MailTo')");
+    expect(document.getElementById('Sent_MailToMailServer_MailComposeErrorDIV')?.textContent).toBe('共有1个无效的邮件地址：nobody');
+    // A second app keeps a verifier of its own.
+    const other = mailApp();
+    expect(other.app.verifier).toBeDefined();
+    expect(other.app.verifier).not.toBe(t.app.verifier);
+  });
+
   it.each([
     ['both keys', { FromAddress: 'wang@x.cn', Subject: '周报' }, 'wang@x.cn', '回复：周报'],
     ['no subject', { FromAddress: 'wang@x.cn' }, 'wang@x.cn', ''],
