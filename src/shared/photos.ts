@@ -287,6 +287,11 @@ ${PhotoButtonsHTML(options.album !== false, options.cameraLabel)}${options.extra
   };
 }
 
+/** The label/value rows of a record description in BasicInfoDIV, the values as text. */
+export function BasicInfoRowsHTML(rows: readonly (readonly [label: string, value: string])[]): SafeHtml {
+  return html`${rows.map(([label, value]) => html`<div class="FieldRow"><span class="FieldName">${label}</span>${value}</div>`)}`;
+}
+
 /** The service's record description shown in BasicInfoDIV, loading text first (status-region mode). */
 export function LoadBasicInfoFromService(
   app: Pick<App, 'calls'>,

@@ -139,7 +139,7 @@ export function crmCountActions(app: CRMHomeContext): Record<string, ActionFn> {
 }
 
 function menuHTML(): SafeHtml {
-  return html`<ul class="CRMMenu">${CRM_MENU.map(
+  return html`<ul class="CRMMenu RowCard">${CRM_MENU.map(
     (m) =>
       html`<li class="CRMMenuItem"><a href="${`javascript:LoadPage('ServiceFactory/CRM/${m.page}')`}" class="CRMMenuLink"><span class="CRMMenuText">${m.text}</span><span id="${`StatusNumber${m.page}`}" class="CRMMenuStatus"></span></a></li>`,
   )}</ul>`;

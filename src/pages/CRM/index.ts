@@ -2,6 +2,7 @@
 // record lists, the customer choosers, and the on-site screens (photos, the new action record and
 // installation order forms). The on-site module also gives the action record and installation
 // lists their further controls.
+import '../../styles/rows.css';
 import '../../styles/crm.css';
 import type { PageArea } from '../registry';
 import { crmCountActions, crmIndexPage } from './home';

@@ -2,9 +2,8 @@
 // of an action record and of an installation order. They differ only in the table below.
 import type { App } from '../../app-context';
 import { pageTitle } from '../../shell/chrome';
-import { html } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
-import { LoadBasicInfoFromService, PhotoScreen } from '../../shared/photos';
+import { BasicInfoRowsHTML, LoadBasicInfoFromService, PhotoScreen } from '../../shared/photos';
 
 interface SitePhotoScreen {
   page: string;
@@ -58,7 +57,10 @@ function addCustomerPhoto(app: App): PageDefinition {
           if (region)
             app.door.set(
               region,
-              html`<div class="FieldRow"><span class="FieldName">客户编号：</span>${CustomerID}</div><div class="FieldRow"><span class="FieldName">客户名称：</span>${CustomerName}</div>`,
+              BasicInfoRowsHTML([
+                ['客户编号：', CustomerID],
+                ['客户名称：', CustomerName],
+              ]),
             );
           loaded();
         },

@@ -44,44 +44,29 @@ export function LoadNewsDataList(app: NewsContext, NewsCategory?: unknown, Searc
   });
 }
 
-/** What opens an item: its id, title and codes as the service gave them, and the way back. */
-function itemData(NewsID: unknown, NewsTitle: unknown, VerifyCode: unknown, PreNextSqlTemplateBase64: unknown, BackPageConfig: unknown) {
-  return {
+/** An item as the service's rows and links name it: its id, title and codes. */
+type ItemArgs = [NewsID: unknown, NewsTitle: unknown, VerifyCode: unknown, PreNextSqlTemplateBase64: unknown];
+
+/** Opens an item with the way back `BackPageConfig`. */
+function openItem(app: NewsContext, [NewsID, NewsTitle, VerifyCode, PreNextSqlTemplateBase64]: ItemArgs, BackPageConfig: unknown): void {
+  app.loader.LoadPage(VIEW_NEWS_PAGE, {
     NewsID: typeof NewsID === 'number' ? NewsID : text(NewsID),
     NewsTitle: text(NewsTitle),
     VerifyCode: text(VerifyCode),
     PreNextSqlTemplateBase64: text(PreNextSqlTemplateBase64),
     BackPageConfig,
-  };
+  });
 }
 
 /** Opens an item of the list on show; the way back is that list page. */
-export function ViewNewsData(
-  app: NewsContext,
-  NewsID: unknown,
-  NewsTitle: unknown,
-  VerifyCode: unknown,
-  PreNextSqlTemplateBase64: unknown,
-): void {
-  app.loader.LoadPage(
-    VIEW_NEWS_PAGE,
-    itemData(NewsID, NewsTitle, VerifyCode, PreNextSqlTemplateBase64, app.loader.LoadPageConfigSerialzer.Serialize()),
-  );
+export function ViewNewsData(app: NewsContext, ...item: ItemArgs): void {
+  openItem(app, item, app.loader.LoadPageConfigSerialzer.Serialize());
 }
 
 /** The service's previous and next links: the neighbour opens with the same way back. */
-export function LoadPreviousNextNewsData(
-  app: NewsContext,
-  NewsID: unknown,
-  NewsTitle: unknown,
-  VerifyCode: unknown,
-  PreNextSqlTemplateBase64: unknown,
-): void {
+export function LoadPreviousNextNewsData(app: NewsContext, ...item: ItemArgs): void {
   app.template.ShowLoadingStatusDIV('', '正在加载...', true);
-  app.loader.LoadPage(
-    VIEW_NEWS_PAGE,
-    itemData(NewsID, NewsTitle, VerifyCode, PreNextSqlTemplateBase64, app.template.ServiceData.BackPageConfig),
-  );
+  openItem(app, item, app.template.ServiceData.BackPageConfig);
 }
 
 /**

@@ -22,7 +22,7 @@ import {
   makeCommonList,
   readPagedRecordReply,
 } from '../../shared/lists';
-import { PhotoScreen } from '../../shared/photos';
+import { BasicInfoRowsHTML, PhotoScreen } from '../../shared/photos';
 import {
   FomatDataClass,
   PendingTypeRowsHTML,
@@ -319,7 +319,11 @@ function attachmentPage(app: App): PageDefinition {
           if (region)
             app.door.set(
               region,
-              html`<div class="FieldRow"><span class="FieldName">流程类型：</span>${WorkFlowType}</div><div class="FieldRow"><span class="FieldName">流程编号：</span>${WorkFlowInstanceCode}</div><div class="FieldRow"><span class="FieldName">流程步骤：</span>${WorkFlowStep}</div>`,
+              BasicInfoRowsHTML([
+                ['流程类型：', WorkFlowType],
+                ['流程编号：', WorkFlowInstanceCode],
+                ['流程步骤：', WorkFlowStep],
+              ]),
             );
           loaded();
         },
