@@ -1,20 +1,15 @@
 // Internal mail from the desktop to a sent reply that its recipient reads, deletes and restores,
 // in Chromium against the demo service.
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { demoAccount, newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoAccount, newPhonePage, serviceCalls, signIn, waitForCall } from './harness';
 import { useDemo } from './use-demo';
 import { checkA11y } from './axe';
+import { SYSTEM } from './screen-checks';
 import { answerDialog, dialogText } from './dialogs';
 
 const env = useDemo();
-let demo: Demo;
-let browser: Browser;
-beforeAll(() => {
-  ({ demo, browser } = env);
-});
 
-const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
 const LIST = 'Message_LoadMailList';
 const queryOf = (params: Record<string, string>) => JSON.parse(params.WebMailEngineParameter) as Record<string, unknown>;
 
@@ -38,10 +33,10 @@ async function openList(page: Page, folder: string, title: string): Promise<void
 
 describe('企业邮箱', () => {
   it('counters, inbox, reading, stepping, back to the same page, reply, delivery, delete and restore', async () => {
-    const page = await newPhonePage(browser, demo.url);
+    const page = await newPhonePage(env.browser, env.demo.url);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await signIn(page, demo);
+    await signIn(page, env.demo);
 
     await openMailScreen(page);
     expect(await page.locator('#StatusNumberUnRead').innerText()).toBe('5');
@@ -81,7 +76,7 @@ describe('企业邮箱', () => {
     await expect.poll(async () => (await page.locator('.MailPosition').innerText()).replace(/\s+/g, ' ')).toBe('第22 / 25 封邮件');
     await page.locator('.HeaderButton', { hasText: '返回' }).click();
     await expect.poll(() => page.locator('#PageBottomContentDIV .PagerText').innerText()).toBe('第2页 / 共2页');
-    expect(queryOf(serviceCalls(demo, LIST).at(-1)!.params)).toMatchObject({ Folder: 'Inbox', Pageno: 2, PageSize: 20 });
+    expect(queryOf(serviceCalls(env.demo, LIST).at(-1)!.params)).toMatchObject({ Folder: 'Inbox', Pageno: 2, PageSize: 20 });
 
     // Answer the first mail of page 2.
     await rows(page).first().click();
@@ -94,7 +89,7 @@ describe('企业邮箱', () => {
     expect(await dialogText(page)).toBe('对不起，表单中共有1个错误，请修改后重新提交！');
     await answerDialog(page);
     expect(await page.locator('#Sent_HTMLBodyMailServer_MailComposeErrorDIV').innerText()).toBe('内容不能为空！');
-    expect(serviceCalls(demo, 'Message_SendEmail')).toHaveLength(0);
+    expect(serviceCalls(env.demo, 'Message_SendEmail')).toHaveLength(0);
     await page.locator('#Sent_HTMLBody').fill('王总：纪要已收到，销售部会按时落实。<script>alert(1)</script>');
     await page.locator('.ComposeSend').click();
     await page.locator('.ComposeSentText', { hasText: '邮件发送成功！' }).waitFor();
@@ -102,9 +97,9 @@ describe('企业邮箱', () => {
     expect(await page.locator('.ComposeSent a').allInnerTexts()).toEqual(['返回', '查看发件箱']);
 
     // The recipient finds it at the top of the inbox, unread; reads it, deletes it and restores it.
-    const boss = await newPhonePage(browser, demo.url);
+    const boss = await newPhonePage(env.browser, env.demo.url);
     boss.on('pageerror', (e) => errors.push(e.message));
-    await signIn(boss, demo, { loginName: 'wangjianguo', password: demoAccount.password });
+    await signIn(boss, env.demo, { loginName: 'wangjianguo', password: demoAccount.password });
     await openMailScreen(boss);
     expect(await boss.locator('#StatusNumberUnRead').innerText()).toBe('1');
     await openList(boss, '收件箱', '收件箱');
@@ -129,7 +124,7 @@ describe('企业邮箱', () => {
     await footer(boss, '还原邮件').click();
     expect(await dialogText(boss)).toBe('请确认是否要恢复此邮件到收件箱中？');
     await answerDialog(boss);
-    await waitForCall(demo, 'Message_RestoreMail');
+    await waitForCall(env.demo, 'Message_RestoreMail');
     await expect.poll(() => boss.title()).toBe(`已删除 - ${SYSTEM}`);
     await boss.locator('#MainContentDIV.MailNotice').waitFor();
     await boss.locator('.HeaderButton', { hasText: '返回' }).click();
@@ -140,10 +135,10 @@ describe('企业邮箱', () => {
   });
 
   it('bad recipients are refused with their reason, the typed text stays, and a marked-up subject shows harmless', async () => {
-    const page = await newPhonePage(browser, demo.url);
+    const page = await newPhonePage(env.browser, env.demo.url);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await signIn(page, demo, { loginName: 'liuyang', password: demoAccount.password });
+    await signIn(page, env.demo, { loginName: 'liuyang', password: demoAccount.password });
     await openMailScreen(page);
     await page.locator('.MailButtons a', { hasText: '写信' }).click();
     await expect.poll(() => page.title()).toBe(`写信 - ${SYSTEM}`);
@@ -161,7 +156,7 @@ describe('企业邮箱', () => {
     await page.locator('#Sent_MailTo').fill('nobody@boyuan.example.com');
     await page.locator('#Sent_Subject').fill(subject);
     await page.locator('#Sent_HTMLBody').fill(body);
-    const before = (demo.db.prepare('SELECT COUNT(*) AS n FROM mails').get() as { n: number }).n;
+    const before = (env.demo.db.prepare('SELECT COUNT(*) AS n FROM mails').get() as { n: number }).n;
     await page.locator('.ComposeSend').click();
     expect(await dialogText(page, { withTitle: true })).toBe(
       '发送邮件 发送邮件失败，原因：以下收件人地址不存在：nobody@boyuan.example.com',
@@ -172,7 +167,7 @@ describe('企业邮箱', () => {
       await page.locator('#Sent_Subject').inputValue(),
       await page.locator('#Sent_HTMLBody').inputValue(),
     ]).toEqual(['nobody@boyuan.example.com', subject, body]);
-    expect((demo.db.prepare('SELECT COUNT(*) AS n FROM mails').get() as { n: number }).n).toBe(before);
+    expect((env.demo.db.prepare('SELECT COUNT(*) AS n FROM mails').get() as { n: number }).n).toBe(before);
 
     await page.locator('#Sent_MailTo').fill('zhangwei@boyuan.example.com');
     await page.locator('.ComposeSend').click();
