@@ -13,15 +13,19 @@ const app = createApp(platform, { pages: () => ({ resolve: (name) => pages.get(n
 // The module screens' shared actions, which the real registry loads with the first module.
 registerAreaServices(app);
 pages.set(PAGE, {
-  build: () =>
-    PhotoScreen(app, {
-      header: '客户照片管理',
-      documentTitle: '上传客户照片',
-      caption: '客户基本信息：',
-      target: { TableName: 'CustomerInfo', fileid: '1' },
-      basicInfoAction: 'LoadBasicInfo',
-      basicInfo: (loaded) => loaded(),
-    }),
+  build: (visit) =>
+    PhotoScreen(
+      app,
+      {
+        header: '客户照片管理',
+        documentTitle: '上传客户照片',
+        caption: '客户基本信息：',
+        target: { TableName: 'CustomerInfo', fileid: '1' },
+        basicInfoAction: 'LoadBasicInfo',
+        basicInfo: (loaded) => loaded(),
+      },
+      visit,
+    ),
 });
 app.door.bind(platform.view.root);
 

@@ -1,5 +1,5 @@
-// State kept once per application (the list loaders, the uploader, the count requests): made on
-// first use, then the same object for every later screen of that app.
+// State kept once per application by the list adapters (the named list actions act on the list of
+// the screen on show): made on first use, then the same object for every later screen of that app.
 import type { App } from '../app-context';
 
 /** A getter that makes the state of an app with `make` the first time and hands back the same one after. */

@@ -11,7 +11,7 @@ import { GetLoadingMsg, GetSubPageHeader } from '../shell/chrome';
 import { SetPageBackgroundGrey } from '../shell/screen-actions';
 import { html, type SafeHtml } from '../shell/door';
 import type { PageBuild } from '../shell/template';
-import { screenTimer } from './screen-timer';
+import type { Visit } from '../shell/loader';
 import { errorText as message } from './uploader';
 import { UPLOAD_BUSY_TEXT } from './uploader';
 export {
@@ -255,9 +255,10 @@ export function PhotoButtonsHTML(album = true, cameraLabel = '现场拍照'): Sa
  * A complete photo screen: caption, BasicInfoDIV, the button bar and the photo list, header with
  * count, back and home, no bottom bar, grey background while shown.
  */
-export function PhotoScreen(app: App, options: PhotoScreenOptions): PageBuild {
+export function PhotoScreen(app: App, options: PhotoScreenOptions, visit: Pick<Visit, 'lifetime'>): PageBuild {
   const target = { ...options.target };
-  const { current, leave } = screenTimer(app, null);
+  // The photo list loads only while this screen is the one being shown.
+  const current = () => visit.lifetime.live;
   return {
     PageTitle: options.documentTitle,
     PageHeaderVisible: true,
@@ -271,7 +272,6 @@ ${PhotoButtonsHTML(options.album !== false, options.cameraLabel)}${options.extra
     PageBottomVisible: false,
     DOMReadyScript: `AddBackgroundColorForPage();${options.basicInfoAction}()`,
     LeavePageCallBack: () => {
-      leave();
       SetPageBackgroundGrey(app, false);
       return true;
     },

@@ -154,12 +154,15 @@ describe('News_ViewNewsData', () => {
     const other = await signIn(server, 'liuyang');
     const otherToken = (await list(other, '公司新闻')).summary!.PreNextSqlTemplateBase64;
     const [body, sig] = token.split('.');
+    // A different character at the same place, whatever the random key made it.
+    const swapped = (text: string, at: number) => `${text.slice(0, at)}${text[at] === 'A' ? 'B' : 'A'}${text.slice(at + 1)}`;
     const forged = `${Buffer.from(JSON.stringify({ c: '管理层通报', k: '', e: 3 })).toString('base64url')}.${sig}`;
     const cases: [string, Record<string, string>, string][] = [
-      ['altered token', { PreNextSqlTemplateBase64: `${body}x.${sig}` }, '新闻列表参数校验失败，请返回列表后重新打开！'],
+      ['altered token', { PreNextSqlTemplateBase64: `${swapped(body, 2)}.${sig}` }, '新闻列表参数校验失败，请返回列表后重新打开！'],
+      ['altered signature', { PreNextSqlTemplateBase64: `${body}.${swapped(sig, 2)}` }, '新闻列表参数校验失败，请返回列表后重新打开！'],
       ['forged list', { PreNextSqlTemplateBase64: forged }, '新闻列表参数校验失败，请返回列表后重新打开！'],
       ["someone else's token", { PreNextSqlTemplateBase64: otherToken }, '新闻列表参数校验失败，请返回列表后重新打开！'],
-      ['altered code', { VerifyCode: `${rows[0].VerifyCode.slice(0, -1)}A` }, '新闻校验码不正确，无法查看该新闻！'],
+      ['altered code', { VerifyCode: swapped(rows[0].VerifyCode, 2) }, '新闻校验码不正确，无法查看该新闻！'],
       ['another item', { NewsID: String(rows[1].NewsID) }, '新闻校验码不正确，无法查看该新闻！'],
     ];
     for (const [name, over, reason] of cases) {

@@ -10,7 +10,6 @@ import type { PageDefinition } from '../../shell/loader';
 import type { PageBuild } from '../../shell/template';
 import { commonLists } from '../../shared/lists';
 import { fillLocationBlock } from '../../shared/location';
-import { screenTimer } from '../../shared/screen-timer';
 import {
   AreaRow,
   collectFields,
@@ -98,9 +97,10 @@ export function readContracts(r: AjaxResultModel | null | undefined): ContractRe
 /** Step 2: the installation order form for the customer chosen in step 1. */
 export function addNewCustomerInstall2(app: App): PageDefinition {
   return {
-    build(): PageBuild {
+    build(visit): PageBuild {
       const { title, customer, realname } = readStep2(app);
-      const { current, leave } = screenTimer(app, null);
+      // Late replies write only into this screen, while it is the one being shown.
+      const current = () => visit.lifetime.live;
       let contracts: ContractRecord[] = [];
 
       const LoadCustomerContractIDList = () => {
@@ -179,10 +179,7 @@ ${AreaRow('备注：', 'Note')}`,
         locationAction: 'GetCustomerInstallLocation',
         submitAction: 'AddNewCustomerInstall',
         readyAction: 'LoadCustomerContractIDList',
-        LeavePageCallBack: () => {
-          leave();
-          return leaveGrey(app)();
-        },
+        LeavePageCallBack: leaveGrey(app),
         Actions: {
           LoadCustomerContractIDList,
           LoadCustomerContractIDListSuccess,

@@ -42,47 +42,55 @@ const SITE_SCREENS: SitePhotoScreen[] = [
 /** The customer's photos: the id and name come from the row that opened the screen, not the service. */
 function addCustomerPhoto(app: App): PageDefinition {
   return {
-    build() {
+    build(visit) {
       const data = app.template.ServiceData;
       const CustomerID = String(data.CustomerID ?? '');
       const CustomerName = String(data.CustomerName ?? '');
-      return PhotoScreen(app, {
-        header: '客户照片管理',
-        documentTitle: '上传客户照片',
-        caption: '客户基本信息：',
-        target: { TableName: 'CustomerInfo', fileid: CustomerID },
-        basicInfoAction: 'LoadBasicInfo',
-        basicInfo(loaded) {
-          const region = app.region('BasicInfoDIV');
-          if (region)
-            app.door.set(
-              region,
-              BasicInfoRowsHTML([
-                ['客户编号：', CustomerID],
-                ['客户名称：', CustomerName],
-              ]),
-            );
-          loaded();
+      return PhotoScreen(
+        app,
+        {
+          header: '客户照片管理',
+          documentTitle: '上传客户照片',
+          caption: '客户基本信息：',
+          target: { TableName: 'CustomerInfo', fileid: CustomerID },
+          basicInfoAction: 'LoadBasicInfo',
+          basicInfo(loaded) {
+            const region = app.region('BasicInfoDIV');
+            if (region)
+              app.door.set(
+                region,
+                BasicInfoRowsHTML([
+                  ['客户编号：', CustomerID],
+                  ['客户名称：', CustomerName],
+                ]),
+              );
+            loaded();
+          },
         },
-      });
+        visit,
+      );
     },
   };
 }
 
 function sitePhotos(app: App, s: SitePhotoScreen): PageDefinition {
   return {
-    build() {
+    build(visit) {
       const data = app.template.ServiceData;
       const ID = String(data.ID ?? '');
-      return PhotoScreen(app, {
-        header: '现场照片管理',
-        documentTitle: pageTitle(String(data.PageTitle ?? '')),
-        backHref: s.back,
-        caption: s.caption,
-        target: { TableName: s.TableName, fileid: ID },
-        basicInfoAction: s.basicInfoAction,
-        basicInfo: (loaded) => LoadBasicInfoFromService(app, s.method, ID, s.loadingText, s.actionName, loaded),
-      });
+      return PhotoScreen(
+        app,
+        {
+          header: '现场照片管理',
+          documentTitle: pageTitle(String(data.PageTitle ?? '')),
+          backHref: s.back,
+          caption: s.caption,
+          target: { TableName: s.TableName, fileid: ID },
+          basicInfoAction: s.basicInfoAction,
+          basicInfo: (loaded) => LoadBasicInfoFromService(app, s.method, ID, s.loadingText, s.actionName, loaded),
+        },
+        visit,
+      );
     },
   };
 }

@@ -306,28 +306,32 @@ function attachmentPage(app: App): PageDefinition {
       const WorkFlowInstanceCode = text(d.WorkFlowInstanceCode);
       const WorkFlowGUID = text(d.WorkFlowGUID);
       const WorkFlowStep = text(d.WorkFlowStep);
-      return PhotoScreen(app, {
-        header: '流程附件管理',
-        documentTitle: '上传流程附件',
-        // Always the search screen without parameters, wherever the screen was opened from.
-        backHref: actionCall('LoadPage', SEARCH_PAGE),
-        caption: '流程基本信息：',
-        target: { TableName: 'WorkFlowInstance', fileid: WorkFlowGUID, WorkFlowStep },
-        basicInfoAction: 'LoadWorklowFlowBasicInfo',
-        basicInfo(loaded) {
-          const region = visit.region('BasicInfoDIV');
-          if (region)
-            app.door.set(
-              region,
-              BasicInfoRowsHTML([
-                ['流程类型：', WorkFlowType],
-                ['流程编号：', WorkFlowInstanceCode],
-                ['流程步骤：', WorkFlowStep],
-              ]),
-            );
-          loaded();
+      return PhotoScreen(
+        app,
+        {
+          header: '流程附件管理',
+          documentTitle: '上传流程附件',
+          // Always the search screen without parameters, wherever the screen was opened from.
+          backHref: actionCall('LoadPage', SEARCH_PAGE),
+          caption: '流程基本信息：',
+          target: { TableName: 'WorkFlowInstance', fileid: WorkFlowGUID, WorkFlowStep },
+          basicInfoAction: 'LoadWorklowFlowBasicInfo',
+          basicInfo(loaded) {
+            const region = visit.region('BasicInfoDIV');
+            if (region)
+              app.door.set(
+                region,
+                BasicInfoRowsHTML([
+                  ['流程类型：', WorkFlowType],
+                  ['流程编号：', WorkFlowInstanceCode],
+                  ['流程步骤：', WorkFlowStep],
+                ]),
+              );
+            loaded();
+          },
         },
-      });
+        visit,
+      );
     },
   };
 }

@@ -361,24 +361,28 @@ function logPhotoPage(app: App): PageDefinition {
   return {
     build(visit) {
       const ID = text(visit.data.ID);
-      return PhotoScreen(app, {
-        header: '日志照片管理',
-        documentTitle: pageTitle(text(visit.data.PageTitle)),
-        backHref: backToList,
-        caption: '工作日志基本信息：',
-        target: { TableName: 'WorkingLog', fileid: ID },
-        cameraLabel: '拍照',
-        basicInfoAction: 'LoadWorkingLogBasicInfo',
-        basicInfo: (loaded) =>
-          LoadBasicInfoFromService(
-            app,
-            'WorkingLog_LoadWorkingLogBasicInfo',
-            ID,
-            '正在加载工作日志基本信息...',
-            '加载工作日志基本信息',
-            loaded,
-          ),
-      });
+      return PhotoScreen(
+        app,
+        {
+          header: '日志照片管理',
+          documentTitle: pageTitle(text(visit.data.PageTitle)),
+          backHref: backToList,
+          caption: '工作日志基本信息：',
+          target: { TableName: 'WorkingLog', fileid: ID },
+          cameraLabel: '拍照',
+          basicInfoAction: 'LoadWorkingLogBasicInfo',
+          basicInfo: (loaded) =>
+            LoadBasicInfoFromService(
+              app,
+              'WorkingLog_LoadWorkingLogBasicInfo',
+              ID,
+              '正在加载工作日志基本信息...',
+              '加载工作日志基本信息',
+              loaded,
+            ),
+        },
+        visit,
+      );
     },
   };
 }

@@ -1,3 +1,4 @@
+import type { PageDefinition } from '../../../src/shell/loader.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { GetPhoto, PhotoScreen } from '../../../src/shared/photos.ts';
 import { makeTestApp, signInFake, type PendingCall } from './fake-app.ts';
@@ -82,18 +83,22 @@ const tap = (t: { root: HTMLElement }, selector: string) => (t.root.querySelecto
 
 describe('photo screen', () => {
   async function openScreen(basicInfo: (loaded: () => void) => void) {
-    const pages: Record<string, { build: () => ReturnType<typeof PhotoScreen> }> = {};
+    const pages: Record<string, PageDefinition> = {};
     const t = makeTestApp({ camera: { getPicture: async () => 'C'.repeat(100) }, pages });
     pages['ServiceFactory/Test/Photos'] = {
-      build: () =>
-        PhotoScreen(t.app, {
-          header: '现场照片管理',
-          documentTitle: '现场照片管理',
-          caption: '测试基本信息：',
-          target: { TableName: 'CustomerInstall', fileid: '5' },
-          basicInfoAction: 'LoadTestBasicInfo',
-          basicInfo,
-        }),
+      build: (visit) =>
+        PhotoScreen(
+          t.app,
+          {
+            header: '现场照片管理',
+            documentTitle: '现场照片管理',
+            caption: '测试基本信息：',
+            target: { TableName: 'CustomerInstall', fileid: '5' },
+            basicInfoAction: 'LoadTestBasicInfo',
+            basicInfo,
+          },
+          visit,
+        ),
     };
     signInFake(t);
     t.app.loader.LoadPage('ServiceFactory/Test/Photos');
