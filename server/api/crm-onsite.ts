@@ -3,6 +3,7 @@
 // customer's contracts for the installation form, and the type and date filters of the action
 // record list.
 import type { Handler, MethodContext } from './types.ts';
+import { Refused, readPosition, readPostData, refusing, stamp } from './form-input.ts';
 import type { Db } from '../db/index.ts';
 import type { SafeHtml } from '../render/html.ts';
 import { DICTIONARIES } from './dictionary.ts';
@@ -30,8 +31,6 @@ const MAX_TEXT = 2000;
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
-class Refused extends Error {}
-
 /** A real calendar date and time in "yyyy-MM-dd[ hh:mm[:ss]]", written back as "yyyy-MM-dd hh:mm:ss". */
 export function readDateTime(text: string): string | null {
   const m = DATE_TIME.exec(text.trim());
@@ -43,38 +42,10 @@ export function readDateTime(text: string): string | null {
   return `${y}-${mo}-${d} ${h}:${mi}:${s}`;
 }
 
-/** The form record the phone sends: a JSON object whose values are texts. */
-function readPostData(json: string | undefined): Record<string, string> {
-  let value: unknown;
-  try {
-    value = JSON.parse(json ?? '');
-  } catch {
-    throw new Refused(REFUSED.badForm);
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Refused(REFUSED.badForm);
-  const out: Record<string, string> = Object.create(null);
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    if (typeof v === 'string') out[k] = v;
-    else if (typeof v === 'number' || typeof v === 'boolean') out[k] = String(v);
-    else if (v !== null && v !== undefined) throw new Refused(REFUSED.badForm);
-  }
-  for (const v of Object.values(out)) if (v.length > MAX_TEXT) throw new Refused(REFUSED.tooLong);
-  return out;
-}
-
 const field = (form: Record<string, string>, key: string): string => form[key] ?? '';
 
 function position(form: Record<string, string>): { longitude: string; latitude: string } {
-  const longitude = field(form, 'longitude').trim();
-  const latitude = field(form, 'latitude').trim();
-  const number = /^-?\d{1,3}(?:\.\d+)?$/;
-  if (
-    (longitude !== '' && (!number.test(longitude) || Math.abs(Number(longitude)) > 180)) ||
-    (latitude !== '' && (!number.test(latitude) || Math.abs(Number(latitude)) > 90))
-  ) {
-    throw new Refused(REFUSED.badPosition);
-  }
-  return { longitude, latitude };
+  return readPosition(field(form, 'longitude'), field(form, 'latitude'));
 }
 
 /** The customer `CustomerID` names, when the employee may add records for it (own or in the pool). */
@@ -86,25 +57,8 @@ function accessibleCustomer(db: Db, employeeId: number, CustomerID: string): { i
   return row ?? null;
 }
 
-function stamp(now: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
-}
-
-/** Runs a method whose checks throw Refused: the reason goes back to the phone as it stands. */
-function refusing(run: (ctx: MethodContext) => ReturnType<Handler>): Handler {
-  return (ctx) => {
-    try {
-      return run(ctx);
-    } catch (e) {
-      if (e instanceof Refused) return ctx.fail(e.message);
-      throw e;
-    }
-  };
-}
-
 const CRM_AddNewCustomerActionHistory = refusing(({ db, params, employee, now, ok }) => {
-  const form = readPostData(params.PostData);
+  const form = readPostData(params.PostData, MAX_TEXT);
   const customer = accessibleCustomer(db, employee.id, field(form, 'CustomerID'));
   if (!customer) throw new Refused(REFUSED.noCustomer);
   const type = field(form, 'ActionTye');
@@ -146,7 +100,7 @@ const CRM_AddNewCustomerActionHistory = refusing(({ db, params, employee, now, o
 });
 
 const CRM_AddNewCustomerInstall = refusing(({ db, params, employee, now, ok }) => {
-  const form = readPostData(params.PostData);
+  const form = readPostData(params.PostData, MAX_TEXT);
   const customer = accessibleCustomer(db, employee.id, field(form, 'CustomerID'));
   if (!customer) throw new Refused(REFUSED.noCustomer);
   const project = field(form, 'ProjectName').trim();

@@ -2,6 +2,8 @@
 // or deleted) and planned items, listed page by page as rows that call the phone's actions, the
 // periods a new log chooses from, the service's own form of a new plan, and the saves.
 import type { Handler, MethodContext } from './types.ts';
+import { Refused, readPosition as readPositionOf, readPostData as readPostDataOf, refusing, stamp } from './form-input.ts';
+export { Refused, refusing, stamp };
 import type { Db } from '../db/index.ts';
 import { actionCall, html, type SafeHtml } from '../render/html.ts';
 import { idParam, keywordCondition, listReply, pageOf, withListRequest, type Condition } from './crm-common.ts';
@@ -30,55 +32,10 @@ export const LOG_TYPES = ['工作计划', '工作总结'] as const;
 export const HTML_CONTROL_CLASS = 'HtmlControl';
 const MAX_TEXT = 4000;
 
-/** A refusal whose message goes back to the phone as it stands. */
-export class Refused extends Error {}
-
-/** Runs a method whose checks throw Refused. */
-export function refusing(run: (ctx: MethodContext) => ReturnType<Handler>): Handler {
-  return (ctx) => {
-    try {
-      return run(ctx);
-    } catch (e) {
-      if (e instanceof Refused) return ctx.fail(e.message);
-      throw e;
-    }
-  };
-}
-
-/** The form record a service form sends as PostData: a JSON object whose members are texts. */
-export function readPostData(json: string | undefined, required: readonly string[] = []): Record<string, string> {
-  let value: unknown;
-  try {
-    value = JSON.parse(json ?? '');
-  } catch {
-    throw new Refused(REFUSED.badForm);
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Refused(REFUSED.badForm);
-  const out: Record<string, string> = Object.create(null);
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    if (typeof v === 'string') out[k] = v;
-    else if (typeof v === 'number' || typeof v === 'boolean') out[k] = String(v);
-    else if (v !== null && v !== undefined) throw new Refused(REFUSED.badForm);
-  }
-  for (const v of Object.values(out)) if (v.length > MAX_TEXT) throw new Refused(REFUSED.tooLong);
-  for (const key of required) if (!Object.hasOwn(out, key)) throw new Refused(REFUSED.badForm);
-  return out;
-}
-
-/** Longitude and latitude as sent: both may be empty; a value must be a coordinate. */
-export function readPosition(longitude: string, latitude: string): { longitude: string; latitude: string } {
-  const lo = longitude.trim();
-  const la = latitude.trim();
-  const number = /^-?\d{1,3}(?:\.\d+)?$/;
-  if ((lo !== '' && (!number.test(lo) || Math.abs(Number(lo)) > 180)) || (la !== '' && (!number.test(la) || Math.abs(Number(la)) > 90)))
-    throw new Refused(REFUSED.badPosition);
-  return { longitude: lo, latitude: la };
-}
-
-export function stamp(now: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
-}
+/** The form record a log, plan or sign form sends as PostData. */
+export const readPostData = (json: string | undefined, required: readonly string[] = []): Record<string, string> =>
+  readPostDataOf(json, MAX_TEXT, required);
+export const readPosition = readPositionOf;
 
 // ---------------------------------------------------------------------------------------------
 // Working logs

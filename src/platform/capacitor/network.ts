@@ -1,5 +1,5 @@
 import type { NetworkPort } from '../types.ts';
-import { OFFLINE_BANNER_TEXT } from '../web/network.ts';
+import { offlineBanner } from '../web/network.ts';
 import '../web/network.css';
 import type { CapacitorPlugins } from './plugins.ts';
 
@@ -21,22 +21,7 @@ export async function createNativeNetwork(win: Window, plugin: CapacitorPlugins[
     // Unknown is taken as online: the calls themselves will say when the service is unreachable.
     console.error('network status not available:', e instanceof Error ? e.message : e);
   }
-  let banner: HTMLElement | null = null;
-
-  const showBanner = (offline: boolean): void => {
-    doc.documentElement.classList.toggle('orb-is-offline', offline);
-    if (!offline) {
-      banner?.remove();
-      banner = null;
-      return;
-    }
-    if (banner?.isConnected) return;
-    banner = doc.createElement('div');
-    banner.className = 'orb-offline';
-    banner.setAttribute('role', 'status');
-    banner.textContent = OFFLINE_BANNER_TEXT;
-    doc.body.prepend(banner);
-  };
+  const showBanner = offlineBanner(doc);
   const whenBody = (fn: () => void): void => {
     if (doc.body) fn();
     else doc.addEventListener('DOMContentLoaded', fn, { once: true });

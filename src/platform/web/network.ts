@@ -7,18 +7,13 @@ import './network.css';
 
 export const OFFLINE_BANNER_TEXT = '网络不可用，请检查网络连接';
 
-export interface WebNetwork extends NetworkPort {
-  dispose(): void;
-}
-
-export function createNetwork(win: Window): WebNetwork {
-  const listeners = new Set<(online: boolean) => void>();
-  const online = () => win.navigator.onLine !== false;
-  const doc = win.document;
+/**
+ * The quiet line above the screen while offline, in the document's flow, so it never covers the
+ * header's controls. Returns its switch; both the browser and the native shell use it.
+ */
+export function offlineBanner(doc: Document): (offline: boolean) => void {
   let banner: HTMLElement | null = null;
-
-  // A quiet line above the screen, in the document's flow, so it never covers the header's controls.
-  const showBanner = (offline: boolean) => {
+  return (offline) => {
     doc.documentElement.classList.toggle('orb-is-offline', offline);
     if (!offline) {
       banner?.remove();
@@ -32,6 +27,17 @@ export function createNetwork(win: Window): WebNetwork {
     banner.textContent = OFFLINE_BANNER_TEXT;
     doc.body.prepend(banner);
   };
+}
+
+export interface WebNetwork extends NetworkPort {
+  dispose(): void;
+}
+
+export function createNetwork(win: Window): WebNetwork {
+  const listeners = new Set<(online: boolean) => void>();
+  const online = () => win.navigator.onLine !== false;
+  const doc = win.document;
+  const showBanner = offlineBanner(doc);
 
   let last = online();
   const changed = () => {
