@@ -3,11 +3,12 @@
 // the sign goes out with the remark and the position, and the month's view shows it.
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { PHONE_POSITION, newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
 import { answerDialog, dialogText } from './dialogs';
 import { useDemo } from './use-demo';
-import { checkA11y, screenTouchAreas } from './axe';
+import { checkA11y } from './axe';
+import { SYSTEM, touchFaults } from './screen-checks';
 
 const env = useDemo();
 let demo: Demo;
@@ -16,20 +17,8 @@ beforeAll(() => {
   ({ demo, browser } = env);
 });
 
-const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
 const PHOTO = readFileSync(new URL('../fixtures/site-photo.jpg', import.meta.url));
 const listOf = (params: Record<string, string>) => JSON.parse(params.CommonParameter) as Record<string, unknown>;
-
-/** Controls of the screen on show smaller than 44×44 px to the finger, or a 删除 closer than 8 px to a neighbour. */
-async function touchFaults(page: Page, screen: string): Promise<string[]> {
-  const areas = await screenTouchAreas(page);
-  return [
-    ...areas.filter((a) => a.width < 44 || a.height < 44).map((a) => `${screen}: ${a.control} is ${a.width}×${a.height}`),
-    ...areas
-      .filter((a) => a.destructive && a.gap !== null && a.gap < 8)
-      .map((a) => `${screen}: ${a.control} is ${a.gap} px from a neighbour`),
-  ];
-}
 
 describe('attendance', () => {
   it('signs in with a photo, a remark and the position, and the monthly view shows the sign', async () => {

@@ -5,6 +5,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, PHONE_POSITION, serviceCalls, signIn, waitForCall, type Demo } from './harness';
+import { SYSTEM } from './screen-checks';
 import { answerDialog, dialogText } from './dialogs';
 import { checkA11y } from './axe';
 import { useDemo } from './use-demo';
@@ -16,7 +17,6 @@ beforeAll(() => {
   ({ demo, browser } = env);
 });
 
-const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
 const CUSTOMERS = 'CRM_LoadCustomerInfoList';
 const CARES = 'CRM_LoadCustomerCareList';
 const ADDRESS_QUESTION = '请问您是否想要替换当前的详细地址（省市区（县）及地址）？ 如果选择为否或取消，则系统只保存新的经度及纬度。';

@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
+import { SYSTEM } from './screen-checks';
 import { useDemo } from './use-demo';
 import { checkA11y } from './axe';
 
@@ -13,7 +14,6 @@ beforeAll(() => {
   ({ demo, browser } = env);
 });
 
-const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
 const PRODUCTS = 'InvoicingSystem_LoadMaterialCodeList';
 const STORAGE_OUT = 'InvoicingSystem_LoadStorageOutList';
 

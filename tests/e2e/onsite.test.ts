@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
+import { SYSTEM } from './screen-checks';
 import { answerDialog, dialogText } from './dialogs';
 import { useDemo } from './use-demo';
 import { checkA11y } from './axe';
@@ -17,7 +18,6 @@ beforeAll(() => {
   ({ demo, browser } = env);
 });
 
-const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
 const PHOTO = readFileSync(new URL('../fixtures/site-photo.jpg', import.meta.url));
 const CUSTOMER = '北京华通物流有限公司';
 const ACTION_LIST = 'CRM_LoadCustomerActionHistoryList';

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
+import { SYSTEM } from './screen-checks';
 import { useDemo } from './use-demo';
 import { checkA11y, screenTouchAreas } from './axe';
 
@@ -15,7 +16,6 @@ beforeAll(() => {
   ({ demo, browser } = env);
 });
 
-const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
 /** A QR code holding "ORBELAN:PRODUCT:MC100101". */
 const QR = readFileSync(fileURLToPath(new URL('../fixtures/product-qr.png', import.meta.url)));
 const PHOTO = readFileSync(fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url)));

@@ -24,3 +24,14 @@ export async function checkScreen(page: Page, screen: string, small?: string[]):
   if (small) small.push(...found);
   else expect(found, screen).toEqual([]);
 }
+
+/** Controls of the screen on show smaller than 44×44 px, or a 删除 closer than 8 px to a neighbour. */
+export async function touchFaults(page: Page, screen: string): Promise<string[]> {
+  const areas = await screenTouchAreas(page);
+  return [
+    ...areas.filter((a) => a.width < 44 || a.height < 44).map((a) => `${screen}: ${a.control} is ${a.width}×${a.height}`),
+    ...areas
+      .filter((a) => a.destructive && a.gap !== null && a.gap < 8)
+      .map((a) => `${screen}: ${a.control} is ${a.gap} px from a neighbour`),
+  ];
+}

@@ -4,6 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, serviceCalls, signIn, type Demo } from './harness';
+import { SYSTEM } from './screen-checks';
 import { useDemo } from './use-demo';
 import { checkA11y, screenTouchAreas } from './axe';
 import { answerDialog, dialogText } from './dialogs';
@@ -14,8 +15,6 @@ let browser: Browser;
 beforeAll(() => {
   ({ demo, browser } = env);
 });
-
-const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
 
 async function checkScreen(page: Page, screen: string): Promise<void> {
   await checkA11y(page, screen);

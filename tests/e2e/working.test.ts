@@ -6,7 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { PHONE_POSITION, newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
 import { answerDialog, dialogText } from './dialogs';
 import { useDemo } from './use-demo';
-import { checkA11y, screenTouchAreas } from './axe';
+import { checkA11y } from './axe';
+import { SYSTEM, touchFaults } from './screen-checks';
 
 const env = useDemo();
 let demo: Demo;
@@ -15,23 +16,11 @@ beforeAll(() => {
   ({ demo, browser } = env);
 });
 
-const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
 const grey = (page: Page) => page.evaluate(() => document.body.classList.contains('ui-mobile-viewport-grey'));
 
 async function openFromDesktop(page: Page, icon: string, title: string): Promise<void> {
   await page.locator('.IconText', { hasText: icon }).click();
   await expect.poll(() => page.title()).toBe(`${title} - ${SYSTEM}`);
-}
-
-/** Controls of the screen on show smaller than 44×44 px to the finger, or a 删除 closer than 8 px to a neighbour. */
-async function touchFaults(page: Page, screen: string): Promise<string[]> {
-  const areas = await screenTouchAreas(page);
-  return [
-    ...areas.filter((a) => a.width < 44 || a.height < 44).map((a) => `${screen}: ${a.control} is ${a.width}×${a.height}`),
-    ...areas
-      .filter((a) => a.destructive && a.gap !== null && a.gap < 8)
-      .map((a) => `${screen}: ${a.control} is ${a.gap} px from a neighbour`),
-  ];
 }
 
 describe('working logs', () => {
