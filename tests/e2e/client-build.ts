@@ -7,8 +7,8 @@ import { join, relative, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
-/** Where the end-to-end client is built. */
-export const E2E_DIST_DIR = join(ROOT, '.cache/e2e-dist');
+/** Where the end-to-end client is built; ORB_E2E_DIST lets two checkouts' runs on one machine keep apart. */
+export const E2E_DIST_DIR = process.env.ORB_E2E_DIST ? resolve(process.env.ORB_E2E_DIST) : join(ROOT, '.cache/e2e-dist');
 export const BUILD_STAMP = '.build-fingerprint';
 const STAMP = join(E2E_DIST_DIR, BUILD_STAMP);
 
