@@ -165,6 +165,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 }
 
+/**
+ * A clock that reads `start` ("yyyy-MM-dd HH:mm[:ss]", local time) when the service starts and then
+ * runs on: the demo's data and its handlers then see another day and hour than the machine's.
+ */
+export function runningClockFrom(start: string, machine: () => number = Date.now): () => Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(start.trim());
+  const at = m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)) : null;
+  if (!m || !at || at.getMonth() !== +m[2] - 1 || at.getDate() !== +m[3] || at.getHours() !== +m[4] || +m[5] > 59 || +(m[6] ?? 0) > 59)
+    throw new Error(`--now 须为 "yyyy-MM-dd HH:mm[:ss]"（本地时间）：${start}`);
+  const offset = at.getTime() - machine();
+  return () => new Date(machine() + offset);
+}
+
 function readOptions(argv: string[]): ServerOptions | null {
   const { values } = parseArgs({
     args: argv,
@@ -177,6 +190,7 @@ function readOptions(argv: string[]): ServerOptions | null {
       'tls-cert': { type: 'string' },
       'tls-key': { type: 'string' },
       'frame-ancestors': { type: 'string' },
+      now: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -196,7 +210,9 @@ function readOptions(argv: string[]): ServerOptions | null {
       throw new Error(`无法读取 TLS ${what}文件 ${resolve(file)}：${err instanceof Error ? err.message : String(err)}`);
     }
   };
+  const nowText = values.now ?? process.env.DEMO_NOW;
   return {
+    now: nowText === undefined || nowText === '' ? undefined : runningClockFrom(nowText),
     reset: values.reset === true,
     tls: certFile && keyFile ? { cert: readPem(certFile, '证书'), key: readPem(keyFile, '私钥') } : undefined,
     frameAncestors: values['frame-ancestors'] ?? process.env.FRAME_ANCESTORS,
@@ -209,10 +225,12 @@ function readOptions(argv: string[]): ServerOptions | null {
 
 const USAGE = `用法：tsx server/main.ts [--port 8080] [--host 127.0.0.1] [--db data/orbelan-demo.sqlite | :memory:] [--dist dist/]
                           [--reset] [--tls-cert cert.pem --tls-key key.pem] [--frame-ancestors "'self' https://app.example.com"]
+                          [--now "2027-01-01 00:05"]
   --reset            删除并重建本演示服务自己的数据库文件（其他文件从不改动）
   --tls-cert/--tls-key 以 https 提供服务
   --frame-ancestors  允许嵌入服务页面的客户端来源（默认仅本服务自身）
-环境变量 PORT、HOST、DB_FILE、DIST_DIR、TLS_CERT、TLS_KEY、FRAME_ANCESTORS 与对应选项相同。`;
+  --now              服务的时钟从此本地时间起走（演示数据随之生成），默认为本机时间
+环境变量 PORT、HOST、DB_FILE、DIST_DIR、TLS_CERT、TLS_KEY、FRAME_ANCESTORS、DEMO_NOW 与对应选项相同。`;
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));

@@ -1,6 +1,7 @@
 // What the methods that save a form share: a refusal whose reason goes back to the phone as it
 // stands, the form record the phone sends as PostData, a position, and the service's time stamp.
 import type { Handler, MethodContext } from './types.ts';
+import { localStamp } from '../db/clock.ts';
 
 export const FORM_REFUSED = {
   badForm: '提交的表单数据格式不正确！',
@@ -57,7 +58,4 @@ export function readPosition(longitude: string, latitude: string): { longitude: 
 }
 
 /** "yyyy-MM-dd hh:mm:ss" of the service's clock. */
-export function stamp(now: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
-}
+export const stamp = localStamp;

@@ -7,6 +7,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import type { Handler } from './types.ts';
+import { localStamp as stamp } from '../db/clock.ts';
 import { whole } from './list-request.ts';
 import { newsSigningKey } from '../db/areas/news.ts';
 import { actionCall } from '../render/html.ts';
@@ -142,11 +143,6 @@ const News_LoadNewsDataList: Handler = ({ db, employee, params, ok, fail }) => {
     JSON.stringify({ PageNo: page, TotalResult: total, TotalPage: totalPage, PreNextSqlTemplateBase64: listToken(db, employee.id, q) }),
   );
 };
-
-function stamp(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 const News_ViewNewsData: Handler = ({ db, employee, params, ok, fail, now }) => {
   const idText = text(params.NewsID);

@@ -10,7 +10,7 @@ import { dirname } from 'node:path';
 import { coreSchema } from './schema.ts';
 import { EMPLOYEES, seedCore } from './seed.ts';
 import { hashPassword } from './passwords.ts';
-import { localDate, localDateTime } from './clock.ts';
+import { localDate, localDateTime, pastDateTime } from './clock.ts';
 import { DEMO_ACCOUNT } from '../demoAccount.ts';
 import * as areaModules from './areas/index.ts';
 import type { DbAreaModule, SeedContext } from './areas/types.ts';
@@ -200,7 +200,8 @@ export async function openDatabase(file: string, options: OpenDatabaseOptions = 
         return id;
       },
       date: (offsetDays = 0) => localDate(now, offsetDays),
-      dateTime: (offsetDays, time) => localDateTime(now, offsetDays, time),
+      dateTime: (offsetDays, time) => pastDateTime(now, offsetDays, time),
+      scheduledAt: (offsetDays, time) => localDateTime(now, offsetDays, time),
     };
     for (const a of dbAreas) a.seed?.(db, ctx);
     db.prepare("INSERT INTO demo_meta (key, value) VALUES ('fingerprint', ?)").run(fingerprint);

@@ -2,7 +2,7 @@
 // (a form that creates the instance and its route), Method=LoadWorkFlowProcessPage&WorkFlowGUID=…
 // &VerifyCode=… shows an instance and, to the approver of the step that waits, the form that
 // approves or rejects it. A saved form goes on to the instance's page with the close marker.
-import { localDate } from '../db/clock.ts';
+import { localStamp as stamp } from '../db/clock.ts';
 import { decideStep, startInstance } from '../db/areas/workflow.ts';
 import type { PageContext, PageHandler, PageReply } from './types.ts';
 import { html, type SafeHtml } from '../render/html.ts';
@@ -34,10 +34,6 @@ button.reject { color: #b00000; background: #fff; border: 1px solid #b00000; }
 
 const STEP_TEXT: Record<string, string> = { waiting: '未到达', pending: '待审批', approved: '已同意', rejected: '已驳回' };
 const STATUS_TEXT: Record<string, string> = { running: '审批中', approved: '已通过', rejected: '已驳回' };
-
-function stamp(d: Date): string {
-  return `${localDate(d)} ${d.toTimeString().slice(0, 8)}`;
-}
 
 function initiate(ctx: PageContext): PageReply {
   const typeName = (ctx.query.WorkFlowType ?? '').trim();

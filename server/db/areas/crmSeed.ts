@@ -711,8 +711,8 @@ export function seedCustomers(db: Db, ctx: SeedContext): void {
         owner,
         `${pick(PLAN_TYPES, i)}${c.name}`,
         pick(PLAN_TYPES, i),
-        ctx.dateTime(1 + (i % 10), '10:00'),
-        ctx.dateTime(1 + (i % 10), '11:30'),
+        ctx.scheduledAt(1 + (i % 10), '10:00'),
+        ctx.scheduledAt(1 + (i % 10), '11:30'),
         `与${mainContact}沟通${pick(['合同细节', '需求变更', '付款安排', '培训计划'], i)}`,
         createdAt(-2),
       );
@@ -722,7 +722,7 @@ export function seedCustomers(db: Db, ctx: SeedContext): void {
           id,
           owner,
           `${pick(['电话回访', '发送报价单', '确认发货时间', '催收尾款'], i)}`,
-          ctx.dateTime(0, pick(['10:00', '14:30', '16:00'], i)),
+          ctx.scheduledAt(0, pick(['10:00', '14:30', '16:00'], i)),
           mainContact,
           pick(['高', '中'], i),
           `今天与${mainContact}联系确认。`,
@@ -733,14 +733,14 @@ export function seedCustomers(db: Db, ctx: SeedContext): void {
         id,
         owner,
         `${pick(['准备投标文件', '安排技术交流', '整理合同附件', '预约上门演示'], i)}`,
-        ctx.dateTime(3 + (i % 7), '17:00'),
+        ctx.scheduledAt(3 + (i % 7), '17:00'),
         mainContact,
         pick(['中', '低'], i),
         '',
         '未完成',
         createdAt(-1),
       );
-      if (i % 5 === 1) task.run(id, owner, '寄送节日礼品', ctx.dateTime(0, '11:00'), mainContact, '低', '', '已完成', createdAt(-3));
+      if (i % 5 === 1) task.run(id, owner, '寄送节日礼品', ctx.scheduledAt(0, '11:00'), mainContact, '低', '', '已完成', createdAt(-3));
       care.run(
         id,
         owner,

@@ -2,6 +2,7 @@
 // the last days, some not yet read by their receiver.
 import type { BadgeCounter, SeedContext } from './types.ts';
 import type { Db } from '../index.ts';
+import { localStamp } from '../clock.ts';
 
 export const schema = `
 CREATE TABLE im_messages (
@@ -58,12 +59,10 @@ export const badges: Record<string, BadgeCounter> = {
   UnViewedIMMessage: {
     count: (db, employeeId) =>
       (db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE receiver_id = ? AND is_viewed = 0').get(employeeId) as { n: number }).n,
-    set(db, employeeId, value) {
+    set(db, employeeId, value, now) {
       db.prepare('UPDATE im_messages SET is_viewed = 1 WHERE receiver_id = ? AND is_viewed = 0').run(employeeId);
-      const insert = db.prepare(
-        "INSERT INTO im_messages (sender_id, receiver_id, content, is_viewed, sent_at) VALUES (?, ?, ?, 0, datetime('now', 'localtime'))",
-      );
-      for (let i = 1; i <= value; i++) insert.run(employeeId, employeeId, `新消息 ${i}`);
+      const insert = db.prepare('INSERT INTO im_messages (sender_id, receiver_id, content, is_viewed, sent_at) VALUES (?, ?, ?, 0, ?)');
+      for (let i = 1; i <= value; i++) insert.run(employeeId, employeeId, `新消息 ${i}`, localStamp(now));
     },
   },
 };

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { BadgeCounter, SeedContext } from './types.ts';
 import type { Db } from '../index.ts';
+import { localStamp } from '../clock.ts';
 import { actionCall, escapeHtml } from '../../render/html.ts';
 import { MAIL_SEED, SEED_VERSION } from './mailSeed.ts';
 
@@ -157,13 +158,13 @@ export const badges: Record<string, BadgeCounter> = {
           n: number;
         }
       ).n,
-    set(db, employeeId, value) {
+    set(db, employeeId, value, now) {
       db.prepare("UPDATE mails SET is_read = 1 WHERE owner_id = ? AND folder = 'Inbox' AND is_read = 0").run(employeeId);
       const address = (db.prepare('SELECT email FROM employees WHERE id = ?').get(employeeId) as { email: string }).email;
       const insert = db.prepare(
-        "INSERT INTO mails (guid, owner_id, folder, sender_id, mail_to, subject, body, is_read, sent_at) VALUES (?, ?, 'Inbox', ?, ?, ?, '', 0, datetime('now', 'localtime'))",
+        "INSERT INTO mails (guid, owner_id, folder, sender_id, mail_to, subject, body, is_read, sent_at) VALUES (?, ?, 'Inbox', ?, ?, ?, '', 0, ?)",
       );
-      for (let i = 1; i <= value; i++) insert.run(randomUUID(), employeeId, employeeId, address, `新邮件 ${i}`);
+      for (let i = 1; i <= value; i++) insert.run(randomUUID(), employeeId, employeeId, address, `新邮件 ${i}`, localStamp(now));
     },
   },
 };

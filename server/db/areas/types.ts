@@ -6,8 +6,13 @@ export interface SeedContext {
   employeeId(login: string): number;
   /** "yyyy-MM-dd", `offsetDays` from today. */
   date(offsetDays?: number): string;
-  /** "yyyy-MM-dd HH:mm:ss", `offsetDays` from today at "HH:mm". */
+  /**
+   * When something happened: "yyyy-MM-dd HH:mm:ss", `offsetDays` (today or before) at "HH:mm"; the
+   * part of today still to come is drawn into the hour before now, so it never lies in the future.
+   */
   dateTime(offsetDays: number, time: string): string;
+  /** A time on the calendar (a plan's start, a task's deadline): `offsetDays` from today at "HH:mm", past or future. */
+  scheduledAt(offsetDays: number, time: string): string;
 }
 
 /** One desktop badge counted from an area's tables (a key of the push reply's StatusDictionary). */

@@ -5,6 +5,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { BadgeCounter, SeedContext } from './types.ts';
 import type { Db } from '../index.ts';
+import { localStamp } from '../clock.ts';
 
 export const schema = `
 CREATE TABLE workflow_categories (
@@ -290,12 +291,12 @@ export const badges: Record<string, BadgeCounter> = {
           n: number;
         }
       ).n,
-    set(db, employeeId, value) {
+    set(db, employeeId, value, now) {
       // The instances waiting for the employee give way to `value` expense claims of their own.
       db.prepare(
         "DELETE FROM workflow_instances WHERE id IN (SELECT instance_id FROM workflow_instance_steps WHERE approver_id = ? AND status = 'pending')",
       ).run(employeeId);
-      const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+      const at = localStamp(now);
       for (let i = 1; i <= value; i++) {
         const id = startInstance(db, '费用报销', employeeId, { title: `待审批事项 ${i}`, content: '', amount: null }, at, at.slice(0, 10));
         db.prepare("UPDATE workflow_instance_steps SET approver_id = ?, status = 'pending' WHERE instance_id = ? AND step_no = 1").run(
