@@ -67,11 +67,16 @@ export interface HttpPort {
   get(url: string): HttpRequest;
 }
 
-/** Whether the device can reach the network, as the platform reports it. */
+/** Whether the device can reach the network: the platform's word, corrected by what the calls met. */
 export interface NetworkPort {
   online(): boolean;
   /** Calls `fn` on each change; returns the unsubscriber. */
   onChange(fn: (online: boolean) => void): () => void;
+  /**
+   * A call got a reply (`true`) or none at all (`false`: no route, whatever the platform says).
+   * No reply marks the device offline until a reply comes or the platform says it is back online.
+   */
+  reached(reply: boolean): void;
 }
 
 export interface Position {

@@ -53,8 +53,8 @@ export interface ServiceCallsDeps {
   hideOverlay(): void;
   /** Finds a region of the current screen. */
   region(id: string): Element | null;
-  /** Whether the device is online; absent means we cannot tell, so we take it as online. */
-  network?: Pick<NetworkPort, 'online'> | null;
+  /** Whether the device is online, told what the calls meet; absent means we cannot tell, so we take it as online. */
+  network?: Pick<NetworkPort, 'online' | 'reached'> | null;
 }
 
 export type CallBackObject = Record<string, unknown> | null | undefined;
@@ -106,7 +106,7 @@ interface Outcome {
   beforeSend?(): void;
   /** A readable envelope arrived; the Script runs after this returns. */
   reply(envelope: AjaxResultModel): void;
-  /** No reply: `text` is what to show for it. */
+  /** No usable reply: `text` is what to show for it. */
   failure(status: FailureStatus, description: string, text: string): void;
 }
 
@@ -229,6 +229,7 @@ export class ServiceCalls {
         }
         // The service answered: the network is back, so a later background failure may say so again.
         this.backgroundFailureShown = false;
+        this.deps.network?.reached(true);
         try {
           outcome.reply(envelope);
         } catch (e) {
@@ -237,8 +238,9 @@ export class ServiceCalls {
         const script = typeof envelope.Script === 'string' ? envelope.Script : '';
         if (script.trim() !== '' && !script.startsWith('{')) this.runScript(script);
       },
-      onFailure: (status, description) => {
+      onFailure: (status, description, noReply) => {
         leave(req);
+        if (noReply) this.deps.network?.reached(false);
         this.failed(status, description, options, outcome);
       },
     });
@@ -250,7 +252,8 @@ export class ServiceCalls {
   private failed(status: FailureStatus, description: string, options: RequestOptions, outcome: Outcome): void {
     this.deps.hideOverlay();
     const offline = this.deps.network?.online() === false;
-    // Offline, a failed fetch says so in words rather than in the HTTP layer's.
+    // Offline (by the platform's word or because nothing came back), a failed fetch says so in
+    // words rather than in the HTTP layer's ("Failed to fetch").
     const text = offline && status === 'error' ? OFFLINE_TEXT : transportFailureText(status, description);
     if (status !== 'abort' && status !== 'timeout' && !options.quiet) {
       if (!options.background) this.deps.popup(FAILURE_DIALOG_TITLE, text);

@@ -9,7 +9,11 @@ export interface JsonpOptions {
   callbackKey: string;
   timeoutMs: number;
   onSuccess(data: unknown): void;
-  onFailure(status: FailureStatus, description: string): void;
+  /**
+   * `noReply`: nothing came back at all (no route, the connection refused or cut), as opposed to
+   * an answer that was an HTTP error or unreadable, a time-out or an abort.
+   */
+  onFailure(status: FailureStatus, description: string, noReply?: boolean): void;
 }
 
 export interface PendingRequest {
@@ -77,8 +81,9 @@ export function jsonpRequest(http: HttpPort, url: string, options: JsonpOptions)
       finish(() => options.onSuccess(data));
     },
     (err: unknown) => {
+      // The response promise rejects only when no HTTP reply arrived (an abort has finished first).
       const message = err instanceof Error ? err.message : String(err);
-      finish(() => options.onFailure('error', message || 'error'));
+      finish(() => options.onFailure('error', message || 'error', true));
     },
   );
   return {

@@ -7,7 +7,7 @@
 // Loads are of two kinds. A step (next page, a reload of the record as it stands) is refused
 // while a page is loading. A new question (a search, a filter, a date range, the screen's start)
 // aborts the page in flight and asks afresh, so a superseded reply never reaches the rows.
-import { NO_REPLY_TEXT, ServiceFailure, type AjaxResultModel, type ParamRecord } from '../service/calls';
+import { NO_REPLY_TEXT, OFFLINE_TEXT, ServiceFailure, type AjaxResultModel, type ParamRecord } from '../service/calls';
 import { html, raw, type Door, type SafeHtml } from '../shell/door';
 import type { Dispose, Lifetime } from '../shell/lifetime';
 
@@ -346,6 +346,8 @@ export class PagedList<R extends ListRecord = ListRecord> {
     const failure = e instanceof ServiceFailure ? e : null;
     let reason: SafeHtml | string = NO_REPLY_TEXT;
     if (failure?.status === 'abort') reason = '';
+    // No network is said as such, not as a service that did not answer in time.
+    else if (failure?.reason === OFFLINE_TEXT) reason = OFFLINE_TEXT;
     else if (failure?.status === 'refused') {
       const msg = String(failure.reply?.ErrorMsg ?? '');
       // The service's reason is shown as it stands (it may hold markup).

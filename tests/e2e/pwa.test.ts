@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { E2E_DIST_DIR } from './client-build.ts';
 import { launchBrowser, newPhonePage, signIn, startDemo, type Demo } from './harness';
-import { answerDialog } from './dialogs';
+import { answerDialog, dialogText } from './dialogs';
 
 const OFFLINE = '网络不可用，请检查网络连接';
 const copies: string[] = [];
@@ -23,6 +23,14 @@ async function demoOnCopy(): Promise<{ demo: Demo; dist: string }> {
   const demo = await startDemo({ distDir: dist });
   demos.push(demo);
   return { demo, dist };
+}
+
+/**
+ * The page's browser keeps saying it is online, as a WebView does on a Wi-Fi without internet (and
+ * Chromium does for a page loaded under its offline emulation): only the failed calls can tell.
+ */
+async function believesOnline(page: Page): Promise<void> {
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true }));
 }
 
 /** Waits until the worker is active with everything precached. */
@@ -127,8 +135,9 @@ describe('installable web app', () => {
     await context.close();
   });
 
-  it('starts offline after one visit: the sign-in screen with the offline line', async () => {
+  it('starts offline after one visit; signing in says the network is down, in words, with the line', async () => {
     const page = await newPhonePage(browser, demo.url);
+    await believesOnline(page);
     await page.goto(demo.url);
     await page.locator('#LoginUsername').waitFor();
     await workerReady(page);
@@ -136,11 +145,24 @@ describe('installable web app', () => {
     await page.context().setOffline(true);
     await page.reload();
     await page.locator('#LoginUsername').waitFor();
-    await expect.poll(() => page.locator('.orb-offline').textContent()).toBe(OFFLINE);
-    expect(await page.locator('.orb-offline').getAttribute('role')).toBe('status');
     // The screen's own images come from the cache too.
     const broken = await page.evaluate(() => [...document.images].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src));
     expect(broken).toEqual([]);
+
+    await page.locator('#ServiceDomainName').fill(demo.serviceHost);
+    await page.locator('#LoginUsername').fill('zhangwei');
+    await page.locator('#LoginPassword').fill('demo123');
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('MethodName=LoginAccount'));
+    await page.locator('#SubmitLoginButtonDIV').click();
+    await failed;
+    // Within a second of the failed call (expect.poll's own limit) the line shows.
+    await expect.poll(() => page.locator('.orb-offline').textContent()).toBe(OFFLINE);
+    expect(await page.locator('.orb-offline').getAttribute('role')).toBe('status');
+    expect(await dialogText(page)).toBe(`登录失败，原因：${OFFLINE}`);
+    await answerDialog(page);
+    await expect.poll(() => page.locator('#SubmitLoginButtonDIV').isVisible()).toBe(true);
+    expect(await page.locator('#LoginPassword').inputValue()).toBe('demo123');
+    expect(await page.locator('body').innerText()).not.toMatch(/Failed to fetch|ErrorCode/);
     await page.context().close();
   });
 
@@ -174,9 +196,24 @@ describe('installable web app', () => {
 
     await page.context().setOffline(true);
     expect(await page.evaluate(async (url) => (await fetch(url)).ok, `assets/${wasm}`)).toBe(true);
+    await believesOnline(page);
+    const failures: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (r.url().includes('MobileAPI.aspx')) failures.push(r.url());
+    });
     await page.goto(demo.url);
     await page.locator('#DesktopInnerDIV').waitFor();
     await expect.poll(() => page.locator('.orb-offline').textContent()).toBe(OFFLINE);
+    expect(failures.length).toBeGreaterThan(0);
+    // The desktop's own calls failed quietly: the line says it, no dialog does, and none follows
+    // when the user opens a module and comes back.
+    await page.locator('.IconText', { hasText: '产品查询' }).click();
+    await expect.poll(() => page.locator('#MainContentDIV .ErrorMsgInnerDIV').textContent()).toBe(OFFLINE);
+    expect(await page.locator('#MainContentDIV button', { hasText: '重试' }).count()).toBe(1);
+    await page.goBack();
+    await page.locator('#DesktopInnerDIV').waitFor();
+    expect(await page.locator('[role="alertdialog"]').count()).toBe(0);
+    expect(await page.locator('body').innerText()).not.toMatch(/Failed to fetch|ErrorCode/);
     await page.context().close();
   });
 });

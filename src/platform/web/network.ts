@@ -1,9 +1,10 @@
 import type { NetworkPort } from '../types.ts';
 import './network.css';
 
-// The browser's own idea of being online (navigator.onLine and the online/offline events). It is
-// only a hint: "online" may still mean no route to the service, but "offline" is reliable enough
-// to say so in words and to keep background calls quiet.
+// Whether the service can be reached. The platform's own signal (navigator.onLine, the native
+// network plugin) is only half of it: a WebView on a Wi-Fi without internet, behind a captive
+// portal or on a dead mobile link still says "online". So a call that gets no reply at all also
+// marks the app offline, until a call gets a reply again or the platform says it is back online.
 
 export const OFFLINE_BANNER_TEXT = '网络不可用，请检查网络连接';
 
@@ -29,20 +30,29 @@ export function offlineBanner(doc: Document): (offline: boolean) => void {
   };
 }
 
-export interface WebNetwork extends NetworkPort {
+export interface Connectivity extends NetworkPort {
+  /** The platform's own signal changed (or was first read). */
+  platformOnline(online: boolean): void;
   dispose(): void;
 }
 
-export function createNetwork(win: Window): WebNetwork {
+/** The platform's signal and what the calls learnt, as one state with its line and its listeners. */
+export function createConnectivity(doc: Document, initiallyOnline: boolean): Connectivity {
   const listeners = new Set<(online: boolean) => void>();
-  const online = () => win.navigator.onLine !== false;
-  const doc = win.document;
   const showBanner = offlineBanner(doc);
-
-  let last = online();
+  let platform = initiallyOnline;
+  let noReply = false;
+  let last = platform;
+  let disposed = false;
+  const online = () => platform && !noReply;
+  const show = () => {
+    if (disposed) return;
+    if (doc.body) showBanner(!online());
+    else doc.addEventListener('DOMContentLoaded', show, { once: true });
+  };
   const changed = () => {
+    show();
     const now = online();
-    showBanner(!now);
     // Some browsers fire "offline" more than once: listeners hear changes only.
     if (now === last) return;
     last = now;
@@ -54,22 +64,51 @@ export function createNetwork(win: Window): WebNetwork {
       }
     }
   };
-  win.addEventListener('online', changed);
-  win.addEventListener('offline', changed);
-  if (doc.body) showBanner(!online());
-  else doc.addEventListener('DOMContentLoaded', () => showBanner(!online()), { once: true });
-
+  show();
   return {
     online,
     onChange(fn) {
       listeners.add(fn);
-      return () => listeners.delete(fn);
+      return () => {
+        listeners.delete(fn);
+      };
     },
+    reached(reply) {
+      if (noReply === !reply) return;
+      noReply = !reply;
+      changed();
+    },
+    platformOnline(now) {
+      // Back online by the platform's word: what the calls learnt is old news.
+      if (now) noReply = false;
+      platform = now;
+      changed();
+    },
+    dispose() {
+      disposed = true;
+      listeners.clear();
+      showBanner(false);
+    },
+  };
+}
+
+export interface WebNetwork extends NetworkPort {
+  dispose(): void;
+}
+
+export function createNetwork(win: Window): WebNetwork {
+  const state = createConnectivity(win.document, win.navigator.onLine !== false);
+  const changed = () => state.platformOnline(win.navigator.onLine !== false);
+  win.addEventListener('online', changed);
+  win.addEventListener('offline', changed);
+  return {
+    online: state.online,
+    onChange: state.onChange,
+    reached: state.reached,
     dispose() {
       win.removeEventListener('online', changed);
       win.removeEventListener('offline', changed);
-      listeners.clear();
-      showBanner(false);
+      state.dispose();
     },
   };
 }

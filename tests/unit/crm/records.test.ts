@@ -301,9 +301,14 @@ describe('a record list', () => {
       '删除客户关怀失败，原因：该客户关怀信息属于其他用户，您无权删除！',
     ],
     [
-      'a delete lost in transport: one dialog with the transport words',
+      'a delete the service failed: one dialog with the transport words',
+      (r: FakeRequest) => r.respond('', 500),
+      '删除客户关怀失败，原因：对不起，加载失败,ErrorCode：error，Description：Internal Server Error。',
+    ],
+    [
+      'a delete that got no reply: one dialog saying the network is down',
       (r: FakeRequest) => r.fail(),
-      '删除客户关怀失败，原因：对不起，加载失败,ErrorCode：error，Description：Failed to fetch。',
+      '删除客户关怀失败，原因：网络不可用，请检查网络连接',
     ],
   ])('%s, the overlay gone and the rows as they are', async (_, failIt, text) => {
     const t = await threePages();

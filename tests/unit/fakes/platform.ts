@@ -257,22 +257,35 @@ export class FakeHttp implements HttpPort {
 
 // ---------------------------------------------------------------- network
 
-/** Online until the test says otherwise. */
+/** Online until the test (or a call that got no reply) says otherwise. */
 export class FakeNetwork implements NetworkPort {
-  private state = true;
+  private platform = true;
+  private noReply = false;
+  /** What the calls reported, in order. */
+  readonly reports: boolean[] = [];
   private readonly listeners = new Set<(online: boolean) => void>();
   online(): boolean {
-    return this.state;
+    return this.platform && !this.noReply;
   }
   onChange(fn: (online: boolean) => void): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
   }
-  /** The device goes on- or offline. */
+  reached(reply: boolean): void {
+    this.reports.push(reply);
+    this.update(() => (this.noReply = !reply));
+  }
+  /** The platform says the device went on- or offline. */
   set(online: boolean): void {
-    if (online === this.state) return;
-    this.state = online;
-    for (const fn of [...this.listeners]) fn(online);
+    this.update(() => {
+      this.platform = online;
+      if (online) this.noReply = false;
+    });
+  }
+  private update(change: () => void): void {
+    const before = this.online();
+    change();
+    if (this.online() !== before) for (const fn of [...this.listeners]) fn(this.online());
   }
 }
 

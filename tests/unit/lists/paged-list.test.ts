@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../src/app-context.ts';
-import { NO_REPLY_TEXT } from '../../../src/service/calls.ts';
+import { NO_REPLY_TEXT, OFFLINE_TEXT } from '../../../src/service/calls.ts';
 import { CommonListScreen } from '../../../src/shared/lists.ts';
 import { html } from '../../../src/shell/door.ts';
 import type { Visit } from '../../../src/shell/loader.ts';
@@ -111,7 +111,7 @@ describe('a failed page', () => {
       (r: ListTestApp) => r.last(METHOD).reply({ IsSuccess: true, Result: '<b>oops</b>', ErrorMsg: '' }),
       NO_REPLY_TEXT,
     ],
-    ['a network failure', (r: ListTestApp) => r.last(METHOD).fail(), NO_REPLY_TEXT],
+    ['no reply at all', (r: ListTestApp) => r.last(METHOD).fail(), OFFLINE_TEXT],
     ['no reply within 25 s', () => vi.advanceTimersByTimeAsync(25000), NO_REPLY_TEXT],
   ])('%s: shown under the rows with "重试", which asks for the same page again', async (_, failIt, text) => {
     await pageTwoInFlight();
@@ -143,7 +143,7 @@ describe('a failed page', () => {
     t.app.loader.LoadPage(LIST);
     vi.advanceTimersByTime(100);
     await t.last(METHOD).fail();
-    expect(t.rows()).toEqual([`${NO_REPLY_TEXT}重试`]);
+    expect(t.rows()).toEqual([`${OFFLINE_TEXT}重试`]);
     tap('重试');
     await t.last(METHOD).reply(listPage(2, 1, rows(1)));
     expect(t.rows()).toEqual(['第1页-1', '第1页-2']);

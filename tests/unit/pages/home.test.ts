@@ -244,10 +244,12 @@ describe('login', () => {
   // A sign-in that gets no answer says so once, with the cause in words.
   it.each<[string, (t: TestApp, req: FakeRequest) => Promise<unknown>, string]>([
     [
-      'a transport failure',
-      (_t, req) => req.fail('net down'),
-      '登录失败，原因：对不起，加载失败,ErrorCode：error，Description：net down。',
+      'an HTTP failure',
+      (_t, req) => req.respond('', 502, 'Bad Gateway'),
+      '登录失败，原因：对不起，加载失败,ErrorCode：error，Description：Bad Gateway。',
     ],
+    // The browser still says online (a Wi-Fi without internet): no reply at all is told as no network.
+    ['no reply at all', (_t, req) => req.fail('Failed to fetch'), '登录失败，原因：网络不可用，请检查网络连接'],
     [
       'a time-out',
       () => vi.advanceTimersByTimeAsync(25000),

@@ -63,6 +63,31 @@ describe('the network port in a browser', () => {
     expect(banner()).toBeNull();
   });
 
+  it('learns from calls that got no reply while the browser still says online, until a reply or the online event', () => {
+    const n = network(true);
+    const heard: boolean[] = [];
+    n.onChange((o) => heard.push(o));
+    n.reached(false);
+    n.reached(false);
+    expect(n.online()).toBe(false);
+    expect(document.querySelectorAll('.orb-offline')).toHaveLength(1);
+    n.reached(true);
+    expect(n.online()).toBe(true);
+    expect(banner()).toBeNull();
+
+    n.reached(false);
+    go(true); // the browser's word that it is back clears what the calls learnt
+    expect(n.online()).toBe(true);
+    expect(banner()).toBeNull();
+
+    // Offline by the browser's word, a reply cannot outvote it; the line stays.
+    go(false);
+    n.reached(true);
+    expect(n.online()).toBe(false);
+    expect(banner()).not.toBeNull();
+    expect(heard).toEqual([false, true, false, true, false]);
+  });
+
   it('stops listening when disposed', () => {
     const n = network(true);
     const heard: boolean[] = [];

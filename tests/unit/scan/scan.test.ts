@@ -132,7 +132,8 @@ describe('the scan screen', () => {
       (r: { reply(b: unknown): Promise<void> }) => r.reply({ IsSuccess: false, Result: '', ErrorMsg: '没有找到此条码对应的信息' }),
       '对不起，加载失败,原因：没有找到此条码对应的信息。',
     ],
-    ['a failed connection', (r: { fail(): Promise<void> }) => r.fail(), '对不起，加载失败,ErrorCode：error'],
+    ['a failing service', (r: { respond(t: string, s: number): Promise<void> }) => r.respond('', 500), '对不起，加载失败,ErrorCode：error'],
+    ['a failed connection', (r: { fail(): Promise<void> }) => r.fail(), '网络不可用，请检查网络连接'],
   ])('%s leaves its failure text in place of the wait, with no dialog', async (_name, answer, text) => {
     const t = scanApp();
     await openScan(t);

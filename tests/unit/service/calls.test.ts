@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AjaxResultModel, ParamRecord } from '../../../src/service/calls.ts';
+import { OFFLINE_TEXT, type AjaxResultModel, type ParamRecord } from '../../../src/service/calls.ts';
 import { html } from '../../../src/shell/door.ts';
 import { makeApp, testPage, TEST_BASE, TEST_HOST, TEST_SESSION, type TestApp } from '../fakes/app.ts';
 import type { FakeRequest } from '../fakes/platform.ts';
@@ -236,11 +236,12 @@ describe('transport failures', () => {
     label: string,
     end: (r: FakeRequest) => Promise<void> | void,
     status: string,
-    dialog: boolean,
+    /** "offline": the dialog says the network is unavailable. */
+    dialog: boolean | 'offline',
     extra?: Record<string, unknown>,
   ];
   const cases: Case[] = [
-    ['a network failure', (r) => r.fail('net down'), 'error', true],
+    ['a network failure', (r) => r.fail('net down'), 'error', 'offline'],
     ['HTTP 500', (r) => r.respond('oops', 500, 'Internal Server Error'), 'error', true],
     ['HTTP 404', (r) => r.respond('', 404, 'Not Found'), 'error', true],
     ['a reply that is not a callback call', (r) => r.respond('{"IsSuccess":true,"Result":"","ErrorMsg":""}'), 'parsererror', true],
@@ -273,7 +274,9 @@ describe('transport failures', () => {
     expect(got).toEqual([{ IsSuccess: false, ErrorMsg: '', ActionName: '删除', ...extra }]);
     expect(t.platform.overlay.visible).toBe(false);
     const alerts = t.platform.dialogs!.alerts;
-    if (dialog) {
+    if (dialog === 'offline') {
+      expect(alerts).toEqual([{ title: '异步加载失败', text: OFFLINE_TEXT }]);
+    } else if (dialog) {
       expect(alerts).toHaveLength(1);
       expect(alerts[0].title).toBe('异步加载失败');
       expect(alerts[0].text).toMatch(new RegExp(`^对不起，加载失败,ErrorCode：${status}，Description：.+。$`));
@@ -283,12 +286,27 @@ describe('transport failures', () => {
     expect(t.app.calls.AjaxRequestQueue).toEqual([]);
   });
 
-  it('a network failure names its description in the dialog', async () => {
+  it('an HTTP failure names its description in the dialog', async () => {
     const t = setup();
-    await call(t).fail('net down');
+    await call(t).respond('', 502, 'Bad Gateway');
     expect(t.platform.dialogs!.alerts).toEqual([
-      { title: '异步加载失败', text: '对不起，加载失败,ErrorCode：error，Description：net down。' },
+      { title: '异步加载失败', text: '对不起，加载失败,ErrorCode：error，Description：Bad Gateway。' },
     ]);
+  });
+
+  it('a call that gets no reply at all marks the device offline until a call gets a reply', async () => {
+    const t = setup();
+    const heard: boolean[] = [];
+    t.platform.network.onChange((online) => heard.push(online));
+    await call(t).fail('Failed to fetch');
+    expect(t.platform.network.online()).toBe(false);
+    // An answer that is an error still says nothing about the route; a time-out neither.
+    await call(t).respond('', 500);
+    expect(t.platform.network.online()).toBe(false);
+    await call(t).reply({ IsSuccess: false, Result: '', ErrorMsg: '不行' });
+    expect(t.platform.network.online()).toBe(true);
+    expect(heard).toEqual([false, true]);
+    expect(t.platform.network.reports).toEqual([false, true]);
   });
 
   it('a time-out after 25000 ms shows no dialog and hands the error handler an empty ErrorMsg', async () => {
@@ -310,7 +328,7 @@ describe('transport failures', () => {
   it.each([
     ['timeout', (_t: TestApp) => void vi.advanceTimersByTime(25000)],
     ['abort', (t: TestApp) => t.app.calls.AbortAllAjaxRequest()],
-    ['error', (t: TestApp) => t.platform.http.last().fail('net down')],
+    ['error', (t: TestApp) => t.platform.http.last().respond('', 500)],
   ])('with a region, the status %s is written into it and no dialog is shown', async (status, end) => {
     vi.useFakeTimers();
     const t = setup();

@@ -57,13 +57,8 @@ describe('request', () => {
       (r) => r.respond('not a call'),
     ],
     ['HTTP 500', 'error', '对不起，加载失败,ErrorCode：error，Description：Internal Server Error。', true, (r) => r.respond('', 500)],
-    [
-      'a failed fetch',
-      'error',
-      '对不起，加载失败,ErrorCode：error，Description：Failed to fetch。',
-      true,
-      (r) => r.fail('Failed to fetch'),
-    ],
+    // No reply at all reads as the network being down, whatever the browser believes.
+    ['a failed fetch while the browser says online', 'error', OFFLINE, true, (r) => r.fail('Failed to fetch')],
     [
       'a failed fetch while offline',
       'error',
@@ -126,8 +121,8 @@ describe('request', () => {
   it('quiet calls raise no dialog but still reject with the words to show', async () => {
     const t = setup();
     const p = outcome(t.app.calls.request('CRM_LoadCounts', {}, { quiet: true }));
-    await t.platform.http.last().fail('net down');
-    expect((await p).failure!.reason).toBe('对不起，加载失败,ErrorCode：error，Description：net down。');
+    await t.platform.http.last().respond('', 502, 'Bad Gateway');
+    expect((await p).failure!.reason).toBe('对不起，加载失败,ErrorCode：error，Description：Bad Gateway。');
     expect(t.platform.dialogs!.alerts).toEqual([]);
   });
 });
@@ -137,16 +132,17 @@ describe('calls the user did not start', () => {
 
   it('raise the failure dialog at most once until a call gets a reply again', async () => {
     const t = setup();
+    const down = (r: FakeRequest) => r.respond('', 503, 'Service Unavailable');
     for (let i = 0; i < 3; i++) {
       const p = background(t);
-      await t.platform.http.last().fail('net down');
+      await down(t.platform.http.last());
       expect((await p).failure!.status).toBe('error');
     }
     expect(t.platform.dialogs!.alerts).toHaveLength(1);
 
     // A call the user started still says so every time.
     const mine = outcome(t.app.calls.request('CRM_Save', {}));
-    await t.platform.http.last().fail('net down');
+    await down(t.platform.http.last());
     await mine;
     expect(t.platform.dialogs!.alerts).toHaveLength(2);
 
@@ -154,7 +150,7 @@ describe('calls the user did not start', () => {
     await t.platform.http.last().reply({ IsSuccess: true, Result: '', ErrorMsg: '' });
     await ok;
     const p = background(t);
-    await t.platform.http.last().fail('net down');
+    await down(t.platform.http.last());
     await p;
     expect(t.platform.dialogs!.alerts).toHaveLength(3);
   });
@@ -171,14 +167,14 @@ describe('calls the user did not start', () => {
     expect(pushed).toEqual([{ IsSuccess: false, ErrorMsg: '' }]);
     expect(t.platform.dialogs!.alerts).toEqual([]);
 
-    // Back online, the next failing push query says it once.
+    // Back online, the next push query the service fails says it once.
     t.platform.network.set(true);
     for (let i = 0; i < 2; i++) {
       t.app.calls.LoadServerService('LoadSystemPushMessage', false, '', '', {}, '', '');
-      await t.platform.http.last().fail('net down');
+      await t.platform.http.last().respond('', 500);
     }
     expect(t.platform.dialogs!.alerts).toEqual([
-      { title: '异步加载失败', text: '对不起，加载失败,ErrorCode：error，Description：net down。' },
+      { title: '异步加载失败', text: '对不起，加载失败,ErrorCode：error，Description：Internal Server Error。' },
     ]);
   });
 

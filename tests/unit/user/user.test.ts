@@ -194,7 +194,12 @@ describe('更改登录密码', () => {
       (r: { reply(b: unknown): Promise<void> }) => r.reply(refused('旧的登录密码不正确！')),
       '更改密码失败，原因：旧的登录密码不正确！',
     ],
-    ['no answer', (r: { fail(): Promise<void> }) => r.fail(), '更改密码失败，原因：对不起，加载失败,ErrorCode：error'],
+    ['no answer', (r: { fail(): Promise<void> }) => r.fail(), '更改密码失败，原因：网络不可用，请检查网络连接'],
+    [
+      'a failing service',
+      (r: { respond(t: string, s: number): Promise<void> }) => r.respond('', 500),
+      '更改密码失败，原因：对不起，加载失败,ErrorCode：error',
+    ],
   ])('%s: one dialog with the reason, the fields keep their text', async (_name, answer, text) => {
     const t = userApp();
     await openPassword(t, 'wrong', 'next');
