@@ -2,7 +2,7 @@
 // its position from the list's chooser, then found in the list; a plan saved through the
 // service's own form. Every screen reached passes the accessibility check.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { PHONE_POSITION, newPhonePage, serviceCalls, signIn, waitForCall, type Demo } from './harness';
 import { answerDialog, dialogText } from './dialogs';
 import { useDemo } from './use-demo';
@@ -21,6 +21,22 @@ const grey = (page: Page) => page.evaluate(() => document.body.classList.contain
 async function openFromDesktop(page: Page, icon: string, title: string): Promise<void> {
   await page.locator('.IconText', { hasText: icon }).click();
   await expect.poll(() => page.title()).toBe(`${title} - ${SYSTEM}`);
+}
+
+/**
+ * Shows list pages with "下一页" until `row` is among them. The list is newest period first, so how
+ * far down last week's log lies depends on the day: a month begun this week puts its monthly log first.
+ */
+async function pageDownTo(page: Page, row: Locator): Promise<void> {
+  const rows = page.locator('.WorkingLogItem');
+  await rows.first().waitFor();
+  while ((await row.count()) === 0) {
+    const next = page.locator('#NextPageButtonDIV a', { hasText: '下一页' });
+    if (!(await next.isVisible())) throw new Error('the row is on none of the pages');
+    const shown = await rows.count();
+    await next.click();
+    await expect.poll(() => rows.count()).toBeGreaterThan(shown);
+  }
 }
 
 describe('working logs', () => {
@@ -96,7 +112,7 @@ describe('working logs', () => {
     };
     expect(saved.location).toBe(sent.Location);
     const row = page.locator(`.WorkingLogItem[data-id="${saved.id}"]`);
-    await row.waitFor();
+    await pageDownTo(page, row);
     expect(await row.innerText()).toContain(`位置：${sent.Location}`);
     expect(await row.innerText()).toContain('完成华通物流续约');
 
