@@ -1,7 +1,7 @@
 import type { CredentialStorePort } from '../types.ts';
 import { expiryOf } from '../web/store.ts';
 import type { SecureStoreLike } from './plugins.ts';
-import { parseEntry } from './store.ts';
+import { parseEntry } from '../web/store.ts';
 
 // The remembered password in the phone's keystore (Android Keystore, iOS Keychain) through the
 // secure storage plugin: the system keeps it encrypted. The lifetime travels with the value.

@@ -1,5 +1,6 @@
 import type { PositionPort } from '../types.ts';
 import { errorMessage } from '../web/dom.ts';
+import { positionOf } from '../web/position.ts';
 import type { CapacitorPlugins } from './plugins.ts';
 
 // One current position at normal accuracy. The plugin's own time limit (10 s unless told) is
@@ -10,21 +11,7 @@ export function createNativePosition(geolocation: CapacitorPlugins['geolocation'
   return {
     getCurrentPosition(success, failure) {
       geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: NO_TIME_LIMIT_MS }).then(
-        (p) => {
-          const c = p.coords;
-          success({
-            coords: {
-              latitude: c.latitude,
-              longitude: c.longitude,
-              accuracy: c.accuracy,
-              altitude: c.altitude,
-              altitudeAccuracy: c.altitudeAccuracy,
-              heading: c.heading,
-              speed: c.speed,
-            },
-            timestamp: p.timestamp,
-          });
-        },
+        (p) => success(positionOf(p)),
         (e: unknown) => {
           const code = e && typeof e === 'object' && 'code' in e ? Number((e as { code: unknown }).code) : NaN;
           failure({ message: errorMessage(e) || '无法获得当前位置', ...(Number.isFinite(code) ? { code } : {}) });

@@ -1,5 +1,5 @@
 import type { KeyValueStorePort } from '../types.ts';
-import { expiryOf } from '../web/store.ts';
+import { expiryOf, parseEntry, type Entry } from '../web/store.ts';
 import type { CapacitorPlugins } from './plugins.ts';
 
 // Settings in the phone's own preferences (which, unlike a web view's localStorage, the system
@@ -7,25 +7,6 @@ import type { CapacitorPlugins } from './plugins.ts';
 // synchronous, so every entry is read once at start into memory; writes change memory at once
 // and reach the preferences in the order they were made. Each value is kept as {"v", "e"} like
 // the browser build's, so an expired key reads as absent.
-
-interface Entry {
-  v: string;
-  e: number;
-}
-
-export function parseEntry(raw: string | null | undefined): Entry | null {
-  if (raw === null || raw === undefined) return null;
-  try {
-    const entry = JSON.parse(raw) as unknown;
-    if (entry && typeof entry === 'object') {
-      const { v, e } = entry as Record<string, unknown>;
-      if (typeof v === 'string' && typeof e === 'number') return { v, e };
-    }
-  } catch {
-    // not one of ours
-  }
-  return null;
-}
 
 export interface PreferencesStore extends KeyValueStorePort {
   /** Settles when every write made so far has reached the preferences. */

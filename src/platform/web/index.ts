@@ -1,5 +1,5 @@
 import './web.css';
-import type { Platform } from '../types.ts';
+import type { KeyValueStorePort, LifecyclePort, NetworkPort, Platform } from '../types.ts';
 import { BackStack } from './back-stack.ts';
 import { createCamera } from './camera.ts';
 import { createCredentials } from './credentials.ts';
@@ -27,6 +27,27 @@ export interface WebPlatformOptions {
   window?: Window;
   /** Makers of the ports that otherwise load on first use (the unit tests want them at once). */
   ports?: PortMakers;
+  /** A settings store of the shell's own, made before the platform (the device id is kept in it). */
+  store?: KeyValueStorePort;
+  /** A network state of the shell's own, disposed with the platform. */
+  network?: NetworkPort & { dispose(): void };
+  /**
+   * The ports a shell offers in place of the browser's, made with what the browser build has
+   * already set up; a port named here is never made the browser's way.
+   */
+  overrides?: (base: WebBase) => ShellPorts;
+}
+
+/** The ports a shell may offer instead of the browser's (each a whole port). */
+export type ShellPorts = Partial<Omit<Platform, 'lifecycle'>> & { lifecycle?: LifecyclePort & { dispose(): void } };
+
+/** What the browser build makes first, and other ports are made with. */
+export interface WebBase {
+  win: Window;
+  root: HTMLElement;
+  backStack: BackStack;
+  store: KeyValueStorePort;
+  overlay: ReturnType<typeof createOverlay>;
 }
 
 export interface WebPlatform extends Platform {
@@ -41,50 +62,58 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const backStack = new BackStack();
   const ports = options.ports;
 
-  const store = createStore(win);
+  const store = options.store ?? createStore(win);
   const dialogs = createDialogs(doc, backStack);
   const overlay = createOverlay(doc);
-  const network = createNetwork(win);
+  const network = options.network ?? createNetwork(win);
+  const own = options.overrides?.({ win, root, backStack, store, overlay }) ?? {};
 
-  const lifecycle = createLifecycle({
-    win,
-    backStack,
-    // The end screen takes the page; the app's own screen is emptied first.
-    showExited() {
-      overlay.hide();
-      root.replaceChildren();
-    },
-  });
+  const lifecycle =
+    own.lifecycle ??
+    createLifecycle({
+      win,
+      backStack,
+      // The end screen takes the page; the app's own screen is emptied first.
+      showExited() {
+        overlay.hide();
+        root.replaceChildren();
+      },
+    });
 
-  return {
+  const browser: Platform = {
     lifecycle,
     view: createView(win, root),
     dialogs,
     overlay,
     store,
-    credentials: createCredentials(win),
+    credentials: own.credentials ?? createCredentials(win),
     device: createDevice(win, store),
     http: createHttp(win),
     network,
-    position: createPosition(win),
-    camera: createCamera(win),
-    scanner: ports ? ports.createScanner(win, backStack) : lazyScanner(win, backStack),
-    download: ports ? ports.createDownload(win) : lazyDownload(win),
+    position: own.position !== undefined ? own.position : createPosition(win),
+    camera: own.camera ?? createCamera(win),
+    scanner: own.scanner ?? (ports ? ports.createScanner(win, backStack) : lazyScanner(win, backStack)),
+    download: own.download ?? (ports ? ports.createDownload(win) : lazyDownload(win)),
     dialler: createDialler(doc),
-    browser: ports
-      ? ports.createBrowser(win, backStack)
-      : lazyBrowser(
-          win,
-          backStack,
-          (url) => openExternal(win, url),
-          (text) => dialogs.plainAlert(text),
-        ),
+    browser:
+      own.browser ??
+      (ports
+        ? ports.createBrowser(win, backStack)
+        : lazyBrowser(
+            win,
+            backStack,
+            (url) => openExternal(win, url),
+            (text) => dialogs.plainAlert(text),
+          )),
     datePicker: ports ? ports.createDatePicker(doc) : lazyDatePicker(doc),
     suggestions: ports ? ports.createSuggestions(win) : lazySuggestions(win),
     swipe: createSwipe(),
     // The tests' eager ports start with an empty call list; the running app shows the demo's calls.
-    native: createNative(win, store, ports ? [] : DEMO_CALLS),
+    native: own.native !== undefined ? own.native : createNative(win, store, ports ? [] : DEMO_CALLS),
     plainAlert: (text) => dialogs.plainAlert(text),
+  };
+  return {
+    ...browser,
     dispose: () => {
       lifecycle.dispose();
       network.dispose();

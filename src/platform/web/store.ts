@@ -3,7 +3,7 @@ import type { KeyValueStorePort } from '../types.ts';
 // Settings live in localStorage under the app's own key names. Each value is kept as
 // {"v": text, "e": expiry in ms since the epoch}; anything else under a key reads as absent.
 
-interface Entry {
+export interface Entry {
   v: string;
   e: number;
 }
@@ -17,8 +17,9 @@ function storage(win: Window): Storage | null {
   }
 }
 
-function parse(raw: string | null): Entry | null {
-  if (raw === null) return null;
+/** A stored entry of ours, or null for anything else under the key (the native shell's store reads the same). */
+export function parseEntry(raw: string | null | undefined): Entry | null {
+  if (raw === null || raw === undefined) return null;
   try {
     const entry = JSON.parse(raw) as unknown;
     if (entry && typeof entry === 'object') {
@@ -49,7 +50,7 @@ export function createStore(win: Window): KeyValueStorePort {
       } catch {
         return null;
       }
-      const entry = parse(raw);
+      const entry = parseEntry(raw);
       if (!entry) return null;
       if (Date.now() >= entry.e) {
         try {
