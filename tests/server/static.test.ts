@@ -11,11 +11,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('the built client', () => {
-  it('serves index.html at / with the client CSP', async () => {
+  it('serves index.html at / with the client CSP, framed by its own origin only', async () => {
     const res = await rawRequest(server, '/');
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(res.headers['content-security-policy']).toBe(CLIENT_CSP);
+    expect(res.headers['content-security-policy']).toBe(`${CLIENT_CSP}; frame-ancestors 'self'`);
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.body).toContain('SystemPageTitle');
   });
