@@ -235,7 +235,10 @@ async function longLines(port: number, pid: number): Promise<Record<string, stri
           new Promise<void>((done) => {
             const s = connect(port, '127.0.0.1');
             let head = '';
+            let settled = false;
             const finish = (what: string) => {
+              if (settled) return;
+              settled = true;
               answers.set(what, (answers.get(what) ?? 0) + 1);
               s.destroy();
               done();

@@ -1,7 +1,7 @@
 // Bounds what open connections can make the service hold. An API call carries its parameters in
 // the request line (up to 1 MiB), and the HTTP parser keeps a line until it is complete, so without
 // a bound a thousand slow or simultaneous long lines hold a gigabyte. Two limits: the connections
-// open at once, and the request bytes in flight (what has arrived of lines and headers not yet
+// open at once (in all and from one address), and the request bytes in flight (what has arrived of lines and headers not yet
 // answered). Beyond either the service answers 503 with a short text and closes the connection.
 //
 // The parser reads the socket itself, so the bytes a connection has sent are read from its
@@ -13,6 +13,8 @@ import type { Socket } from 'node:net';
 export interface ConnectionLimits {
   /** Connections open at once; a further one is answered 503 and closed. */
   maxConnections?: number;
+  /** Connections one address may have open (so one address cannot take every place). */
+  maxConnectionsPerAddress?: number;
   /** Request bytes (lines and headers) held at once in all connections. */
   maxInFlightBytes?: number;
   /** How often the connections still sending a line are looked at. */
@@ -20,7 +22,8 @@ export interface ConnectionLimits {
 }
 
 export const CONNECTION_DEFAULTS: Required<ConnectionLimits> = {
-  maxConnections: 256,
+  maxConnections: 1024,
+  maxConnectionsPerAddress: 64,
   maxInFlightBytes: 64 * 1024 * 1024,
   sweepMs: 20,
 };
@@ -47,6 +50,7 @@ interface Tracked {
 export class ConnectionGuard {
   private readonly o: Required<ConnectionLimits>;
   private readonly open = new Map<Socket, Tracked>();
+  private readonly perAddress = new Map<string, number>();
   private sweeper: ReturnType<typeof setInterval> | undefined;
   private refusedCount = 0;
 
@@ -60,13 +64,19 @@ export class ConnectionGuard {
   }
 
   private admit(socket: Socket): void {
-    if (this.open.size >= this.o.maxConnections) {
+    const address = socket.remoteAddress ?? '';
+    const mine = this.perAddress.get(address) ?? 0;
+    if (this.open.size >= this.o.maxConnections || mine >= this.o.maxConnectionsPerAddress) {
       this.refuse(socket);
       return;
     }
     this.open.set(socket, { base: socket.bytesRead, held: 0 });
+    this.perAddress.set(address, mine + 1);
     socket.once('close', () => {
       this.open.delete(socket);
+      const left = (this.perAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(address, left);
+      else this.perAddress.delete(address);
       if (this.open.size === 0) this.stopSweeping();
     });
     this.sweeper ??= setInterval(() => this.sweep(), this.o.sweepMs);

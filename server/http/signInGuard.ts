@@ -118,6 +118,7 @@ class FailureBook {
 }
 
 interface Waiter {
+  address: string;
   go(): void;
   evict(): void;
 }
@@ -175,7 +176,8 @@ export class SignInGuard {
   /**
    * Runs `work` (a password hash for `account`, when given) when the queue lets it; throws
    * SignInBusy when it has no room. An address without failures is served before those with
-   * failures, and when the queue is full it takes the place of the newest of them.
+   * failures, and when the queue is full it takes the place of the newest of them (or of the
+   * newest of an address holding several places).
    */
   async hash<T>(address: string, work: () => Promise<T>, account?: string): Promise<T> {
     const mine = this.perAddress.get(address) ?? 0;
@@ -185,7 +187,7 @@ export class SignInGuard {
     try {
       const pause = account === undefined ? 0 : this.pauseFor(account);
       if (pause > 0) await new Promise((wake) => setTimeout(wake, pause));
-      await this.slot(suspect);
+      await this.slot(suspect, address);
       try {
         return await work();
       } finally {
@@ -207,22 +209,36 @@ export class SignInGuard {
 
   /** Whether a hash could get in line now (a free slot, room, or a suspect place to take). */
   private hasRoom(suspect: boolean): boolean {
-    return this.running < this.o.hashConcurrency || this.waiting < this.o.maxWaiting || (!suspect && this.suspect.length > 0);
+    return this.running < this.o.hashConcurrency || this.waiting < this.o.maxWaiting || !suspect;
   }
 
   /** Resolves once a hashing slot is this caller's; rejects with SignInBusy when it has no place. */
-  private slot(suspect: boolean): Promise<void> {
+  private slot(suspect: boolean, address: string): Promise<void> {
     if (this.running < this.o.hashConcurrency) {
       this.running++;
       return Promise.resolve();
     }
     if (this.waiting >= this.o.maxWaiting) {
-      // A full queue: an address without failures takes the place of the newest with failures.
-      const evicted = suspect ? undefined : this.suspect.pop();
+      // A full queue: an address without failures takes the place of the newest with failures,
+      // or else of the newest of an address that holds several places.
+      const evicted = suspect ? undefined : (this.suspect.pop() ?? this.takeCrowded(address));
       if (!evicted) return Promise.reject(new SignInBusy());
       evicted.evict();
     }
-    return new Promise<void>((go, fail) => (suspect ? this.suspect : this.clean).push({ go, evict: () => fail(new SignInBusy()) }));
+    return new Promise<void>((go, fail) =>
+      (suspect ? this.suspect : this.clean).push({ address, go, evict: () => fail(new SignInBusy()) }),
+    );
+  }
+
+  /** Takes out the newest waiting hash of another address that has more than one waiting. */
+  private takeCrowded(address: string): Waiter | undefined {
+    const counts = new Map<string, number>();
+    for (const w of this.clean) counts.set(w.address, (counts.get(w.address) ?? 0) + 1);
+    for (let i = this.clean.length - 1; i >= 0; i--) {
+      const w = this.clean[i];
+      if (w.address !== address && (counts.get(w.address) ?? 0) > 1) return this.clean.splice(i, 1)[0];
+    }
+    return undefined;
   }
 
   /** Hashes running and waiting (for tests and benchmarks). */

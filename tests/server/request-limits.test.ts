@@ -78,8 +78,8 @@ describe('a request log of its own', () => {
 });
 
 /** Opens a raw connection and resolves with everything it received until it closed. */
-function openRaw(server: RunningServer, send?: string | Buffer): { socket: Socket; received: Promise<string> } {
-  const socket = connect(server.port, '127.0.0.1');
+function openRaw(server: RunningServer, send?: string | Buffer, localAddress?: string): { socket: Socket; received: Promise<string> } {
+  const socket = connect({ port: server.port, host: '127.0.0.1', localAddress });
   const received = new Promise<string>((resolve) => {
     let text = '';
     socket.on('data', (d: Buffer) => (text += d.toString('utf8')));
@@ -95,12 +95,25 @@ const connected = (s: Socket) => new Promise<void>((resolve) => (s.readyState ==
 describe('connections and long request lines', () => {
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startTestServer({ connections: { maxConnections: 4, maxInFlightBytes: 100 * 1024, sweepMs: 5 } });
+    server = await startTestServer({
+      connections: { maxConnections: 4, maxConnectionsPerAddress: 3, maxInFlightBytes: 100 * 1024, sweepMs: 5 },
+    });
   });
   afterAll(() => server.close());
 
+  it('lets one address hold only a few connections, leaving room for another', async () => {
+    const idle = Array.from({ length: 3 }, () => openRaw(server, undefined, '127.0.0.31'));
+    await Promise.all(idle.map((c) => connected(c.socket)));
+    await expect.poll(() => server.connections.connections).toBe(3);
+    expect(await openRaw(server, `GET / HTTP/1.1\r\nHost: x\r\n\r\n`, '127.0.0.31').received).toMatch(/^HTTP\/1\.1 503 /);
+    const other = openRaw(server, `GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, '127.0.0.32');
+    expect(await other.received).toMatch(/^HTTP\/1\.1 200 /);
+    for (const c of idle) c.socket.destroy();
+    await expect.poll(() => server.connections.connections).toBe(0);
+  });
+
   it('answers a connection beyond the cap with 503 and a short text, and serves again once they close', async () => {
-    const idle = Array.from({ length: 4 }, () => openRaw(server));
+    const idle = Array.from({ length: 4 }, (_, i) => openRaw(server, undefined, `127.0.0.${40 + i}`));
     await Promise.all(idle.map((c) => connected(c.socket)));
     await expect.poll(() => server.connections.connections).toBe(4);
     const extra = openRaw(server, `GET / HTTP/1.1\r\nHost: x\r\n\r\n`);

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/main.ts';
 import { dayBytesReached, dayCountReached, mailboxFull, tooFrequent } from '../../server/api/send-budget.ts';
-import { callMethod, signIn, startTestServer } from './helpers.ts';
+import { callMethod, composeForm, sendEmail, signIn, startTestServer } from './helpers.ts';
 
 let clock = Date.parse('2026-03-02T09:00:00+08:00');
 let server: RunningServer;
@@ -25,19 +25,7 @@ const guidOf = (login: string) =>
   (server.db.prepare('SELECT guid FROM employees WHERE login_name = ?').get(login) as { guid: string }).guid;
 const count = (sql: string, ...p: unknown[]) => (server.db.prepare(sql).get(...p) as { n: number }).n;
 
-const mail = (Token: string, to: string[], body: string) =>
-  callMethod(server, 'Message_SendEmail', {
-    Token,
-    HtmlControlFormPostDataObject: JSON.stringify({
-      'MailServer.MailCompose': { Sent_MailTo: to.map(emailOf).join(';'), Sent_Subject: '报价', Sent_HTMLBody: body },
-    }),
-    IsDraft: false,
-    DraftMailGuid: '',
-    IsReply: false,
-    IsForward: false,
-    RelatedMailGuid: '',
-    MailTo: '',
-  });
+const mail = (Token: string, to: string[], body: string) => sendEmail(server, Token, composeForm(to.map(emailOf).join(';'), '报价', body));
 const im = (Token: string, to: string, Msg: string) =>
   callMethod(server, 'IM_SendOfflineMessage', { Token, ReceiverRealName: '', Receiver: guidOf(to), Msg });
 

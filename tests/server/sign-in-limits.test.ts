@@ -147,6 +147,19 @@ describe('the hashing queue', () => {
     expect(order).toEqual(['10.0.8.1', '10.0.9.2']);
   });
 
+  it('gives a newcomer the place of an address that holds several when the line is full', async () => {
+    const guard = new SignInGuard({ hashConcurrency: 1, maxWaiting: 3, maxPerAddress: 4 });
+    const running = held();
+    const first = guard.hash('10.0.7.9', running.work);
+    const crowd = [guard.hash('10.0.7.1', async () => 1), guard.hash('10.0.7.1', async () => 2), guard.hash('10.0.7.2', async () => 3)];
+    const newcomer = guard.hash('10.0.7.3', async () => 4);
+    await expect(crowd[1]).rejects.toBeInstanceOf(SignInBusy);
+    // Now every waiting address holds one place: the next newcomer finds none.
+    await expect(guard.hash('10.0.7.4', async () => 5)).rejects.toBeInstanceOf(SignInBusy);
+    running.finish();
+    await expect(Promise.all([first, crowd[0], crowd[2], newcomer])).resolves.toEqual([true, 1, 3, 4]);
+  });
+
   it('lets a genuine sign-in through a flood of wrong ones from many addresses', async () => {
     const flooded = await startTestServer({ signIn: { hashConcurrency: 1, maxWaiting: 4 } });
     try {
