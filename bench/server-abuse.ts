@@ -20,7 +20,7 @@ const BODY_BYTES = 1024 * 1024;
 const FLOOD = 1000;
 const MIB = 1024 * 1024;
 
-function startService(): Promise<{ child: ChildProcess; port: number }> {
+export function startService(): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts'), '--port', '0', '--db', ':memory:'], {
       cwd: ROOT,
@@ -274,7 +274,7 @@ const FLOOD_SECONDS = 12;
 const GENUINE_TRIES = 8;
 
 /** 64 addresses, 4 wrong sign-ins with random names in flight each; a genuine user signs in now and then. */
-async function manyAddressFlood(port: number): Promise<Record<string, string | number>> {
+export async function manyAddressFlood(port: number): Promise<Record<string, string | number>> {
   const until = performance.now() + FLOOD_SECONDS * 1000;
   const outcomes = new Map<string, number>();
   let floodCount = 0;
@@ -288,12 +288,14 @@ async function manyAddressFlood(port: number): Promise<Record<string, string | n
     }
   });
   const times: number[] = [];
+  const refusals: string[] = [];
   let succeeded = 0;
   await sleep(1000);
   for (let i = 0; i < GENUINE_TRIES && performance.now() < until; i++) {
     const r = await get(port, signInPath('liuyang', 'demo123'), '127.0.0.2');
     times.push(r.ms);
     if (r.body.includes('"IsSuccess":true')) succeeded++;
+    else refusals.push(/"ErrorMsg":"([^"]*)"/.exec(r.body)?.[1] ?? `status ${r.status} ${r.body.slice(0, 60)}`);
     await sleep(1000);
   }
   await Promise.all(flood);
@@ -305,6 +307,7 @@ async function manyAddressFlood(port: number): Promise<Record<string, string | n
     'many-address flood: genuine sign-in time median (ms)': Math.round(times[Math.floor(times.length / 2)] ?? NaN),
     'many-address flood: genuine sign-in time slowest (ms)': Math.round(times.at(-1) ?? NaN),
   };
+  if (refusals.length) figures['many-address flood: genuine sign-ins refused with'] = refusals.join(' / ');
   for (const [text, n] of outcomes) figures[`many-address flood: answered "${text}"`] = n;
   return figures;
 }
