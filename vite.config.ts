@@ -1,5 +1,49 @@
-import { defineConfig } from 'vite';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|webmanifest|txt|svg|wasm|ico)$/i;
+const packBrotli = promisify(brotliCompress);
+const packGzip = promisify(gzip);
+
+/**
+ * Writes a ".br" and a ".gz" copy beside every text file of the build (and the wasm) that gains from
+ * it, so the demo service sends them by the browser's Accept-Encoding without compressing per
+ * request. It runs after the service worker has been written, so the worker is compressed too; the
+ * worker's precache lists the plain names only (its patterns match no ".br"/".gz").
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'orbelan:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        for (const name of await readdir(outDir, { recursive: true })) {
+          const file = join(outDir, name);
+          if (!COMPRESSIBLE.test(file) || !(await stat(file)).isFile() || (await stat(file)).size < 1024) continue;
+          const raw = await readFile(file);
+          const [br, gz] = await Promise.all([
+            packBrotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+            packGzip(raw, { level: 9 }),
+          ]);
+          // A copy that saves nothing is not worth a second request path.
+          if (br.length < raw.length) await writeFile(`${file}.br`, br);
+          if (gz.length < raw.length) await writeFile(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
 
 /** Addresses of the service (its API and its web pages) and of the geocoder stand-in. */
 const SERVICE_PATHS = [/\/ZaruduRovazOderV3\//i, /MobileAPI\.aspx/i, /NewAutoLogin\.aspx/i, /\/engine\//i];
@@ -83,6 +127,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   server: {
     host: '127.0.0.1',

@@ -14,7 +14,9 @@ import { buildPageTable } from './pages/registry.ts';
 import type { ApiModule } from './api/types.ts';
 import type { PageModule } from './pages/types.ts';
 import { createRequestListener, MAX_HEADER_SIZE } from './http/router.ts';
-import { RequestLog } from './http/requestLog.ts';
+import { RequestLog, type RequestLogLimits } from './http/requestLog.ts';
+import { ConnectionGuard, type ConnectionLimits } from './http/connections.ts';
+import { SendBudget, type SendLimits } from './api/send-budget.ts';
 import { consoleLogger, type Logger } from './http/logger.ts';
 import { SignInGuard, type SignInGuardOptions } from './http/signInGuard.ts';
 import { DEFAULT_FRAME_ANCESTORS, readFrameAncestors } from './http/headers.ts';
@@ -59,6 +61,12 @@ export interface ServerOptions {
   pruneEveryMs?: number;
   /** Size and time limits of posted forms. */
   bodyLimits?: BodyLimits;
+  /** Bounds of the request log (bytes in all and of requests without a session). */
+  requestLog?: RequestLogLimits;
+  /** Connections open at once and request bytes in flight. */
+  connections?: ConnectionLimits;
+  /** What each employee may send: mails and instant messages per minute and day, mailbox size. */
+  sendLimits?: SendLimits;
 }
 
 /** The whole request (headers and body) must have arrived within this long. */
@@ -78,6 +86,8 @@ export interface RunningServer {
   setPushCount(key: string, value: number, login?: string): void;
   /** The sign-in limits in force (tests and benchmarks read its load). */
   signInGuard: SignInGuard;
+  /** The bound on connections (tests and benchmarks read what it holds and refused). */
+  connections: ConnectionGuard;
   close(): Promise<void>;
 }
 
@@ -87,8 +97,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const logger = options.logger ?? consoleLogger;
   const frameAncestors = options.frameAncestors === undefined ? DEFAULT_FRAME_ANCESTORS : readFrameAncestors(options.frameAncestors);
   const db = await openDatabase(options.dbFile ?? DEFAULT_DB_FILE, { now: now(), reset: options.reset });
-  const requests = new RequestLog();
+  const requests = new RequestLog(options.requestLog);
   const signInGuard = new SignInGuard(options.signIn, () => now().getTime());
+  const connections = new ConnectionGuard(options.connections);
   const secure = options.tls !== undefined;
   const listener = createRequestListener({
     db,
@@ -99,6 +110,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now,
     distDir: resolve(options.distDir ?? DEFAULT_DIST_DIR),
     signInGuard,
+    sendBudget: new SendBudget(options.sendLimits),
+    connections,
     secure,
     frameAncestors,
     bodyLimits: options.bodyLimits,
@@ -112,6 +125,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     db.close();
     throw new Error(`TLS 证书或私钥无法使用：${err instanceof Error ? err.message : String(err)}`);
   }
+  connections.attach(server, secure ? 'secureConnection' : 'connection');
   // A slow sender cannot hold a connection (and what it sent) for minutes.
   server.requestTimeout = REQUEST_TIMEOUT_MS;
   server.headersTimeout = HEADERS_TIMEOUT_MS;
@@ -137,6 +151,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   } catch (err) {
     clearInterval(pruning);
+    connections.close();
     db.close();
     throw err;
   }
@@ -151,8 +166,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     requests,
     setPushCount: (key, value, login = DEMO_ACCOUNT.loginName) => setPushCount(db, login, key, value, now()),
     signInGuard,
+    connections,
     close() {
       clearInterval(pruning);
+      connections.close();
       closed ??= new Promise<void>((done) => {
         server.close(() => {
           db.close();

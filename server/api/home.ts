@@ -6,7 +6,10 @@ import { createSession } from '../db/sessions.ts';
 import { pushCounts } from '../db/badges.ts';
 import { SIGN_IN_BUSY, SignInBusy } from '../http/signInGuard.ts';
 
-/** The session record the phone keeps; the job name travels in ErrorMsg beside it. */
+/**
+ * The session record the phone keeps; the job name travels in ErrorMsg beside it. `IsDemoService`
+ * tells the browser's stand-in of the phone's native module that it may show the demo's calls.
+ */
 export function sessionRecord(employee: Employee, token: string): Record<string, unknown> {
   return {
     Token: token,
@@ -23,6 +26,7 @@ export function sessionRecord(employee: Employee, token: string): Record<string,
     Mobile: employee.mobile,
     Telphone: employee.telephone,
     Email: employee.email,
+    IsDemoService: true,
   };
 }
 
@@ -39,7 +43,7 @@ const LoginAccount: AnonymousHandler = async ({ db, params, now, ok, fail, clien
     { id: number; password_hash: string; is_enabled: number } | undefined;
   let matches: boolean;
   try {
-    matches = await signInGuard.hash(clientAddress, () => verifyPassword(password, row?.password_hash));
+    matches = await signInGuard.hash(clientAddress, () => verifyPassword(password, row?.password_hash), login);
   } catch (err) {
     if (err instanceof SignInBusy) return fail(SIGN_IN_BUSY);
     throw err;
@@ -48,7 +52,7 @@ const LoginAccount: AnonymousHandler = async ({ db, params, now, ok, fail, clien
     signInGuard.failed(login, clientAddress);
     return fail('登录名称或密码错误！');
   }
-  signInGuard.succeeded(login);
+  signInGuard.succeeded(login, clientAddress);
   if (!row.is_enabled) return fail('该账号已被停用，请与系统管理员联系！');
 
   const employee = employeeByLogin(db, login)!;

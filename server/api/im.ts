@@ -105,7 +105,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const stamp = (d: Date) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
-const IM_SendOfflineMessage: Handler = ({ db, employee, params, now, ok, fail }) => {
+const IM_SendOfflineMessage: Handler = ({ db, employee, params, now, ok, fail, sendBudget }) => {
   const receiver = partnerByGuid(db, params.Receiver);
   if (!receiver) return fail(NO_PARTNER);
   if (receiver.id === employee.id) return fail(NOT_TO_SELF);
@@ -113,12 +113,16 @@ const IM_SendOfflineMessage: Handler = ({ db, employee, params, now, ok, fail })
   const msg = params.Msg ?? '';
   if (msg.trim() === '') return fail(EMPTY_MESSAGE);
   if (msg.length > MAX_MESSAGE) return fail(MESSAGE_TOO_LONG);
+  const size = Buffer.byteLength(msg);
+  const overBudget = sendBudget.refusal('im', employee.id, now, size);
+  if (overBudget) return fail(overBudget);
   db.prepare('INSERT INTO im_messages (sender_id, receiver_id, content, is_viewed, sent_at) VALUES (?, ?, ?, 0, ?)').run(
     employee.id,
     receiver.id,
     msg,
     stamp(now),
   );
+  sendBudget.spend('im', employee.id, now, size);
   return ok();
 };
 

@@ -8,6 +8,7 @@ import { readRequestRecord, whole, withRequest } from './list-request.ts';
 import { ATTACHMENT_PAGE } from '../db/areas/mail.ts';
 import type { PageHandler } from '../pages/types.ts';
 import { closeLink } from '../render/page.ts';
+import { mailboxFull } from './send-budget.ts';
 
 const GONE = new Set(['Deleted', 'Trash']);
 const BAD_QUERY = '邮件查询参数不正确！';
@@ -234,6 +235,14 @@ const Message_GetReplyEmailContent: Handler = ({ db, employee, params, ok, fail 
   return ok({ FromAddress: mail.sender_email, Subject: mail.subject });
 };
 
+/** Bytes of subject and body an employee's mailbox holds, every folder counted. */
+function mailboxBytes(db: Db, ownerId: number): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(octet_length(subject) + octet_length(body)), 0) AS n FROM mails WHERE owner_id = ?')
+    .get(ownerId) as { n: number };
+  return row.n;
+}
+
 interface Recipient {
   id: number;
   email: string;
@@ -281,6 +290,15 @@ const Message_SendEmail: Handler = (ctx: MethodContext): AjaxResult => {
     else if (!recipients.some((x) => x.id === r.id)) recipients.push(r);
   }
   if (unknown.length > 0) return fail(`以下收件人地址不存在：${unknown.map((a) => `<b>${escapeHtml(a)}</b>`).join('，')}`);
+  // Every recipient and the sender keep a copy.
+  const size = Buffer.byteLength(form.subject) + Buffer.byteLength(form.body);
+  const budget = ctx.sendBudget;
+  const overBudget = budget.refusal('mail', employee.id, ctx.now, size * (recipients.length + 1));
+  if (overBudget) return fail(overBudget);
+  const full = [{ id: employee.id, real_name: '您' }, ...recipients].find(
+    (r) => mailboxBytes(db, r.id) + size > budget.limits.mailboxBytes,
+  );
+  if (full) return fail(escapeHtml(mailboxFull(full.id === employee.id ? '您' : full.real_name, budget.limits.mailboxBytes)));
   const mailTo = recipients.map((r) => r.email).join(';');
   const mailToName = recipients.map((r) => r.real_name).join(';');
   const at = sqlDateTime(ctx.now);
@@ -295,6 +313,7 @@ const Message_SendEmail: Handler = (ctx: MethodContext): AjaxResult => {
     if (params.IsDraft === 'true' && params.DraftMailGuid)
       db.prepare("DELETE FROM mails WHERE guid = ? AND owner_id = ? AND folder = 'Draft'").run(params.DraftMailGuid, employee.id);
   })();
+  budget.spend('mail', employee.id, ctx.now, size * (recipients.length + 1));
   return ctx.ok();
 };
 

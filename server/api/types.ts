@@ -4,6 +4,7 @@ import type { Employee } from '../db/employees.ts';
 import type { SafeHtml } from '../render/html.ts';
 import type { AjaxResultModel } from '../../src/contract/wire.ts';
 import type { SignInGuard } from '../http/signInGuard.ts';
+import type { SendBudget } from './send-budget.ts';
 
 /** The reply envelope of every method, as the wire contract has it; the service always sends `Script`. */
 export type AjaxResult = Required<AjaxResultModel>;
@@ -20,6 +21,8 @@ export interface BaseContext {
   clientAddress: string;
   /** Queue and failure limits of password checks. */
   signInGuard: SignInGuard;
+  /** What each employee may still send (mails, instant messages). */
+  sendBudget: SendBudget;
   /** Success. A non-text result is sent as its JSON text. */
   ok(result?: string | number | boolean | object, errorMsg?: string, script?: string): AjaxResult;
   /** Refusal with a reason the phone shows as it stands. */

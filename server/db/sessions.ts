@@ -64,6 +64,11 @@ export function endSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
 }
 
+/** Ends every session of an employee but `keepToken` (and the page sessions opened with them). */
+export function endOtherSessions(db: Db, employeeId: number, keepToken: string): number {
+  return db.prepare('DELETE FROM sessions WHERE employee_id = ? AND token <> ?').run(employeeId, keepToken).changes;
+}
+
 export function createPageSession(db: Db, employeeId: number, apiToken: string, now = Date.now()): string {
   const id = newToken();
   db.transaction(() => {

@@ -7,9 +7,11 @@ import type { AjaxResult, BaseContext, Params } from '../api/types.ts';
 import type { MethodEntry } from '../api/registry.ts';
 import { isCallbackName, parseQuery, QueryError, rawQuery } from './query.ts';
 import { sendText } from './headers.ts';
+import { sendBody } from './compression.ts';
 import type { RequestLog } from './requestLog.ts';
 import type { Logger } from './logger.ts';
 import type { SignInGuard } from './signInGuard.ts';
+import type { SendBudget } from '../api/send-budget.ts';
 import { JSONP_CALLBACK_KEY } from '../../src/contract/wire.ts';
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录！';
@@ -22,6 +24,7 @@ export interface ApiDeps {
   logger: Logger;
   now: () => Date;
   signInGuard: SignInGuard;
+  sendBudget: SendBudget;
 }
 
 const envelope = (IsSuccess: boolean, Result: string, ErrorMsg: string, Script = ''): AjaxResult => ({
@@ -46,14 +49,12 @@ export function jsonp(callback: string, value: unknown): string {
 }
 
 export function sendJsonp(res: ServerResponse, callback: string, value: unknown): void {
-  const body = Buffer.from(jsonp(callback, value), 'utf8');
-  res.writeHead(200, {
-    'Content-Type': 'application/javascript; charset=utf-8',
-    'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-    'Access-Control-Allow-Origin': '*',
-  });
-  res.end(res.req.method === 'HEAD' ? undefined : body);
+  sendBody(
+    res,
+    200,
+    { 'Content-Type': 'application/javascript; charset=utf-8', 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' },
+    Buffer.from(jsonp(callback, value), 'utf8'),
+  );
 }
 
 export async function handleApi(req: IncomingMessage, res: ServerResponse, deps: ApiDeps): Promise<void> {
@@ -98,15 +99,16 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, deps:
   }
 
   const entry = deps.methods.get(methodName);
-  const now = deps.now();
-  const employee = entry && token !== undefined ? employeeForToken(deps.db, token, now.getTime()) : null;
-  deps.requests.record('api', methodName, params, token !== undefined, employee?.loginName ?? null);
-
   if (!entry) {
-    const reason = methodName === '' ? '缺少服务方法名称！' : `服务方法“${escapeHtml(methodName)}”不存在！`;
+    // Not logged: only a call of a method that exists is a request of the phone's.
+    const shown = methodName.length > 100 ? `${methodName.slice(0, 100)}…` : methodName;
+    const reason = methodName === '' ? '缺少服务方法名称！' : `服务方法“${escapeHtml(shown)}”不存在！`;
     sendJsonp(res, callback, envelope(false, '', reason));
     return;
   }
+  const now = deps.now();
+  const employee = token !== undefined ? employeeForToken(deps.db, token, now.getTime()) : null;
+  deps.requests.record('api', methodName, params, token !== undefined, employee?.loginName ?? null);
   if (!entry.anonymous && !employee) {
     sendJsonp(res, callback, envelope(false, '', SESSION_EXPIRED));
     return;
@@ -119,6 +121,7 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, deps:
     now,
     clientAddress: req.socket.remoteAddress ?? '',
     signInGuard: deps.signInGuard,
+    sendBudget: deps.sendBudget,
     ok: (result = '', errorMsg = '', script = '') => envelope(true, asText(result), errorMsg, script),
     fail: (reason) => envelope(false, '', reason),
     escapeHtml,

@@ -48,10 +48,23 @@ export function readFrameAncestors(text: string): string {
   return [...new Set(out)].join(' ');
 }
 
-export function setCommonHeaders(res: ServerResponse): void {
+/** Over https a browser is told to come back only over https for a year. */
+export const HSTS = 'max-age=31536000';
+
+export function setCommonHeaders(res: ServerResponse, secure = false): void {
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Referrer-Policy', 'same-origin');
+  if (secure) res.setHeader('Strict-Transport-Security', HSTS);
 }
+
+/**
+ * The client's own pages may be framed by the client's own origin only (no other site can lay
+ * them under its own and have the user tap through); X-Frame-Options says the same to older browsers.
+ */
+export const CLIENT_PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': `${CLIENT_CSP}; frame-ancestors 'self'`,
+  'X-Frame-Options': 'SAMEORIGIN',
+};
 
 export function sendText(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
   const body = Buffer.from(text, 'utf8');

@@ -11,6 +11,7 @@ import { pageSessionEmployee } from '../pages/session.ts';
 import { resolveServiceUrl } from '../pages/serviceUrl.ts';
 import { parseQuery, QueryError, rawQuery } from './query.ts';
 import { DEFAULT_FRAME_ANCESTORS, servicePageCsp, sendText } from './headers.ts';
+import { sendBody } from './compression.ts';
 import type { RequestLog } from './requestLog.ts';
 import type { Logger } from './logger.ts';
 
@@ -103,9 +104,7 @@ function send(res: ServerResponse, reply: PageReply, frameAncestors = DEFAULT_FR
     res.end();
     return;
   }
-  const body = Buffer.from(reply.body, 'utf8');
-  res.writeHead(reply.status, { ...headers, 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': body.length });
-  res.end(res.req.method === 'HEAD' ? undefined : body);
+  sendBody(res, reply.status, { ...headers, 'Content-Type': 'text/html; charset=utf-8' }, Buffer.from(reply.body, 'utf8'));
 }
 
 const refusal = (status: number, text: string): PageReply => pageReply('提示', html`<div class="box error">${text}</div>`, { status });

@@ -8,6 +8,7 @@ import { serveStatic } from './static.ts';
 import { PHOTO_PATH, servePhoto } from './photos.ts';
 import { rawPath } from './query.ts';
 import { sendText, setCommonHeaders } from './headers.ts';
+import { SERVER_BUSY, type ConnectionGuard } from './connections.ts';
 import { API_PAGE, SERVICE_PATH } from '../../src/contract/wire.ts';
 
 export const API_PATH = `${SERVICE_PATH}${API_PAGE}`;
@@ -32,13 +33,18 @@ function headerBytes(req: IncomingMessage): number {
 
 export interface RouterDeps extends ApiDeps, PageDeps {
   distDir: string;
+  /** The bound on connections and request bytes in flight. */
+  connections?: ConnectionGuard;
 }
 
 export function createRequestListener(deps: RouterDeps): (req: IncomingMessage, res: ServerResponse) => void {
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    setCommonHeaders(res);
+    setCommonHeaders(res, deps.secure === true);
     const path = rawPath(req.url ?? '/');
-    if (headerBytes(req) > MAX_HEADER_BYTES) return sendText(res, 431, '请求头过大。', { Connection: 'close' });
+    const headers = headerBytes(req);
+    if (deps.connections && !deps.connections.startRequest(req, res, (req.url ?? '').length + headers))
+      return sendText(res, 503, SERVER_BUSY, { Connection: 'close', 'Retry-After': '5' });
+    if (headers > MAX_HEADER_BYTES) return sendText(res, 431, '请求头过大。', { Connection: 'close' });
     if ((req.url ?? '').length > (path === API_PATH ? MAX_API_TARGET : MAX_TARGET))
       return sendText(res, 414, '请求地址过长。', { Connection: 'close' });
     if (req.method === 'OPTIONS' && (path === API_PATH || path === GEOCODER_PATH)) {

@@ -4,7 +4,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
-import { CLIENT_CSP, sendText } from './headers.ts';
+import { pipeline } from 'node:stream';
+import { createGzip } from 'node:zlib';
+import { CLIENT_PAGE_HEADERS, sendText } from './headers.ts';
+import { acceptedEncodings, COMPRESS_FROM_BYTES, varyOnEncoding, type Encoding } from './compression.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -48,6 +51,30 @@ export function staticFilePath(root: string, encodedPath: string): string | null
   return file.startsWith(root + sep) ? file : null;
 }
 
+/** Types worth compressing (images and fonts are compressed already). */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.svg', '.wasm', '.ico']);
+
+/** The precompressed copy of `real` to send, when the request accepts it and it is not older than the file. */
+async function precompressed(
+  real: string,
+  accepted: Set<Encoding>,
+  mtimeMs: number,
+): Promise<{ file: string; size: number; encoding: Encoding } | null> {
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!accepted.has(encoding)) continue;
+    try {
+      const info = await stat(real + suffix);
+      if (info.isFile() && info.mtimeMs >= mtimeMs) return { file: real + suffix, size: info.size, encoding };
+    } catch {
+      // None of this coding.
+    }
+  }
+  return null;
+}
+
 export async function serveStatic(req: IncomingMessage, res: ServerResponse, encodedPath: string, root: string): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendText(res, 405, '不支持的请求方式。', { Allow: 'GET, HEAD' });
@@ -58,13 +85,15 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, enc
     sendText(res, 404, '页面不存在。');
     return;
   }
+  let real: string;
   let size: number;
+  let mtimeMs: number;
   try {
-    const [real, realRoot] = await Promise.all([realpath(file), realpath(root)]);
-    if (!real.startsWith(realRoot + sep)) throw new Error('outside');
-    const info = await stat(real);
+    const [found, realRoot] = await Promise.all([realpath(file), realpath(root)]);
+    if (!found.startsWith(realRoot + sep)) throw new Error('outside');
+    const info = await stat(found);
     if (!info.isFile()) throw new Error('not a file');
-    size = info.size;
+    [real, size, mtimeMs] = [found, info.size, info.mtimeMs];
   } catch {
     if (encodedPath === '/') {
       sendText(res, 503, '客户端尚未构建：请先运行 npm run build。');
@@ -74,18 +103,38 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, enc
     return;
   }
   const hashed = encodedPath.startsWith('/assets/');
-  res.writeHead(200, {
+  const headers: Record<string, string | number> = {
     'Content-Type': contentType(file),
-    'Content-Length': size,
     // Vite names its assets by content; everything else must be fetched fresh after a rebuild.
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    'Content-Security-Policy': CLIENT_CSP,
-  });
+    ...CLIENT_PAGE_HEADERS,
+  };
+  const compressible = COMPRESSIBLE.has(extname(file).toLowerCase());
+  let source = real;
+  if (compressible) {
+    varyOnEncoding(res);
+    const accepted = acceptedEncodings(req);
+    const packed = await precompressed(real, accepted, mtimeMs);
+    if (packed) {
+      [source, size] = [packed.file, packed.size];
+      headers['Content-Encoding'] = packed.encoding;
+    } else if (size >= COMPRESS_FROM_BYTES && accepted.has('gzip')) {
+      // No copy from the build (a client built without it): gzipped on the way, length unknown.
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip' });
+      if (req.method === 'HEAD') {
+        res.end();
+        return;
+      }
+      pipeline(createReadStream(real), createGzip(), res, () => {});
+      return;
+    }
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': size });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(file);
+  const stream = createReadStream(source);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }

@@ -56,6 +56,24 @@ export async function callMethod(
   return JSON.parse(m[1]) as Envelope;
 }
 
+/** The compose form's data as the phone gathers it. */
+export const composeForm = (to: string, subject = '测试主题', body = '测试内容'): string =>
+  JSON.stringify({ 'MailServer.MailCompose': { Sent_MailTo: to, Sent_Subject: subject, Sent_HTMLBody: body } });
+
+/** Message_SendEmail with the form data and the compose settings a new mail has. */
+export const sendEmail = (server: RunningServer, Token: string, data: string, extra: Record<string, string | boolean> = {}) =>
+  callMethod(server, 'Message_SendEmail', {
+    HtmlControlFormPostDataObject: data,
+    IsDraft: false,
+    DraftMailGuid: '',
+    IsReply: false,
+    IsForward: false,
+    RelatedMailGuid: '',
+    MailTo: '',
+    Token,
+    ...extra,
+  });
+
 export async function signIn(server: RunningServer, login = 'zhangwei', password = 'demo123'): Promise<string> {
   const reply = await callMethod(server, 'LoginAccount', { LoginUsername: login, LoginPassword: password, uuid: 'test-device' });
   if (!reply.IsSuccess) throw new Error(`sign-in refused: ${reply.ErrorMsg}`);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/main.ts';
-import { callMethod, rawRequest, signIn, startTestServer } from './helpers.ts';
+import { callMethod, composeForm, rawRequest, sendEmail, signIn, startTestServer } from './helpers.ts';
 
 let server: RunningServer;
 let me: string;
@@ -71,21 +71,8 @@ async function folders(Token: string) {
   };
 }
 
-const form = (to: string, subject = '测试主题', body = '测试内容') =>
-  JSON.stringify({ 'MailServer.MailCompose': { Sent_MailTo: to, Sent_Subject: subject, Sent_HTMLBody: body } });
-
-const send = (Token: string, data: string, extra: Record<string, string | boolean> = {}) =>
-  callMethod(server, 'Message_SendEmail', {
-    HtmlControlFormPostDataObject: data,
-    IsDraft: false,
-    DraftMailGuid: '',
-    IsReply: false,
-    IsForward: false,
-    RelatedMailGuid: '',
-    MailTo: '',
-    Token,
-    ...extra,
-  });
+const form = composeForm;
+const send = (Token: string, data: string, extra: Record<string, string | boolean> = {}) => sendEmail(server, Token, data, extra);
 
 describe('the folder summary', () => {
   it("counts the demo account's folders and tags from its own mailbox", async () => {

@@ -1,7 +1,8 @@
 // @vitest-environment node
-// Guessing passwords: an account and an address that fail again and again must wait, longer each
-// time, and are told how long; password hashing runs through a bounded queue that one address
-// cannot fill.
+// Guessing passwords: an account tried from one address, and an address, that fail again and again
+// must wait, longer each time, and are told how long; password hashing runs through a bounded queue
+// that one address cannot fill and that many guessing addresses cannot take from a genuine user.
+// Nobody can lock another person out by failing her sign-in from elsewhere.
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/main.ts';
@@ -18,11 +19,11 @@ afterAll(() => server.close());
 const WRONG = '登录名称或密码错误！';
 
 /** LoginAccount as the phone sends it, from the given loopback address. */
-function signInFrom(address: string, login: string, password: string): Promise<Envelope> {
+function signInFrom(address: string, login: string, password: string, to = server): Promise<Envelope> {
   const query = encodeQuery({ MethodName: 'LoginAccount', LoginUsername: login, LoginPassword: password, uuid: 't', jsonpcallback: 'cb' });
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port: server.port, localAddress: address, path: `/ZaruduRovazOderV3/Mobile/MobileAPI.aspx?${query}` },
+      { host: '127.0.0.1', port: to.port, localAddress: address, path: `/ZaruduRovazOderV3/Mobile/MobileAPI.aspx?${query}` },
       (res) => {
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString('utf8')));
@@ -63,6 +64,31 @@ describe('repeated failures', () => {
     expect((await signInFrom('127.0.0.13', 'zhangwei', 'demo123')).IsSuccess).toBe(true);
   });
 
+  it('from one address cannot lock the person out from another address', async () => {
+    const attacker = '127.0.0.21';
+    for (let i = 0; i < 7; i++) await signInFrom(attacker, 'chenjing', `guess${i}`);
+    expect((await signInFrom(attacker, 'chenjing', 'demo123')).ErrorMsg).toMatch(/^登录失败次数过多，请 \d+ 秒后再试！$/);
+    // Her own phone signs in at once, and again after the attacker has gone on.
+    expect((await signInFrom('127.0.0.22', 'chenjing', 'demo123')).IsSuccess).toBe(true);
+    clock += 20_000;
+    for (let i = 0; i < 3; i++) await signInFrom(attacker, 'chenjing', `again${i}`);
+    expect((await signInFrom('127.0.0.22', 'chenjing', 'demo123')).IsSuccess).toBe(true);
+  });
+
+  it('from many addresses only slow the account: its right password from a clean address still signs in', async () => {
+    const guard = new SignInGuard({ accountBudget: 3, accountPauseMs: 5, maxAccountPauseMs: 40 }, () => clock);
+    const pauses: number[] = [];
+    for (let i = 1; i <= 8; i++) {
+      guard.failed('Chenjing ', `10.1.0.${i}`);
+      pauses.push(guard.pauseFor('chenjing'));
+    }
+    expect(pauses).toEqual([0, 0, 0, 5, 10, 20, 40, 40]);
+    expect(guard.refusal('chenjing', '10.1.0.99')).toBeNull();
+    await expect(guard.hash('10.1.0.99', async () => 'checked', 'chenjing')).resolves.toBe('checked');
+    // Each guessing address meanwhile waits for its own failures only once they are many.
+    expect(guard.refusal('chenjing', '10.1.0.1')).toBeNull();
+  });
+
   it('name the wait in minutes once it is long', () => {
     expect(tooManyFailures(1)).toBe('登录失败次数过多，请 1 秒后再试！');
     expect(tooManyFailures(119_000)).toBe('登录失败次数过多，请 119 秒后再试！');
@@ -100,6 +126,55 @@ describe('the hashing queue', () => {
     await expect(guard.hash('10.0.2.1', async () => true)).rejects.toThrow(SIGN_IN_BUSY);
     for (const j of many) j.finish();
     await Promise.all(started);
+  });
+
+  it('serves an address without failures first, taking the place of the newest guessing one when full', async () => {
+    const guard = new SignInGuard({ hashConcurrency: 1, maxWaiting: 2, maxPerAddress: 4 });
+    for (const a of ['10.0.9.1', '10.0.9.2', '10.0.9.3']) guard.failed('nobody', a);
+    const order: string[] = [];
+    const running = held();
+    const first = guard.hash('10.0.9.1', running.work);
+    const job = (address: string) => guard.hash(address, async () => order.push(address));
+    const older = job('10.0.9.2');
+    const newer = job('10.0.9.3');
+    expect(guard.load).toEqual({ running: 1, waiting: 2 });
+    // A guessing address finds no room; a clean one takes the newest guessing place.
+    await expect(job('10.0.9.1')).rejects.toBeInstanceOf(SignInBusy);
+    const genuine = job('10.0.8.1');
+    await expect(newer).rejects.toBeInstanceOf(SignInBusy);
+    running.finish();
+    await Promise.all([first, older, genuine]);
+    expect(order).toEqual(['10.0.8.1', '10.0.9.2']);
+  });
+
+  it('gives a newcomer the place of an address that holds several when the line is full', async () => {
+    const guard = new SignInGuard({ hashConcurrency: 1, maxWaiting: 3, maxPerAddress: 4 });
+    const running = held();
+    const first = guard.hash('10.0.7.9', running.work);
+    const crowd = [guard.hash('10.0.7.1', async () => 1), guard.hash('10.0.7.1', async () => 2), guard.hash('10.0.7.2', async () => 3)];
+    const newcomer = guard.hash('10.0.7.3', async () => 4);
+    await expect(crowd[1]).rejects.toBeInstanceOf(SignInBusy);
+    // Now every waiting address holds one place: the next newcomer finds none.
+    await expect(guard.hash('10.0.7.4', async () => 5)).rejects.toBeInstanceOf(SignInBusy);
+    running.finish();
+    await expect(Promise.all([first, crowd[0], crowd[2], newcomer])).resolves.toEqual([true, 1, 3, 4]);
+  });
+
+  it('lets a genuine sign-in through a flood of wrong ones from many addresses', async () => {
+    const flooded = await startTestServer({ signIn: { hashConcurrency: 1, maxWaiting: 4 } });
+    try {
+      const addresses = Array.from({ length: 16 }, (_, i) => `127.0.2.${i + 1}`);
+      // Every flooding address has failed once already (one at a time, so none is turned away busy).
+      for (const a of addresses) expect((await signInFrom(a, `first${a}`, 'x', flooded)).ErrorMsg).toBe(WRONG);
+      const flood = addresses.flatMap((a) => Array.from({ length: 4 }, (_, i) => signInFrom(a, `r${i}${a}`, 'x', flooded)));
+      const genuine = await signInFrom('127.0.3.1', 'zhoumin', 'demo123', flooded);
+      const outcomes = await Promise.all(flood);
+      expect(genuine.IsSuccess, genuine.ErrorMsg).toBe(true);
+      // The flood itself was turned away as busy or as wrong, nothing else.
+      expect(new Set(outcomes.map((r) => r.ErrorMsg))).toEqual(new Set([SIGN_IN_BUSY, WRONG]));
+    } finally {
+      await flooded.close();
+    }
   });
 
   it('frees its place when a hash fails', async () => {

@@ -109,6 +109,12 @@ describe.skipIf(!hasOpenssl())('the service over https', () => {
     expect((await post(`http://127.0.0.1:${server.port}`)).status).toBe(403);
   });
 
+  it('tells the browser to keep to https, on the client, the API and the pages alike', async () => {
+    for (const path of ['/', `${BASE}MobileAPI.aspx?MethodName=Nope&jsonpcallback=cb`, `${BASE}DemoServicePage.aspx`]) {
+      expect((await get(path)).headers['strict-transport-security'], path).toBe('max-age=31536000');
+    }
+  });
+
   it('does not speak plain http on its port', async () => {
     const outcome = await new Promise<string>((resolve) => {
       const req = httpRequest({ host: '127.0.0.1', port: server.port, path: '/' }, (res) => resolve(`status ${res.statusCode}`));
@@ -117,4 +123,21 @@ describe.skipIf(!hasOpenssl())('the service over https', () => {
     });
     expect(outcome).not.toBe('status 200');
   });
+});
+
+it('sends no HSTS over plain http (a browser must not be pinned to an https the service does not speak)', async () => {
+  const plain = await startTestServer();
+  try {
+    const res = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port: plain.port, path: '/' }, (r) => {
+        r.resume();
+        resolve(r.headers);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(res['strict-transport-security']).toBeUndefined();
+  } finally {
+    await plain.close();
+  }
 });

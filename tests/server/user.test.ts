@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/main.ts';
 import { NEW_PASSWORD_TOO_LONG, NO_NEW_PASSWORD, NO_OLD_PASSWORD, WRONG_OLD_PASSWORD } from '../../server/api/user.ts';
-import { callMethod, signIn, startTestServer } from './helpers.ts';
+import { callMethod, rawRequest, signIn, startTestServer } from './helpers.ts';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -29,6 +29,30 @@ describe('UpdatePassword', () => {
     };
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain('Neu-Pass');
+  });
+
+  it('ends every other session of the employee, with its page sessions; the one that changed it stays', async () => {
+    const [phone, lostPhone, tablet] = [await signIn(server, 'yangfan'), await signIn(server, 'yangfan'), await signIn(server, 'yangfan')];
+    const colleague = await signIn(server, 'zhangwei');
+    const opened = await rawRequest(
+      server,
+      `/ZaruduRovazOderV3/Mobile/NewAutoLogin.aspx?Token=${lostPhone}&ServiceURL=DemoServicePage.aspx&Version=1`,
+    );
+    const cookie = String([opened.headers['set-cookie']].flat()[0]).split(';')[0];
+    const pageStatus = async () =>
+      (await rawRequest(server, '/ZaruduRovazOderV3/Mobile/DemoServicePage.aspx', { headers: { cookie } })).status;
+    expect(await pageStatus()).toBe(200);
+
+    expect((await change(phone, 'demo123', 'yf-2027')).IsSuccess).toBe(true);
+    const works = async (token: string) => (await callMethod(server, 'ViewUserInfo', { Token: token })).IsSuccess;
+    expect([await works(phone), await works(lostPhone), await works(tablet), await works(colleague)]).toEqual([true, false, false, true]);
+    expect(await pageStatus()).toBe(401);
+  });
+
+  it('ends no session when it refuses the change', async () => {
+    const [one, other] = [await signIn(server, 'xuli'), await signIn(server, 'xuli')];
+    expect((await change(one, 'wrong', 'x1')).IsSuccess).toBe(false);
+    expect((await callMethod(server, 'ViewUserInfo', { Token: other })).IsSuccess).toBe(true);
   });
 
   it.each([

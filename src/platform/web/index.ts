@@ -108,8 +108,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     datePicker: ports ? ports.createDatePicker(doc) : lazyDatePicker(doc),
     suggestions: ports ? ports.createSuggestions(win) : lazySuggestions(win),
     swipe: createSwipe(),
-    // The tests' eager ports start with an empty call list; the running app shows the demo's calls.
-    native: own.native !== undefined ? own.native : createNative(win, store, ports ? [] : DEMO_CALLS),
+    // The demo's calls appear only while the session is the demo service's (its sign-in says so).
+    native: own.native !== undefined ? own.native : createNative(win, store, DEMO_CALLS),
     plainAlert: (text) => dialogs.plainAlert(text),
   };
   return {

@@ -2,12 +2,14 @@ import type { KeyValueStorePort, NativeModulePort, PhoneStateReceiverConfig } fr
 
 // Browser stand-in for the phone's native module. The real module lives in the Android app:
 // it records calls, uploads them, traces the location and applies the popup settings. In a
-// browser none of that exists, so this stand-in only remembers what it is told (push address,
-// popup settings, the trace switch) and answers the call-history operations from its own list
-// in localStorage under "ZRCTITelphoneHistory" (a JSON array of {PhoneNumber, InOrOut,
-// StartDate}); until that list is first written it is the list the adapter was made with (the
-// running app's few demo calls; nothing for the tests). Every answer comes after the call has
-// returned, as the phone's would.
+// browser none of that exists, so this stand-in answers like a phone without the module: it
+// only remembers what it is told (push address, popup settings, the trace switch) and answers the
+// call-history operations from its own list in localStorage under "ZRCTITelphoneHistory" (a JSON
+// array of {PhoneNumber, InOrOut, StartDate}), which nothing but a test or an upload writes: no
+// waiting calls, no history. The one exception is the demo service: while the signed-in session
+// is one of its (its session record says `IsDemoService`) and no list is stored yet, the list is
+// the demo's few calls the adapter was made with, so its popup screen has something to list and
+// upload. Every answer comes after the call has returned, as the phone's would.
 
 export const CALL_HISTORY_KEY = 'ZRCTITelphoneHistory';
 const PUSH_ADDRESS_KEY = 'ZRNativePushAddress';
@@ -15,6 +17,8 @@ const TRACE_KEY = 'ZRNativeLocationTrace';
 // Its own key: the app keeps its copy of the popup settings under "PhoneStateReceiverConfig".
 const POPUP_KEY = 'ZRNativePhoneStateReceiverConfig';
 const LIFETIME_S = 31_104_000;
+// The session record the app keeps after sign-in; only its demo flag is read here.
+const SESSION_KEY = 'ZRUserInfo';
 
 interface StoredCall {
   PhoneNumber: string;
@@ -38,7 +42,7 @@ function storage(win: Window): Storage {
   return ls;
 }
 
-/** A few waiting calls, so that the running demo's popup screen has something to list and upload. */
+/** A few waiting calls, so that the demo service's popup screen has something to list and upload. */
 export const DEMO_CALLS: readonly StoredCall[] = [
   { PhoneNumber: '13911082736', InOrOut: 'In', StartDate: '2026-12-22 09:12:05' },
   { PhoneNumber: '010-62378815', InOrOut: 'Out', StartDate: '2026-12-22 10:40:51' },
@@ -55,6 +59,16 @@ function readCalls(win: Window, unwritten: readonly StoredCall[] = []): StoredCa
   return list.filter((c): c is StoredCall => !!c && typeof c === 'object');
 }
 
+/** Whether the signed-in session is the demo service's (its sign-in reply says so). */
+function signedInToDemo(store: KeyValueStorePort): boolean {
+  try {
+    const record: unknown = JSON.parse(store.get(SESSION_KEY) ?? '');
+    return !!record && typeof record === 'object' && (record as Record<string, unknown>).IsDemoService === true;
+  } catch {
+    return false;
+  }
+}
+
 /** The settings screen passes booleans; a "true" text from a form counts the same. */
 const yes = (v: unknown): boolean => v === true || v === 'true';
 
@@ -62,7 +76,10 @@ function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** `demoCalls` is the call list until one has been stored (the demo's waiting calls; empty by default). */
+/**
+ * `demoCalls` is the call list, until one has been stored, of a session signed in to the demo
+ * service; any other session has no calls.
+ */
 export function createNative(win: Window, store: KeyValueStorePort, demoCalls: readonly StoredCall[] = []): NativeModulePort {
   /** Runs `work` after the call has returned; its result or its failure settles the promise. */
   function answer<T>(work: () => T): Promise<T> {
@@ -77,7 +94,9 @@ export function createNative(win: Window, store: KeyValueStorePort, demoCalls: r
     });
   }
 
-  const waiting = (): StoredCall[] => readCalls(win, demoCalls).filter((c) => !c.Synchronized);
+  // The stored list, or until one is stored the demo's calls (for a session of the demo service) or none.
+  const calls = (): StoredCall[] => readCalls(win, signedInToDemo(store) ? demoCalls : []);
+  const waiting = (): StoredCall[] => calls().filter((c) => !c.Synchronized);
 
   return {
     SetZaruduRovazOderBaseURL(pushAddress) {
@@ -102,8 +121,7 @@ export function createNative(win: Window, store: KeyValueStorePort, demoCalls: r
     },
     StartSynchronousCTITelphoneHistory() {
       return answer(() => {
-        const calls = readCalls(win, demoCalls);
-        storage(win).setItem(CALL_HISTORY_KEY, JSON.stringify(calls.map((c) => ({ ...c, Synchronized: true }))));
+        storage(win).setItem(CALL_HISTORY_KEY, JSON.stringify(calls().map((c) => ({ ...c, Synchronized: true }))));
       });
     },
     GetPhoneStateReceiverConfig() {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { platform } from './helpers.ts';
+import { DEMO_CALLS } from '../../../src/platform/web/native.ts';
 
 const calls = [
   { PhoneNumber: '13800138000', InOrOut: 'In', StartDate: '2024-05-01 09:00:00' },
@@ -36,6 +37,21 @@ describe('native module stand-in', () => {
     stored.push({ PhoneNumber: '139', InOrOut: 'In', StartDate: '2024-05-02 08:00:00' });
     localStorage.setItem('ZRCTITelphoneHistory', JSON.stringify(stored));
     expect(await native!.CountUnSynchronousCTITelphoneHistory()).toEqual({ TotalResult: 1 });
+  });
+
+  it.each([
+    ['no session', null, 0],
+    ['a session of another service', { Token: 't', IsLoggin: true }, 0],
+    ['a session whose flag is only text', { Token: 't', IsDemoService: 'true' }, 0],
+    ['a session of the demo service', { Token: 't', IsLoggin: true, IsDemoService: true }, DEMO_CALLS.length],
+  ])('invents no calls: with %s it has %i waiting', async (_label, session, waiting) => {
+    const { native, store } = platform();
+    if (session) store.set('ZRUserInfo', JSON.stringify(session), 60);
+    expect(await native!.CountUnSynchronousCTITelphoneHistory()).toEqual({ TotalResult: waiting });
+    const listed = (await native!.GetUnSynchronousCTITelphoneHistory()).CTITelphoneHistoryJSON;
+    expect(listed === '' ? [] : JSON.parse(listed)).toHaveLength(waiting);
+    await native!.StartSynchronousCTITelphoneHistory();
+    expect(await native!.CountUnSynchronousCTITelphoneHistory()).toEqual({ TotalResult: 0 });
   });
 
   it.each([
