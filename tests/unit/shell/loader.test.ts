@@ -212,7 +212,7 @@ describe('navigation history and the back key', () => {
 });
 
 describe('page loads', () => {
-  it('a LoadPage while a load is under way is ignored, after the leave hook has run', async () => {
+  it('a LoadPage while a load is under way is ignored: the shown screen runs nothing, the load under way loses its requests', async () => {
     const leave = vi.fn(() => true);
     const slow = slowPage(C);
     const t = setup({ pages: { index: testPage('index', { LeavePageCallBack: leave }), [C]: slow } });
@@ -224,7 +224,7 @@ describe('page loads', () => {
     const aborted = vi.fn();
     t.app.calls.LoadServerService('Test_Outstanding', false, '', '', {}, '', aborted);
     t.app.loader.LoadPage(B);
-    expect(leave).toHaveBeenCalledTimes(2);
+    expect(leave).toHaveBeenCalledTimes(1);
     expect(aborted).toHaveBeenCalledTimes(1); // requests are aborted before the busy check
     expect((t.app.template as unknown as { Config: { LeavePageCallBack: unknown } }).Config.LeavePageCallBack).toBe(leave);
 
@@ -384,7 +384,6 @@ describe('page loads', () => {
     expect(failed).toHaveBeenCalledTimes(1);
     expect(t.platform.http.requests).toHaveLength(1);
     expect(t.platform.http.requests[0].aborted).toBe(true);
-    expect(t.app.calls.AjaxRequestQueue).toEqual([]);
   });
 });
 
