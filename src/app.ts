@@ -137,6 +137,7 @@ function registerCoreActions(app: App): void {
   shared('PageTemplate.ApplyCore', (content?: string) => template.ApplyCore(content));
   shared('ShowLoadingStatusDIV', (a: unknown, msg: string, m: unknown) => template.ShowLoadingStatusDIV(a, msg, m));
   shared('HideLoadingStatusDIV', () => template.HideLoadingStatusDIV());
+  shared('AbortAllAjaxRequest', () => app.calls.AbortAllAjaxRequest());
   shared('PopupAlertWindow', (t: string, c: string) => template.PopupAlertWindow(String(t ?? ''), String(c ?? '')));
   shared('Common_Success', (r: AjaxResultModel) => {
     template.HideLoadingStatusDIV();

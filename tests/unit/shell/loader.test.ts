@@ -583,11 +583,12 @@ describe('one owner of the requests', () => {
     t.app.calls.LoadServerService('Test_OfC', false, '', '', {}, '', () => failed.push('C'));
     const signals = [shown.requests.signal, building.requests.signal];
     t.app.actions.run('AbortAllAjaxRequest()');
-    t.app.calls.AbortAllAjaxRequest();
     expect(failed).toEqual(['A', 'C']);
     expect(signals.map((s) => s.aborted)).toEqual([true, true]);
     // The screens ask again under fresh signals.
     expect([shown.requests.signal.aborted, building.requests.signal.aborted]).toEqual([false, false]);
+    t.app.calls.AbortAllAjaxRequest();
+    expect(failed).toEqual(['A', 'C']); // each request ends once
   });
 
   it('a request that an error handler starts while its screen is left belongs to that screen, and ends when the new one is in place', () => {
