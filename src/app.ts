@@ -51,6 +51,8 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
     hideOverlay: () => template.HideLoadingStatusDIV(),
     region,
     network: platform.network,
+    // The loader's visits own the requests; it is made below and reached only when a call starts.
+    requests: () => loader.requests,
   });
   const loader = new PageLoader({
     actions,
@@ -63,7 +65,6 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
       base.UpdateZaruduRovazOderBaseURL(host);
       return true;
     },
-    abortAllRequests: () => calls.AbortAllAjaxRequest(),
     readSession: () => user.Get(),
     showOverlay: (t) => template.ShowLoadingStatusDIV('', t, true),
     hideOverlay: () => template.HideLoadingStatusDIV(),
@@ -136,6 +137,7 @@ function registerCoreActions(app: App): void {
   shared('PageTemplate.ApplyCore', (content?: string) => template.ApplyCore(content));
   shared('ShowLoadingStatusDIV', (a: unknown, msg: string, m: unknown) => template.ShowLoadingStatusDIV(a, msg, m));
   shared('HideLoadingStatusDIV', () => template.HideLoadingStatusDIV());
+  shared('AbortAllAjaxRequest', () => app.calls.AbortAllAjaxRequest());
   shared('PopupAlertWindow', (t: string, c: string) => template.PopupAlertWindow(String(t ?? ''), String(c ?? '')));
   shared('Common_Success', (r: AjaxResultModel) => {
     template.HideLoadingStatusDIV();

@@ -1,10 +1,11 @@
-// Calls of the service's mobile API: the address, the queues of outstanding requests, and how a
+// Calls of the service's mobile API: the address, who owns an outstanding request, and how a
 // reply or a failure reaches the caller's handlers.
 import type { HttpPort, NetworkPort } from '../platform/types';
 import type { ActionRegistry } from '../shell/actions';
 import type { Door } from '../shell/door';
 import { html, raw } from '../shell/door';
 import type { Handler, UserInfo } from '../shell/types';
+import { RequestScope } from '../shell/lifetime';
 import { jsonpRequest, type FailureStatus, type PendingRequest } from './transport';
 import { API_PAGE, JSONP_CALLBACK_KEY, type AjaxResultModel as WireEnvelope } from '../contract/wire.ts';
 
@@ -55,6 +56,24 @@ export interface ServiceCallsDeps {
   region(id: string): Element | null;
   /** Whether the device is online, told what the calls meet; absent means we cannot tell, so we take it as online. */
   network?: Pick<NetworkPort, 'online' | 'reached'> | null;
+  /** Who owns the requests: the page loader's visits. Absent, the calls keep one owner of their own. */
+  requests?: () => RequestOwner;
+}
+
+/**
+ * The owner of the requests: each request belongs to the screen whose step starts it and ends
+ * when that screen is left. `abort` ends the requests of every screen at once.
+ */
+export interface RequestOwner {
+  /** The signal of the screen a request started now belongs to. */
+  signal(): AbortSignal;
+  abort(): void;
+}
+
+/** One owner for all requests, where no page loader owns them. */
+export function singleRequestOwner(): RequestOwner {
+  const scope = new RequestScope();
+  return { signal: () => scope.signal, abort: () => scope.abort() };
 }
 
 export type CallBackObject = Record<string, unknown> | null | undefined;
@@ -86,8 +105,8 @@ export interface RequestOptions {
   /** Never raise the failure dialog; the caller shows the failure itself. */
   quiet?: boolean;
   /**
-   * A write the user made (a message sent) that must not be cut off by a page change: it stays out
-   * of the queue a page change aborts, so its outcome is known. Its own signal and limit still hold.
+   * A write the user made (a message sent) that must not be cut off by a page change: it belongs to
+   * no screen, so its outcome is known. Its own signal and limit still hold.
    */
   outlivesScreen?: boolean;
 }
@@ -111,14 +130,19 @@ interface Outcome {
 }
 
 export class ServiceCalls {
-  readonly AjaxRequestQueue: PendingRequest[] = [];
+  /** The push query under way (at most one: a new one aborts the one before). */
   readonly SystemAutoAjaxRequestQueue: PendingRequest[] = [];
   /** Extra parameters added to every call; empty in this client. */
   readonly ExtraAjaxPostDataObject: ParamRecord = {};
   /** A background call has shown its failure dialog; no other does until a reply arrives. */
   private backgroundFailureShown = false;
 
-  constructor(private readonly deps: ServiceCallsDeps) {}
+  private readonly owner: () => RequestOwner;
+
+  constructor(private readonly deps: ServiceCallsDeps) {
+    const own = deps.requests ? null : singleRequestOwner();
+    this.owner = deps.requests ?? (() => own!);
+  }
 
   /** The address of one call, with its parameters in order and the session token last. */
   buildAddress(MethodName: string, AjaxPostDataObject: ParamRecord | null | undefined): string {
@@ -205,7 +229,7 @@ export class ServiceCalls {
     });
   }
 
-  /** The one road of every call: queues, the time limit, the dialog rule, the reply's Script. */
+  /** The one road of every call: its owner, the time limit, the dialog rule, the reply's Script. */
   private start(MethodName: string, params: ParamRecord | null | undefined, given: RequestOptions, outcome: Outcome): PendingRequest {
     const url = this.buildAddress(MethodName, params);
     const isPush = url.includes(PUSH_METHOD_MARK);
@@ -213,8 +237,11 @@ export class ServiceCalls {
     const options: RequestOptions = isPush ? { ...given, background: true } : given;
     if (isPush) this.AbortAllSystemAutoAjaxRequest();
     outcome.beforeSend?.();
+    // The screen that asks owns the request: leaving it aborts the request.
+    const screen = options.outlivesScreen ? null : this.owner().signal();
+    const onLeave = () => req.abort();
     const leave = (req: PendingRequest) => {
-      remove(this.AjaxRequestQueue, req);
+      screen?.removeEventListener('abort', onLeave);
       remove(this.SystemAutoAjaxRequestQueue, req);
     };
     const req: PendingRequest = jsonpRequest(this.deps.http, url, {
@@ -244,8 +271,9 @@ export class ServiceCalls {
         this.failed(status, description, options, outcome);
       },
     });
-    if (!options.outlivesScreen) this.AjaxRequestQueue.push(req);
     if (isPush) this.SystemAutoAjaxRequestQueue.push(req);
+    if (screen?.aborted) req.abort();
+    else screen?.addEventListener('abort', onLeave, { once: true });
     return req;
   }
 
@@ -289,10 +317,13 @@ export class ServiceCalls {
     }
   }
 
+  /**
+   * Aborts every outstanding request of the screens (the one on show and one being opened), as
+   * leaving a screen does; each failure handler runs before this returns. A write that outlives
+   * its screen goes on.
+   */
   AbortAllAjaxRequest(): void {
-    // Each aborted request leaves both queues itself; a push query started by an error handler
-    // during the loop stays tracked.
-    for (const req of this.AjaxRequestQueue.splice(0)) req.abort();
+    this.owner().abort();
   }
 
   AbortAllSystemAutoAjaxRequest(): void {

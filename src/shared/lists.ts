@@ -9,7 +9,7 @@ import type { AjaxResultModel } from '../service/calls';
 import { GetLoadingMsg, GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../shell/chrome';
 import { actionArg, html, type SafeHtml } from '../shell/door';
 import type { PageSummary } from '../contract/wire.ts';
-import { Lifetime, type Dispose } from '../shell/lifetime';
+import type { Dispose } from '../shell/lifetime';
 import type { Visit } from '../shell/loader';
 import type { PageBuild } from '../shell/template';
 import type { Handler } from '../shell/types';
@@ -240,12 +240,10 @@ export interface CommonParameterBuilder {
 }
 
 /**
- * The named common-list operations of one app, each acting on the common list of the screen on
- * show. A screen that made no list of its own (the photo screens) gets one on first use, which
- * ends when its rows leave the screen.
+ * The named common-list operations of one app, each acting on the common list that the screen on
+ * show made in its build. On a screen that made none they do nothing.
  */
 export class CommonDataLists {
-  private adopted: { list: PagedList<CommonParameter>; lifetime: Lifetime; rows: HTMLElement } | null = null;
   /** The one dictionary hook: a second request before the first reply replaces it. */
   private dictionaryHook: Handler<AjaxResultModel> = null;
   private readonly searchConfigs = new WeakMap<HTMLElement, Record<string, unknown>>();
@@ -254,61 +252,20 @@ export class CommonDataLists {
   readonly CommonParameterClass: CommonParameterBuilder = {
     New: (ExtraConfig) => NewCommonParameter(ExtraConfig),
     Initiate: (ExtraConfig) => NewCommonParameter(ExtraConfig),
-    Update: (Setting) => this.list()?.update(Setting),
-    ClearUpdate: (Setting) => this.list()?.clearUpdate(Setting),
+    Update: (Setting) => this.shown()?.update(Setting),
+    ClearUpdate: (Setting) => this.shown()?.clearUpdate(Setting),
   };
 
-  constructor(private readonly app: App) {
-    // A list made for a screen ends once another screen is in place, so nothing keeps its rows reachable.
-    app.loader.on('load', () => {
-      if (this.adopted && !this.adopted.rows.isConnected) this.adopted.lifetime.dispose();
-    });
-  }
+  constructor(private readonly app: App) {}
 
-  /** The common list of the screen on show, without making one. */
+  /** The common list of the screen on show (null where the screen made none, or its rows are gone). */
   shown(): PagedList<CommonParameter> | null {
-    const own = shownList<CommonParameter>(this.app, COMMON_LIST.param);
-    if (own) return own;
-    const adopted = this.adopted?.list;
-    return adopted && adopted.live && adopted.region('MainContentDIV') !== null ? adopted : null;
-  }
-
-  /**
-   * The common list of the screen on show; one is made for a screen that shows list regions but
-   * made no list. Null on a screen without list regions: the named list actions do nothing there.
-   */
-  list(): PagedList<CommonParameter> | null {
-    const shown = this.shown();
-    if (shown) return shown;
-    // The rows on show now are the new list's; once they leave the document it writes nowhere.
-    const rows = this.app.region('MainContentDIV');
-    if (!rows) return null;
-    this.adopted?.lifetime.dispose();
-    const lifetime = new Lifetime();
-    const region = (id: string) => (rows.isConnected ? this.app.region(id) : null);
-    const list = new PagedList<CommonParameter>(
-      { lifetime, region, door: this.app.door, request: (m, p, o) => this.app.calls.request(m, p, o) },
-      COMMON_LIST,
-    );
-    const adopted = { list, lifetime, rows };
-    this.adopted = adopted;
-    lifetime.own(() => {
-      if (this.adopted === adopted) this.adopted = null;
-    });
-    return list;
+    return shownList<CommonParameter>(this.app, COMMON_LIST.param);
   }
 
   /** A page of the shown list is loading (read only: the list alone sets it). */
   get IsLoadingCommonDataList(): boolean {
     return this.shown()?.busy ?? false;
-  }
-
-  /**
-   * @deprecated Clearing it dropped the page in flight so that the next load went out; call
-   * `list().start(...)` or `list().refine(...)` instead. Kept so older callers keep working.
-   */
-  set IsLoadingCommonDataList(value: boolean) {
-    if (!value) this.shown()?.abort();
   }
 
   /** The record of the list on show. */
@@ -318,15 +275,15 @@ export class CommonDataLists {
 
   /** Loads one page with the record built from `Setting`. `PageTitle` names the list; the loader does not use it. */
   LoadCommonDataList(Setting: ListSetting, _PageTitle?: string): void {
-    this.list()?.load(Setting);
+    this.shown()?.load(Setting);
   }
 
   LoadCommonDataListSuccess(AjaxResultObject: AjaxResultModel): void {
-    this.list()?.showReply(AjaxResultObject);
+    this.shown()?.showReply(AjaxResultObject);
   }
 
   LoadCommonDataListError(AjaxResultObject: AjaxResultModel): void {
-    this.list()?.showRefusal(AjaxResultObject);
+    this.shown()?.showRefusal(AjaxResultObject);
   }
 
   /** The next-page step behind a screen's "下一页": the page after the stored one, unless a page is loading. */
@@ -341,7 +298,7 @@ export class CommonDataLists {
   BlindCommonSearchEvent(ExtraConfig?: Record<string, unknown> | null, id = 'SearchKeyword'): void {
     const field = this.app.region(id);
     if (!(field instanceof HTMLInputElement)) return;
-    const list = this.list();
+    const list = this.shown();
     if (!list) return;
     const first = !this.searchConfigs.has(field);
     this.searchConfigs.set(field, ExtraConfig && typeof ExtraConfig === 'object' ? ExtraConfig : {});
@@ -350,7 +307,7 @@ export class CommonDataLists {
 
   /** Whenever StartDate or EndDate loses the focus, calls `CallBack` with both values as they stand. */
   BlindSearchDateEvent(CallBack: DateHook): void {
-    const list = this.list();
+    const list = this.shown();
     if (!list) return;
     for (const id of ['StartDate', 'EndDate']) {
       const field = this.app.region(id);
@@ -371,7 +328,7 @@ export class CommonDataLists {
 
   /** The date hook most screens pass: the page in flight dropped, the rows emptied, page 1 with both dates. */
   SearchDateChanged(StartDate: string, EndDate: string): void {
-    this.list()?.refine({ Pageno: 1, StartDate, EndDate });
+    this.shown()?.refine({ Pageno: 1, StartDate, EndDate });
   }
 
   private value(id: string): string {
@@ -469,22 +426,15 @@ export function commonListStart(
   return { list, start };
 }
 
-/** A screen built without its visit: its list ends when the screen is left. */
-function ownerWithoutVisit(app: App): ListOwner & { lifetime: Lifetime } {
-  const lifetime = new Lifetime();
-  return { lifetime, region: (id) => (lifetime.live ? app.region(id) : null) };
-}
-
 /**
  * A complete appending list screen: header with count, search field (and date bar), the list
  * regions and the bottom bar; 100 ms after it is shown it binds the search (and dates) and loads
  * page 1. Its list belongs to `visit` and ends with it.
  */
-export function CommonListScreen(app: App, spec: CommonListScreenSpec, visit?: ListOwner): PageBuild {
+export function CommonListScreen(app: App, spec: CommonListScreenSpec, visit: ListOwner): PageBuild {
   const initiate = `InitiateLoad${spec.list}`;
   const nextPage = `Load${spec.list}NextPage`;
-  const own = visit ? null : ownerWithoutVisit(app);
-  const { list, start } = commonListStart(app, visit ?? own!, {
+  const { list, start } = commonListStart(app, visit, {
     setting: spec.setting,
     dates: spec.dateTitle !== undefined,
     delayMs: spec.delayMs,
@@ -499,10 +449,6 @@ export function CommonListScreen(app: App, spec: CommonListScreenSpec, visit?: L
     PageBottomVisible: true,
     PageBottomHTML: GetSystemPageBottom(spec.tab ?? ''),
     DOMReadyScript: `AddBackgroundColorForPage();${initiate}()`,
-    LeavePageCallBack: () => {
-      own?.lifetime.dispose();
-      return true;
-    },
     Actions: {
       ...(spec.Actions ?? {}),
       [initiate]: start,

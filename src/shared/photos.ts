@@ -11,7 +11,6 @@ import { GetLoadingMsg, GetSubPageHeader } from '../shell/chrome';
 import { SetPageBackgroundGrey } from '../shell/screen-actions';
 import { html, type SafeHtml } from '../shell/door';
 import type { PageBuild } from '../shell/template';
-import type { Visit } from '../shell/loader';
 import { errorText as message } from './uploader';
 import { UPLOAD_BUSY_TEXT } from './uploader';
 export {
@@ -24,9 +23,11 @@ export {
   type UploadFailure,
   type UploadSuccess,
 } from './uploader';
-import { commonLists, GetCommonListRegionsHTML, ListHeaderTitle } from './lists';
+import { commonLists, GetCommonListRegionsHTML, ListHeaderTitle, makeCommonList, type CommonParameter, type ListOwner } from './lists';
+import type { PagedList } from './paged-list';
 
-// The photo list itself runs on the common lists, which take the whole app.
+// The photo list is the common list a photo screen makes in its build; the shared photo actions
+// (next page, the reload after an upload or a deletion) act on the one of the screen on show.
 
 export const ALBUM_SOURCE = 'SAVEDPHOTOALBUM';
 
@@ -91,10 +92,10 @@ export function photoListSetting(target: PhotoTarget): Record<string, unknown> {
   return setting;
 }
 
-/** Loads page 1 of the photo list of `target`. */
-export function LoadPhotoList(app: App, target: PhotoTarget): void {
+/** Loads page 1 of the photo list of `target` (the list of the screen on show, or `list`). */
+export function LoadPhotoList(app: App, target: PhotoTarget, list: PagedList<CommonParameter> | null = commonLists(app).shown()): void {
   // A new start: whatever the list had in flight is dropped, and page 1 is asked for.
-  commonLists(app).list()?.start(photoListSetting(target));
+  list?.start(photoListSetting(target));
 }
 
 /** The page after the last one loaded, unless a page is loading. */
@@ -102,24 +103,16 @@ export function LoadPhotoListNextPage(app: App): void {
   commonLists(app).NextPage();
 }
 
-/** Is the screen's stored list record that of a photo list? */
-function storedPhotoList(app: App): boolean {
-  return commonLists(app).stored?.ServerFunctionName === 'LoadPhotoList';
-}
-
 /**
  * Empties the photo list and loads it again with its stored record as it stands (the page last
- * loaded); a screen whose list never loaded loads it afresh for `target`.
+ * loaded); a screen whose list never loaded loads it afresh for `target`. A screen whose list is
+ * not a photo list is left alone.
  */
 export function ReloadPhotoList(app: App, target: PhotoTarget | null, Setting: Record<string, unknown> = {}): void {
-  if (!app.region('MainContentDIV')) return;
-  const lists = commonLists(app);
-  if (storedPhotoList(app)) {
-    lists.list()?.refine(Setting);
-  } else if (target) {
-    app.region('MainContentDIV')?.replaceChildren();
-    LoadPhotoList(app, target);
-  }
+  const list = commonLists(app).shown();
+  if (!list) return;
+  if (list.record?.ServerFunctionName === 'LoadPhotoList') list.refine(Setting);
+  else if (target) LoadPhotoList(app, target, list);
 }
 
 /**
@@ -255,10 +248,10 @@ export function PhotoButtonsHTML(album = true, cameraLabel = '现场拍照'): Sa
  * A complete photo screen: caption, BasicInfoDIV, the button bar and the photo list, header with
  * count, back and home, no bottom bar, grey background while shown.
  */
-export function PhotoScreen(app: App, options: PhotoScreenOptions, visit: Pick<Visit, 'lifetime'>): PageBuild {
+export function PhotoScreen(app: App, options: PhotoScreenOptions, visit: ListOwner): PageBuild {
   const target = { ...options.target };
-  // The photo list loads only while this screen is the one being shown.
-  const current = () => visit.lifetime.live;
+  // The photo list belongs to this screen and ends with it.
+  const list = makeCommonList(app, visit);
   return {
     PageTitle: options.documentTitle,
     PageHeaderVisible: true,
@@ -276,12 +269,9 @@ ${PhotoButtonsHTML(options.album !== false, options.cameraLabel)}${options.extra
       return true;
     },
     Actions: {
-      [options.basicInfoAction]: () =>
-        options.basicInfo(() => {
-          if (current()) LoadPhotoList(app, target);
-        }),
+      [options.basicInfoAction]: () => options.basicInfo(() => LoadPhotoList(app, target, list)),
       GetPhoto: (SourceType?: unknown) => GetPhoto(app, target, SourceType),
-      LoadPhotoList: () => LoadPhotoList(app, target),
+      LoadPhotoList: () => LoadPhotoList(app, target, list),
       RefreshPhotoList: () => ReloadPhotoList(app, target),
     },
   };

@@ -89,3 +89,24 @@ function safely(fn: Dispose): void {
     console.error('disposing failed:', e);
   }
 }
+
+/**
+ * The service requests of one screen. Every request the screen makes listens to `signal`; leaving
+ * the screen (or the service's HTML calling AbortAllAjaxRequest) aborts them all at once, each
+ * request's failure handler running inside `abort()`. A screen that stays afterwards (the visit
+ * was cancelled or failed) asks again under a fresh signal.
+ */
+export class RequestScope {
+  private controller = new AbortController();
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  abort(): void {
+    // Renewed first: a request that a failure handler starts during the abort is the screen's next one.
+    const ending = this.controller;
+    this.controller = new AbortController();
+    ending.abort();
+  }
+}

@@ -1,9 +1,9 @@
 // The page loader and the two-entry navigation history.
 import type { ActionRegistry } from './actions';
-import type { PageBuild, PageConfig, PageTemplate } from './template';
+import type { ChromeState, PageBuild, PageConfig, PageTemplate } from './template';
 import { defaultConfig } from './template';
 import type { ServiceData, UserInfo } from './types';
-import { Lifetime } from './lifetime';
+import { Lifetime, RequestScope } from './lifetime';
 
 export interface HistoryEntry {
   PageName: string;
@@ -16,6 +16,8 @@ export interface Visit {
   readonly data: ServiceData;
   /** Everything the screen starts is owned by this; it ends when the screen is left. */
   readonly lifetime: Lifetime;
+  /** The service requests the screen has outstanding: aborted the moment the screen is being left. */
+  readonly requests: RequestScope;
   /** The element with `id` on this screen, while the screen is on show. */
   region(id: string): HTMLElement | null;
 }
@@ -38,7 +40,6 @@ export interface LoaderDeps {
   baseUrlEmpty(): boolean;
   /** Builds the base URL from the stored host; false when none is stored. */
   buildBaseUrlFromStore(): boolean;
-  abortAllRequests(): void;
   readSession(): UserInfo | null;
   showOverlay(text: string): void;
   hideOverlay(): void;
@@ -69,10 +70,14 @@ export const VISIT_FAILURE_TEXT: Record<Exclude<VisitFailure, 'content'>, string
   build: '页面打开失败，请稍后重试。',
 };
 
-export type VisitState = 'leaving' | 'resolving' | 'building' | 'rendered' | 'failed';
+/**
+ * leaving (the screen on show ends its requests and runs its leave hook) → resolving → building →
+ * rendered | failed; a leave hook that keeps the user where they are makes the visit cancelled.
+ */
+export type VisitState = 'leaving' | 'resolving' | 'building' | 'rendered' | 'failed' | 'cancelled';
 
 export interface VisitEvents {
-  /** Before anything of a new visit happens; returning false keeps the user where they are. */
+  /** Before anything of a new visit happens (the screen on show is untouched); returning false keeps the user where they are. */
   'before-visit': (next: { name: string; data: ServiceData }) => boolean | void;
   /** The new screen is in place. */
   render: (visit: Visit) => void;
@@ -85,6 +90,9 @@ export interface VisitEvents {
 class ScreenVisit implements Visit {
   state: VisitState = 'leaving';
   readonly lifetime = new Lifetime();
+  readonly requests = new RequestScope();
+  /** The page chrome outside the screen as it was before the screen on show was left (put back when this visit does not render). */
+  chromeBefore: ChromeState | null = null;
   /** The Config that was current before this visit installed its own (restored when it fails). */
   previousConfig: PageConfig | null = null;
   /** Puts back the actions this visit's page replaced (when it fails). */
@@ -95,7 +103,10 @@ class ScreenVisit implements Visit {
     readonly data: ServiceData,
     readonly addToHistory: boolean,
     private readonly root: () => HTMLElement,
-  ) {}
+  ) {
+    // Requests still out when the visit ends (it failed, or its screen was left) end with it.
+    this.lifetime.own(() => this.requests.abort());
+  }
 
   region(id: string): HTMLElement | null {
     return this.lifetime.live ? this.root().querySelector<HTMLElement>(`#${CSS.escape(id)}`) : null;
@@ -112,9 +123,12 @@ export class PageLoader {
   LoadPageComplete: (() => void) | null = null;
   ShowLoadingStatusTimer: ReturnType<typeof setTimeout> | null = null;
 
-  /** The screen on show, and the visit under way (if any). */
+  /** The screen on show, the visit leaving it (while it does) and the visit under way (if any). */
   private current: ScreenVisit | null = null;
+  private leaving: ScreenVisit | null = null;
   private pending: ScreenVisit | null = null;
+  /** The requests made before the first screen. */
+  private readonly startRequests = new RequestScope();
   private readonly listeners: { [K in keyof VisitEvents]: Set<VisitEvents[K]> } = {
     'before-visit': new Set(),
     render: new Set(),
@@ -139,10 +153,24 @@ export class PageLoader {
     return this.current;
   }
 
-  /** The state of the visit under way, or of the screen on show. */
+  /** The state of the visit under way (leaving included), or of the screen on show. */
   get state(): VisitState | null {
-    return (this.pending ?? this.current)?.state ?? null;
+    return (this.pending ?? this.leaving ?? this.current)?.state ?? null;
   }
+
+  /**
+   * The owner of the service requests. A request belongs to the visit being built, else to the
+   * screen on show; `abort` ends the requests of both (what the service's HTML asks for by
+   * AbortAllAjaxRequest, and what leaving a screen does to its own).
+   */
+  readonly requests = {
+    signal: (): AbortSignal => (this.pending ?? this.current)?.requests.signal ?? this.startRequests.signal,
+    abort: (): void => {
+      this.startRequests.abort();
+      this.current?.requests.abort();
+      this.pending?.requests.abort();
+    },
+  };
 
   on<K extends keyof VisitEvents>(type: K, fn: VisitEvents[K]): () => void {
     this.listeners[type].add(fn);
@@ -166,36 +194,68 @@ export class PageLoader {
     mark('orb:LoadPage');
     let name = PageName || '';
     if (d.baseUrlEmpty() && !d.buildBaseUrlFromStore()) name = 'login';
-    d.abortAllRequests();
-    const leave = d.template.Config.LeavePageCallBack;
-    if (leave) {
-      let stay = false;
-      try {
-        stay = leave() === false;
-      } catch (e) {
-        console.error('leave hook failed:', e);
-      }
-      if (stay) return;
+    if (this.IsLoadingPage) {
+      // The visit under way loses its requests: one waiting for its content ends that wait (and
+      // fails, so this one proceeds). One still under way is not interrupted, and nothing of the
+      // screen on show has run.
+      this.pending?.requests.abort();
+      if (this.IsLoadingPage) return;
     }
-    if (this.IsLoadingPage) return;
     const addToHistory = IsAddToHistory === undefined || IsAddToHistory === null ? true : IsAddToHistory;
     this.UserInfo = d.readSession();
     if (!this.UserInfo || this.UserInfo.IsLoggin !== true) name = 'login';
     if (!name) name = 'index';
     const data: ServiceData = ServiceData && typeof ServiceData === 'object' ? ServiceData : {};
-    if (!this.emit('before-visit', { name, data })) return;
+    const chrome = d.template.chrome();
+    if (!this.emit('before-visit', { name, data })) {
+      // A listener may have started to undo the screen's chrome before another one said no.
+      d.template.restoreChrome(chrome);
+      return;
+    }
+    const visit = new ScreenVisit(name, data, addToHistory, () => d.template.root);
+    visit.chromeBefore = chrome;
     this.IsLoadingPage = true;
+    if (!this.leave(visit)) return;
     this.cancelOverlayTimer();
     this.ShowLoadingStatusTimer = setTimeout(() => {
       this.ShowLoadingStatusTimer = null;
       d.showOverlay('正在加载中...');
     }, OVERLAY_DELAY_MS);
-    const visit = new ScreenVisit(name, data, addToHistory, () => d.template.root);
     this.pending = visit;
     this.LoadPageComplete = () => this.complete(visit);
     this.LastLoadPageName = name;
     d.template.ServiceData = data;
     this.resolve(visit);
+  }
+
+  /**
+   * The first step of a visit: the screen on show ends its requests (their failure handlers run
+   * now) and runs its leave hook. False when the hook keeps the user there: the visit is
+   * cancelled, the page chrome the hook undid is put back, and the screen lives on (its requests
+   * are not restarted).
+   */
+  private leave(visit: ScreenVisit): boolean {
+    this.leaving = visit;
+    let stay = false;
+    try {
+      (this.current?.requests ?? this.startRequests).abort();
+      const hook = this.deps.template.Config.LeavePageCallBack;
+      if (hook) {
+        try {
+          stay = hook() === false;
+        } catch (e) {
+          console.error('leave hook failed:', e);
+        }
+      }
+    } finally {
+      this.leaving = null;
+    }
+    if (!stay) return true;
+    visit.state = 'cancelled';
+    visit.lifetime.dispose();
+    this.IsLoadingPage = false;
+    if (visit.chromeBefore) this.deps.template.restoreChrome(visit.chromeBefore);
+    return false;
   }
 
   private resolve(visit: ScreenVisit): void {
@@ -295,6 +355,7 @@ export class PageLoader {
     // Only a failing visit needs the Config it replaced; kept, it would chain every old screen to this one.
     visit.previousConfig = null;
     visit.restoreActions = null;
+    visit.chromeBefore = null;
     this.deps.template.resetOffset();
     this.cancelOverlayTimer();
     this.deps.hideOverlay();
@@ -329,6 +390,8 @@ export class PageLoader {
     this.deps.hideOverlay();
     this.IsLoadingPage = false;
     if (visit.previousConfig) this.deps.template.Config = visit.previousConfig;
+    // What the shown screen's leave hook undid (its page background) comes back with it.
+    if (visit.chromeBefore) this.deps.template.restoreChrome(visit.chromeBefore);
     // The screen on show keeps its own actions, also where the failed page used the same names.
     visit.restoreActions?.();
     const shown = this.current;
@@ -344,6 +407,8 @@ export class PageLoader {
       this.fail(this.pending, 'content');
       return;
     }
+    // A request of the screen being left fails as it is aborted: the visit leaving it goes on.
+    if (this.leaving) return;
     this.cancelOverlayTimer();
     this.deps.hideOverlay();
     this.IsLoadingPage = false;

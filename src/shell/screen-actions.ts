@@ -1,6 +1,7 @@
 // Small actions any screen's HTML may call.
 import type { App } from '../app-context';
 import { desktopGridWidth } from './chrome';
+import { GREY_PAGE_CLASS } from './template';
 
 export function FixDesktopWidth(app: Pick<App, 'platform' | 'region'>): void {
   const grid = app.region('DesktopInnerDIV');
@@ -9,7 +10,7 @@ export function FixDesktopWidth(app: Pick<App, 'platform' | 'region'>): void {
 
 /** The grey page background of the form and photo screens, on or off. */
 export function SetPageBackgroundGrey(app: Pick<App, 'platform'>, grey: boolean): void {
-  app.platform.view.root.ownerDocument.body.classList.toggle('ui-mobile-viewport-grey', grey);
+  app.platform.view.root.ownerDocument.body.classList.toggle(GREY_PAGE_CLASS, grey);
 }
 
 export function registerScreenActions(app: App): void {

@@ -51,6 +51,14 @@ export function defaultConfig(): PageConfig {
 
 export const SWIPE_OFFSET_PX = 300;
 
+/** The body class of the light grey page background. */
+export const GREY_PAGE_CLASS = 'ui-mobile-viewport-grey';
+
+/** The page chrome that lives outside the screen itself, which a leave hook may undo: the page background. */
+export interface ChromeState {
+  grey: boolean;
+}
+
 export class PageTemplate {
   Config: PageConfig = defaultConfig();
   ServiceData: ServiceData = {};
@@ -158,6 +166,16 @@ export class PageTemplate {
       left: () => slide(-SWIPE_OFFSET_PX, this.Config.Event?.swipeleft),
       right: () => slide(SWIPE_OFFSET_PX, this.Config.Event?.swiperight),
     });
+  }
+
+  /** The page chrome outside the screen, as it stands now. */
+  chrome(): ChromeState {
+    return { grey: this.root.ownerDocument.body.classList.contains(GREY_PAGE_CLASS) };
+  }
+
+  /** Puts back the page chrome of a screen that stays (a visit away from it did not render). */
+  restoreChrome(state: ChromeState): void {
+    this.root.ownerDocument.body.classList.toggle(GREY_PAGE_CLASS, state.grey);
   }
 
   /** The loader's completion step puts the page area back where a swipe may have moved it. */

@@ -72,7 +72,7 @@ export function actionHistoryListExtras(app: App) {
       select.dataset.bound = '1';
       select.addEventListener('change', () => {
         // Like a search, a filter change is never refused while a page is loading.
-        lists.list()?.refine({ ActionTye: select.value, Pageno: 1 });
+        lists.shown()?.refine({ ActionTye: select.value, Pageno: 1 });
       });
     }
     lists.BlindSearchDateEvent((StartDate, EndDate) => lists.SearchDateChanged(StartDate, EndDate));

@@ -126,14 +126,13 @@ export function crmCountActions(app: CRMHomeContext): Record<string, ActionFn> {
     FillCRMBadges(app, result);
   };
   const LoadCRMSystemMessage = () => {
+    // The timer belongs to the screen that asks (a visit is always under way or on show then).
     const lifetime = app.loader.visit?.lifetime;
-    const ask = () => {
+    lifetime?.timeout(() => {
       if (!current()) return;
       // Started by the timer, not by a tap: a failure is said at most once, and not at all offline.
-      app.calls.request(CRM_COUNTS_METHOD, {}, { background: true, signal: lifetime?.signal }).then(LoadCRMSystemMessageSuccess, () => {});
-    };
-    if (lifetime) lifetime.timeout(ask, COUNTS_DELAY_MS);
-    else setTimeout(ask, COUNTS_DELAY_MS);
+      app.calls.request(CRM_COUNTS_METHOD, {}, { background: true, signal: lifetime.signal }).then(LoadCRMSystemMessageSuccess, () => {});
+    }, COUNTS_DELAY_MS);
   };
   return { LoadCRMSystemMessage, LoadCRMSystemMessageSuccess };
 }

@@ -102,7 +102,7 @@ export function loginPage(app: LoginContext): PageDefinition {
           }
           setBusy(true);
           stored.then(() => {
-            setTimeout(() => {
+            visit.lifetime.timeout(() => {
               try {
                 LoginAccount(LoginUsername, LoginPassword);
               } catch (e) {

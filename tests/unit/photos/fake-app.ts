@@ -14,6 +14,8 @@ export interface PendingCall {
   reply(envelope: { IsSuccess: boolean; Result?: string; ErrorMsg?: string }): Promise<void>;
   /** Answers with an HTTP failure. */
   failHttp(): Promise<void>;
+  /** The request was aborted (its screen was left). */
+  readonly aborted: boolean;
 }
 
 export interface TestApp {
@@ -36,6 +38,9 @@ function pending(r: FakeRequest): PendingCall {
   return {
     method: r.param('MethodName') ?? '',
     params,
+    get aborted() {
+      return r.aborted;
+    },
     async reply(env) {
       await r.reply({ Result: '', ErrorMsg: '', ...env });
       await settle();

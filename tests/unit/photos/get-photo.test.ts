@@ -178,6 +178,19 @@ describe('photo screen', () => {
     expect(JSON.parse(t.requests[3].params.CommonParameter).Pageno).toBe(1);
   });
 
+  it('makes its own list, which ends with the screen: a page in flight is aborted, a late start asks nothing, the photo actions do nothing elsewhere', async () => {
+    let loaded = () => {};
+    const t = await openScreen((l) => (loaded = l));
+    loaded();
+    const first = t.requests[0];
+    t.app.loader.LoadPage('ServiceFactory/Test/Other');
+    await t.settle();
+    expect(first.aborted).toBe(true);
+    loaded(); // the basic information of the screen left comes late
+    t.app.actions.run('LoadPhotoListNextPage();DeletePhotoSuccess()');
+    expect(t.requests).toHaveLength(1);
+  });
+
   it('leaves the list unloaded while the basic information has not come', async () => {
     const t = await openScreen(() => {});
     expect(t.requests).toEqual([]);

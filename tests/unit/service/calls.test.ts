@@ -105,14 +105,15 @@ describe('the address of a call', () => {
 describe('request queues', () => {
   const PUSH = 'LoadSystemPushMessage';
 
-  it('a push query is in both queues, any other call only in the first', () => {
+  it('a push query is tracked as the push query; it and every other call belong to the screen', () => {
     const t = setup();
-    call(t, { method: 'CRM_LoadCustomerCareList' });
-    call(t, { method: PUSH });
+    const list = call(t, { method: 'CRM_LoadCustomerCareList' });
+    const push = call(t, { method: PUSH });
     const q = t.app.calls;
-    expect(q.AjaxRequestQueue.map((r) => r.url.includes(PUSH))).toEqual([false, true]);
-    expect(q.SystemAutoAjaxRequestQueue).toHaveLength(1);
-    expect(q.SystemAutoAjaxRequestQueue[0]).toBe(q.AjaxRequestQueue[1]);
+    expect(q.SystemAutoAjaxRequestQueue.map((r) => r.url.includes(PUSH))).toEqual([true]);
+    q.AbortAllAjaxRequest();
+    expect([list.aborted, push.aborted]).toEqual([true, true]);
+    expect(q.SystemAutoAjaxRequestQueue).toEqual([]);
   });
 
   it('a new push query aborts the previous one silently, whose error handler runs first', async () => {
@@ -138,7 +139,6 @@ describe('request queues', () => {
     expect(t.platform.http.requests).toHaveLength(sentBefore + 1);
     expect(t.platform.dialogs!.alerts).toEqual([]);
     expect(t.app.calls.SystemAutoAjaxRequestQueue).toHaveLength(1);
-    expect(t.app.calls.AjaxRequestQueue).toHaveLength(2);
     await t.platform.http.last().reply({ IsSuccess: true, Result: '{}', ErrorMsg: '' });
     await list.reply({ IsSuccess: true, Result: '', ErrorMsg: '' });
     await first.reply({ IsSuccess: true, Result: '', ErrorMsg: '' }); // too late: it has ended
@@ -154,10 +154,9 @@ describe('request queues', () => {
     await two.reply({ IsSuccess: true, Result: '', ErrorMsg: '' });
     await one.reply({ IsSuccess: true, Result: '', ErrorMsg: '' });
     expect(done).toEqual(['two', 'one']);
-    expect(t.app.calls.AjaxRequestQueue).toEqual([]);
   });
 
-  it('AbortAllAjaxRequest with three outstanding calls their three error handlers inside the abort and empties both queues', async () => {
+  it('AbortAllAjaxRequest with three outstanding calls their three error handlers inside the abort and empties the push queue', async () => {
     vi.useFakeTimers();
     const t = setup();
     const failed: string[] = [];
@@ -170,7 +169,6 @@ describe('request queues', () => {
     t.app.calls.AbortAllAjaxRequest();
     expect(failed).toEqual(['list', 'push', 'mail:']);
     expect(requests.map((r) => r.aborted)).toEqual([true, true, true]);
-    expect(t.app.calls.AjaxRequestQueue).toEqual([]);
     expect(t.app.calls.SystemAutoAjaxRequestQueue).toEqual([]);
     expect(t.platform.dialogs!.alerts).toEqual([]);
     await requests[0].reply({ IsSuccess: true, Result: '', ErrorMsg: '' });
@@ -187,7 +185,6 @@ describe('request queues', () => {
     call(t, { method: PUSH, error: failed });
     t.app.loader.LoadPage();
     expect(failed).toHaveBeenCalledTimes(2);
-    expect(t.app.calls.AjaxRequestQueue).toEqual([]);
   });
 });
 
@@ -211,7 +208,6 @@ describe('replies', () => {
     await call(t, { success: 'NotRegistered' }).reply({ IsSuccess: true, Result: '', ErrorMsg: '' });
     expect(log).toEqual(['ok:r1', 'no:没有权限']);
     expect(t.platform.dialogs!.alerts).toEqual([]);
-    expect(t.app.calls.AjaxRequestQueue).toEqual([]);
   });
 
   it('a region shows the loading text, then the Result, or the reason of a refusal', async () => {
@@ -283,7 +279,6 @@ describe('transport failures', () => {
     } else {
       expect(alerts).toEqual([]);
     }
-    expect(t.app.calls.AjaxRequestQueue).toEqual([]);
   });
 
   it('an HTTP failure names its description in the dialog', async () => {
@@ -320,7 +315,6 @@ describe('transport failures', () => {
     expect(got).toEqual([{ IsSuccess: false, ErrorMsg: '' }]);
     expect(r.aborted).toBe(true);
     expect(t.platform.dialogs!.alerts).toEqual([]);
-    expect(t.app.calls.AjaxRequestQueue).toEqual([]);
     await r.reply({ IsSuccess: true, Result: '', ErrorMsg: '' });
     expect(got).toHaveLength(1);
   });
@@ -441,7 +435,6 @@ describe('generic handlers', () => {
         throw new Error('bad handler');
       },
     }).reply({ IsSuccess: true, Result: '', ErrorMsg: '' });
-    expect(t.app.calls.AjaxRequestQueue).toEqual([]);
     const ok = vi.fn();
     await call(t, { success: ok }).reply({ IsSuccess: true, Result: html`x`.html, ErrorMsg: '' });
     expect(ok).toHaveBeenCalledTimes(1);

@@ -40,7 +40,6 @@ describe('request', () => {
     const got = await p;
     expect(got).toMatchObject({ IsSuccess: true, Result: '{"n":3}' });
     expect(ran).toEqual(['s']);
-    expect(t.app.calls.AjaxRequestQueue).toEqual([]);
   });
 
   type Case = [label: string, status: string, reason: string | RegExp, dialog: boolean, end: (r: FakeRequest, t: TestApp) => unknown];
@@ -85,7 +84,6 @@ describe('request', () => {
     else expect(failure!.reason).toMatch(reason);
     expect(failure!.reply?.ErrorMsg).toBe(status === 'refused' ? (reason === NO_REPLY ? '' : reason) : undefined);
     expect(t.platform.dialogs!.alerts).toEqual(dialog ? [{ title: '异步加载失败', text: failure!.reason }] : []);
-    expect(t.app.calls.AjaxRequestQueue).toEqual([]);
     if (status !== 'refused') expect(t.platform.overlay.visible).toBe(false);
   });
 
@@ -98,7 +96,6 @@ describe('request', () => {
     const { failure } = await p;
     expect(failure!.status).toBe('abort');
     expect(r.aborted).toBe(true);
-    expect(t.app.calls.AjaxRequestQueue).toEqual([]);
 
     const sent = t.platform.http.requests.length;
     const again = await outcome(t.app.calls.request('CRM_LoadCounts', {}, { signal: controller.signal }));

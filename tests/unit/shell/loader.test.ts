@@ -212,7 +212,7 @@ describe('navigation history and the back key', () => {
 });
 
 describe('page loads', () => {
-  it('a LoadPage while a load is under way is ignored, after the leave hook has run', async () => {
+  it('a LoadPage while a load is under way is ignored: the shown screen runs nothing, the load under way loses its requests', async () => {
     const leave = vi.fn(() => true);
     const slow = slowPage(C);
     const t = setup({ pages: { index: testPage('index', { LeavePageCallBack: leave }), [C]: slow } });
@@ -224,7 +224,7 @@ describe('page loads', () => {
     const aborted = vi.fn();
     t.app.calls.LoadServerService('Test_Outstanding', false, '', '', {}, '', aborted);
     t.app.loader.LoadPage(B);
-    expect(leave).toHaveBeenCalledTimes(2);
+    expect(leave).toHaveBeenCalledTimes(1);
     expect(aborted).toHaveBeenCalledTimes(1); // requests are aborted before the busy check
     expect((t.app.template as unknown as { Config: { LeavePageCallBack: unknown } }).Config.LeavePageCallBack).toBe(leave);
 
@@ -384,7 +384,6 @@ describe('page loads', () => {
     expect(failed).toHaveBeenCalledTimes(1);
     expect(t.platform.http.requests).toHaveLength(1);
     expect(t.platform.http.requests[0].aborted).toBe(true);
-    expect(t.app.calls.AjaxRequestQueue).toEqual([]);
   });
 });
 
@@ -468,5 +467,142 @@ describe('a page that loads its main content itself', () => {
     expect(request.aborted).toBe(true);
     expect(t.screen()).toBe(B);
     expect(historyOf(t)).toEqual(['index', B]);
+  });
+});
+
+describe('a visit leaves the screen on show only when it goes ahead', () => {
+  const W = 'ServiceFactory/Test/WithContent';
+  const grey = () => document.body.classList.contains('ui-mobile-viewport-grey');
+
+  /** A list-like screen A: grey while shown, its leave hook takes the grey away; W waits for its content. */
+  function greyApp(leave: () => boolean | void = () => true) {
+    const hook = vi.fn(() => {
+      document.body.classList.remove('ui-mobile-viewport-grey');
+      return leave();
+    });
+    const t = setup({
+      pages: {
+        [A]: testPage(A, { DOMReadyScript: 'AddBackgroundColorForPage()', LeavePageCallBack: hook }),
+        [W]: (app: App) =>
+          testPage(W, {
+            AjaxLoadPageMainContentHTMLFunction: 'LoadWContent()',
+            Actions: {
+              LoadWContent: () => app.calls.LoadServerService('Test_LoadContent', false, '', '', {}, '', 'Common_LoadPage_Error'),
+            },
+          }),
+        [C]: slowPage(C),
+      },
+    });
+    t.app.loader.LoadPage(A);
+    expect(grey()).toBe(true);
+    const aborted = vi.fn();
+    t.app.calls.LoadServerService('Test_Outstanding', false, '', '', {}, '', aborted);
+    return { t, hook, aborted };
+  }
+
+  afterEach(() => document.body.classList.remove('ui-mobile-viewport-grey'));
+
+  it('cancelled by before-visit: no leave hook, no request aborted, the grey stays even where a listener had taken it', () => {
+    const { t, hook, aborted } = greyApp();
+    t.app.loader.on('before-visit', () => void document.body.classList.remove('ui-mobile-viewport-grey'));
+    t.app.loader.on('before-visit', () => false);
+    t.app.loader.LoadPage(B);
+    expect(hook).not.toHaveBeenCalled();
+    expect(aborted).not.toHaveBeenCalled();
+    expect(t.platform.http.last().aborted).toBe(false);
+    expect(grey()).toBe(true);
+    expect([t.screen(), t.app.loader.state, t.app.loader.IsLoadingPage]).toEqual([A, 'rendered', false]);
+  });
+
+  it('cancelled because a load is under way: the shown screen runs nothing', () => {
+    const { t, hook } = greyApp();
+    t.app.loader.LoadPage(C);
+    expect(hook).toHaveBeenCalledTimes(1);
+    hook.mockClear();
+    t.app.loader.LoadPage(B);
+    expect(hook).not.toHaveBeenCalled();
+    expect(t.app.loader.state).toBe('building');
+  });
+
+  type Failing = [label: string, go: (t: TestApp) => Promise<unknown> | void];
+  it.each<Failing>([
+    ['a page without a definition', (t) => t.app.loader.LoadPage(MISSING)],
+    [
+      'a page whose content request is refused',
+      (t) => {
+        t.app.loader.LoadPage(W);
+        return t.platform.http.last().reply({ IsSuccess: false, Result: '', ErrorMsg: '没有查看权限' });
+      },
+    ],
+  ])('a failed visit to %s leaves the shown screen as it was, grey background included', async (_label, go) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { t, hook, aborted } = greyApp();
+    await go(t);
+    await flush();
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(aborted).toHaveBeenCalledTimes(1); // leaving ended what the screen had asked for
+    expect(grey()).toBe(true);
+    expect([t.screen(), t.app.loader.shown?.name, t.app.loader.state]).toEqual([A, A, 'rendered']);
+    expect(t.app.loader.shown?.lifetime.live).toBe(true);
+    // The screen stays able to ask the service, and a later visit leaves it as usual.
+    t.app.calls.LoadServerService('Test_Again', false, '', '', {}, '', aborted);
+    expect(t.platform.http.last().aborted).toBe(false);
+    t.app.loader.LoadPage(B);
+    expect([t.screen(), grey(), aborted.mock.calls.length]).toEqual([B, false, 2]);
+  });
+
+  it('a leave hook that keeps the user there cancels the visit and puts back what it undid', () => {
+    const { t, hook } = greyApp(() => false);
+    t.app.loader.LoadPage(B);
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(grey()).toBe(true);
+    expect([t.screen(), t.app.loader.state, t.app.loader.IsLoadingPage]).toEqual([A, 'rendered', false]);
+  });
+
+  it('leaving is a state of its own: the leave hook and the aborted requests see it, then the visit goes on to build', () => {
+    const seen: (string | null)[] = [];
+    const t = setup({ pages: { [C]: slowPage(C) } });
+    t.app.loader.LoadPage(A);
+    t.app.template.Config.LeavePageCallBack = () => void seen.push(`hook:${t.app.loader.state}`);
+    t.app.calls.LoadServerService('Test_Outstanding', false, '', '', {}, '', () => seen.push(`abort:${t.app.loader.state}`));
+    t.app.loader.LoadPage(C);
+    expect(seen).toEqual(['abort:leaving', 'hook:leaving']);
+    expect(t.app.loader.state).toBe('building');
+  });
+});
+
+describe('one owner of the requests', () => {
+  it('AbortAllAjaxRequest aborts the signal of the screen on show and of the visit being built, each error handler inside', () => {
+    const t = setup({ pages: { [C]: slowPage(C) } });
+    t.app.loader.LoadPage(A);
+    const shown = t.app.loader.shown!;
+    const failed: string[] = [];
+    t.app.calls.LoadServerService('Test_OfA', false, '', '', {}, '', () => failed.push('A'));
+    t.app.loader.LoadPage(C);
+    const building = t.app.loader.visit!;
+    t.app.calls.LoadServerService('Test_OfC', false, '', '', {}, '', () => failed.push('C'));
+    const signals = [shown.requests.signal, building.requests.signal];
+    t.app.actions.run('AbortAllAjaxRequest()');
+    expect(failed).toEqual(['A', 'C']);
+    expect(signals.map((s) => s.aborted)).toEqual([true, true]);
+    // The screens ask again under fresh signals.
+    expect([shown.requests.signal.aborted, building.requests.signal.aborted]).toEqual([false, false]);
+    t.app.calls.AbortAllAjaxRequest();
+    expect(failed).toEqual(['A', 'C']); // each request ends once
+  });
+
+  it('a request that an error handler starts while its screen is left belongs to that screen, and ends when the new one is in place', () => {
+    const t = setup();
+    t.app.loader.LoadPage(A);
+    const again = vi.fn();
+    t.app.calls.LoadServerService('Test_First', false, '', '', {}, '', () =>
+      t.app.calls.LoadServerService('Test_Again', false, '', '', {}, '', again),
+    );
+    t.app.loader.LoadPage(B);
+    expect(t.platform.http.requests.map((r) => [r.param('MethodName'), r.aborted])).toEqual([
+      ['Test_First', true],
+      ['Test_Again', true],
+    ]);
+    expect(again).toHaveBeenCalledTimes(1);
   });
 });
