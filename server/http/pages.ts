@@ -8,6 +8,7 @@ import { renderServicePage } from '../render/page.ts';
 import type { BasePageContext, PageReply } from '../pages/types.ts';
 import type { PageEntry } from '../pages/registry.ts';
 import { pageSessionEmployee } from '../pages/session.ts';
+import { employeeForToken } from '../db/sessions.ts';
 import { resolveServiceUrl } from '../pages/serviceUrl.ts';
 import { parseQuery, QueryError, rawQuery } from './query.ts';
 import { DEFAULT_FRAME_ANCESTORS, servicePageCsp, sendText } from './headers.ts';
@@ -174,7 +175,9 @@ export async function handlePage(req: IncomingMessage, res: ServerResponse, file
       throw err;
     }
   }
-  deps.requests.record('page', fileName, { ...query, ...form }, 'Token' in query, employee?.loginName ?? null);
+  // The sign-in page is reached before its page session exists: its token says whose request it is.
+  const signedIn = employee ?? ('Token' in query ? employeeForToken(deps.db, query.Token, now.getTime()) : null);
+  deps.requests.record('page', fileName, { ...query, ...form }, 'Token' in query, signedIn?.loginName ?? null);
 
   const base: BasePageContext = {
     db: deps.db,
