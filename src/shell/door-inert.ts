@@ -16,12 +16,15 @@ export interface SlotOptions {
   remote?: 'allow' | 'block';
   /** A span for a slot inside a line of text (a subject in a row); a div otherwise. */
   inline?: boolean;
+  /** false for a slot inside a link of the screen's own (a row): its links become plain text. */
+  links?: boolean;
 }
 
 export interface SlotContent {
   markup: string;
   mode: SlotMode;
   remote: 'allow' | 'block';
+  links: boolean;
 }
 
 /** The attribute that names a slot; its value is a random token only this app run knows. */
@@ -37,7 +40,8 @@ let next = 0;
 
 function slot(markup: string | SafeHtml | null | undefined, mode: SlotMode, options: SlotOptions): SafeHtml {
   const token = `${runKey}-${(next++).toString(36)}`;
-  slots.set(token, { markup: markup instanceof SafeHtml ? markup.html : String(markup ?? ''), mode, remote: options.remote ?? 'allow' });
+  const text = markup instanceof SafeHtml ? markup.html : String(markup ?? '');
+  slots.set(token, { markup: text, mode, remote: options.remote ?? 'allow', links: options.links ?? true });
   const tag = options.inline ? 'span' : 'div';
   const cls = mode === 'inert' ? `${SLOT_CLASS} ${INERT_CLASS}` : SLOT_CLASS;
   return raw(`<${tag} class="${cls}" ${SLOT_ATTR}="${token}"></${tag}>`);
@@ -63,9 +67,13 @@ export function slotContent(token: string): SlotContent | undefined {
 const INERT_DROPPED = new Set(['id', 'name', 'for', 'form', 'tabindex', 'accesskey', 'autofocus', 'usemap']);
 const ESCAPING_POSITIONS = /^(?:fixed|sticky|-webkit-sticky|absolute)$/i;
 
-/** Takes every way to act or to leave its place off a person's markup. */
-export function disarm(root: DocumentFragment | Element): void {
+/** Takes every way to act or to leave its place off a person's markup; without `links`, its links too. */
+export function disarm(root: DocumentFragment | Element, links = true): void {
   for (const form of Array.from(root.querySelectorAll('form'))) form.replaceWith(...Array.from(form.childNodes));
+  if (!links) {
+    for (const a of Array.from(root.querySelectorAll('a'))) a.replaceWith(...Array.from(a.childNodes));
+    for (const area of Array.from(root.querySelectorAll('area'))) area.remove();
+  }
   for (const el of Array.from(root.querySelectorAll('*'))) {
     for (const attr of attributesOf(el)) {
       const name = attr.name.toLowerCase();

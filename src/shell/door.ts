@@ -280,11 +280,11 @@ export class Door {
       const content = slotContent(el.getAttribute(SLOT_ATTR) ?? '');
       el.removeAttribute(SLOT_ATTR);
       // A slot that the service's markup names itself stays empty: only our screens make tokens.
-      if (content) el.replaceChildren(this.parse(content.markup, content.mode, content.remote));
+      if (content) el.replaceChildren(this.parse(content.markup, content.mode, content.remote, content.links));
     }
   }
 
-  private parse(text: string, mode: SlotMode, remote: 'allow' | 'block'): DocumentFragment {
+  private parse(text: string, mode: SlotMode, remote: 'allow' | 'block', links = true): DocumentFragment {
     if (text === '') return this.doc.createDocumentFragment();
     const prepared = prepareMarkup(text);
     let frag: DocumentFragment;
@@ -302,7 +302,7 @@ export class Door {
     dropShadowedForms(frag);
     this.wire(frag);
     applyValueRules(frag);
-    if (mode === 'inert') disarm(frag);
+    if (mode === 'inert') disarm(frag, links);
     if (remote === 'block') for (const [el, attrs] of holdRemote(frag, (a) => this.isLocal(a))) this.held.set(el, attrs);
     return frag;
   }
