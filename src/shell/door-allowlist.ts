@@ -45,9 +45,9 @@ const MATHML_ELEMENTS = [
 
 // prettier-ignore
 const HTML_ATTRIBUTES = [
-  'abbr', 'accept', 'align', 'alt', 'autocapitalize', 'autocomplete', 'background', 'bgcolor', 'border', 'cellpadding',
+  'abbr', 'accept', 'align', 'alt', 'autocapitalize', 'autocomplete', 'background', 'bgcolor', 'border', 'capture', 'cellpadding',
   'cellspacing', 'checked', 'cite', 'class', 'clear', 'color', 'cols', 'colspan', 'controls', 'coords', 'datetime',
-  'decoding', 'default', 'dir', 'disabled', 'download', 'enterkeyhint', 'face', 'headers', 'height', 'hidden', 'high',
+  'decoding', 'default', 'dir', 'disabled', 'download', 'enterkeyhint', 'face', 'for', 'headers', 'height', 'hidden', 'high',
   'href', 'hreflang', 'id', 'inputmode', 'kind', 'label', 'lang', 'list', 'loading', 'loop', 'low', 'max', 'maxlength',
   'media', 'min', 'minlength', 'multiple', 'muted', 'name', 'noshade', 'nowrap', 'open', 'optimum', 'pattern',
   'placeholder', 'playsinline', 'poster', 'preload', 'readonly', 'rel', 'required', 'reversed', 'role', 'rows',

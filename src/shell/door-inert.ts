@@ -70,9 +70,16 @@ const ESCAPING_POSITIONS = /^(?:fixed|sticky|-webkit-sticky|absolute)$/i;
 /** Takes every way to act or to leave its place off a person's markup; without `links`, its links too. */
 export function disarm(root: DocumentFragment | Element, links = true): void {
   for (const form of Array.from(root.querySelectorAll('form'))) form.replaceWith(...Array.from(form.childNodes));
-  if (!links) {
-    for (const a of Array.from(root.querySelectorAll('a'))) a.replaceWith(...Array.from(a.childNodes));
-    for (const area of Array.from(root.querySelectorAll('area'))) area.remove();
+  // A link stays a link only when it leads out (the door's outside rule opens it); one whose
+  // action the door took away, or without an address, is its text alone.
+  for (const link of Array.from(root.querySelectorAll('a, area'))) {
+    const address =
+      attributesOf(link)
+        .find((x) => x.localName === 'href')
+        ?.value.trim() ?? '';
+    if (links && /^(?:https?|mailto|tel):/i.test(address)) continue;
+    if (tagOf(link) === 'area') link.remove();
+    else link.replaceWith(...Array.from(link.childNodes));
   }
   for (const el of Array.from(root.querySelectorAll('*'))) {
     for (const attr of attributesOf(el)) {

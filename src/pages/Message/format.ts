@@ -84,6 +84,13 @@ export function readMailRecord(Result: string): MailRecord | null {
 
 export const EMPTY_LIST_TEXT = '该列表中没有邮件。';
 
+/**
+ * A javascript: address for an action whose arguments hold a subject. Its % < > are written
+ * percent-encoded (the door decodes a link's address): an attribute value holding "-->" or "]]>"
+ * is dropped by the sanitisers, and a subject may hold either.
+ */
+const actionHref = (action: string): string => `javascript:${action.replace(/[%<>]/g, (c) => encodeURIComponent(c))}`;
+
 /** Opens a mail of a list: its subject, without apostrophes, becomes the reading screen's title. */
 export const viewMailAction = (m: Pick<MailSummary, 'MailGuid' | 'RowIndex' | 'Subject'>): string =>
   actionCall('LoadViewMailInfoPage', m.MailGuid, m.RowIndex, withoutApostrophes(m.Subject));
@@ -92,7 +99,7 @@ function FormatMailList(records: readonly MailSummary[], IsSentFolder: boolean):
   if (records.length === 0) return html`<p class="MailEmpty">${EMPTY_LIST_TEXT}</p>`;
   const rows = records.map((m) => {
     const who = IsSentFolder ? (m.MailToName ?? m.MailTo) : m.MailFrom;
-    return html`<li class="MailRow"><a href="${`javascript:${viewMailAction(m)}`}" class="MailRowLink RowLink RowRuled"><span class="MailSubject ${m.IsNew ? 'MailUnread' : 'MailRead'}">${inertHtml(m.Subject, { inline: true, links: false })}</span><span class="MailMeta">${m.Date}，${who}</span></a></li>`;
+    return html`<li class="MailRow"><a href="${actionHref(viewMailAction(m))}" class="MailRowLink RowLink RowRuled"><span class="MailSubject ${m.IsNew ? 'MailUnread' : 'MailRead'}">${inertHtml(m.Subject, { inline: true, links: false })}</span><span class="MailMeta">${m.Date}，${who}</span></a></li>`;
   });
   return html`<ul class="MailRows RowPlain">${rows}</ul>`;
 }
@@ -145,11 +152,11 @@ export function MailInfoFooterHTML(mail: MailRecord, RowIndex: number): SafeHtml
         : '';
   const previous =
     mail.PreviousMailGuid !== ''
-      ? html`<a href="${`javascript:${neighbourAction(mail.PreviousMailGuid, mail.PreviousMailRowIndex, mail.PreviousMailTitle)}`}" class="Button MailPrevious">上一封邮件</a>`
+      ? html`<a href="${actionHref(neighbourAction(mail.PreviousMailGuid, mail.PreviousMailRowIndex, mail.PreviousMailTitle))}" class="Button MailPrevious">上一封邮件</a>`
       : '';
   const next =
     mail.NextMailGuid !== ''
-      ? html`<a href="${`javascript:${neighbourAction(mail.NextMailGuid, mail.NextMailRowIndex, mail.NextMailTitle)}`}" class="Button MailNext">下一封邮件</a>`
+      ? html`<a href="${actionHref(neighbourAction(mail.NextMailGuid, mail.NextMailRowIndex, mail.NextMailTitle))}" class="Button MailNext">下一封邮件</a>`
       : '';
   const position = html`<span class="MailPosition">第<b>${String(RowIndex)}</b>\u00a0/\u00a0<b>${String(mail.Total)}</b>\u00a0封邮件</span>`;
   const remove = html`<a href="${`javascript:${actionCall('DeleteMail', mail.MailGuid)}`}" class="Button MailFooterRight">删除邮件</a>`;
