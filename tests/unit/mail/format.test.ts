@@ -17,7 +17,9 @@ const show = (markup: { html: string }): HTMLElement => {
   fillSlots(body);
   return body;
 };
-const actionOf = (el: Element | null | undefined): string => (el?.getAttribute('href') ?? '').replace(/^javascript:/, '');
+// As the door reads a link's address: the scheme cut off, percent-encoding undone.
+const actionOf = (el: Element | null | undefined): string =>
+  decodeURIComponent((el?.getAttribute('href') ?? '').replace(/^javascript:/, ''));
 
 const summary = (over: Record<string, unknown> = {}) =>
   readMailSummaries([
