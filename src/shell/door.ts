@@ -1,16 +1,23 @@
 // The one door into the DOM. Every piece of HTML that reaches the screen, our own templates and
 // the service's Result/Html/ErrorMsg alike, comes through here: it is sanitised (by the browser's
-// built-in HTML sanitizer where it has one, by DOMPurify where not) and the service's
-// scripting-link forms (href="javascript:…", onclick="…", other on… handlers holding action texts)
-// become data attributes that one delegated listener runs through the action registry. Nothing
-// the service sends ever executes as script, moves the app's page or shadows a document property.
+// built-in HTML sanitizer where it has one, by DOMPurify where not, both held to one allow-list)
+// and the service's scripting-link forms (href="javascript:…", onclick="…", other on… handlers
+// holding action texts) become data attributes that one delegated listener runs through the
+// action registry. Nothing the service sends ever executes as script, moves the app's page or
+// shadows a document property. What a person wrote reaches the screen through a slot
+// (`inertHtml`): parsed on its own, it can neither act nor leave its place.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import type { ActionRegistry } from './actions';
 import { isActionText } from './actions';
 import { html as contractHtml, SafeHtml } from '../contract/wire.ts';
+import { LruCache } from './door-cache';
+import { XLINK_NS, applyValueRules, builtInSanitizerConfig, dropMarkupNodes, dropShadowedForms, purifyLists } from './door-allowlist';
+import { SLOT_ATTR, disarm, holdRemote, slotContent, type HeldAttribute, type SlotMode } from './door-inert';
 
 // Markup, escaping and argument quoting are the wire contract's, shared with the service.
 export { actionArg, escapeHtml, raw, SafeHtml } from '../contract/wire.ts';
+export { LruCache } from './door-cache';
+export { inertHtml, serviceHtml, INERT_CLASS, SLOT_CLASS, type SlotOptions } from './door-inert';
 
 type Interpolated = SafeHtml | string | number | boolean | null | undefined | Interpolated[];
 
@@ -33,41 +40,17 @@ const ROUTED_EVENTS = [...new Set(Object.values(HANDLER_EVENTS))];
 // focus and blur do not bubble: only the element's own handler runs.
 const NON_BUBBLING = new Set(['focusin', 'focusout']);
 
-// Elements and attributes no fragment brings in, whichever sanitiser runs.
-const FORBID_TAGS = ['base', 'meta', 'link', 'iframe', 'frame', 'frameset', 'object', 'embed', 'script', 'noscript'];
-const FORBID_ATTR = ['formaction', 'srcdoc', 'ping'];
-
+// DOMPurify with the door's allow-list: an element it does not name goes with its content, as it
+// does in the built-in sanitizer; aria attributes only as the list names them.
 const PURIFY_CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   RETURN_DOM_FRAGMENT: true,
   // Ids and names that shadow a property of the document or of a form are dropped: a row holding
   // an element named "getElementById" must not replace document.getElementById for our code.
   SANITIZE_DOM: true,
-  FORBID_TAGS,
-  FORBID_ATTR,
-  ADD_ATTR: ['target'],
+  ...purifyLists(),
+  ALLOW_ARIA_ATTR: false,
+  KEEP_CONTENT: false,
 };
-
-/** A small map that forgets the entry used longest ago once it holds `max` entries. */
-export class LruCache<K, V> {
-  private readonly map = new Map<K, V>();
-  constructor(private readonly max: number) {}
-  get(key: K): V | undefined {
-    const v = this.map.get(key);
-    if (v !== undefined) {
-      this.map.delete(key);
-      this.map.set(key, v);
-    }
-    return v;
-  }
-  set(key: K, value: V): void {
-    this.map.delete(key);
-    this.map.set(key, value);
-    if (this.map.size > this.max) this.map.delete(this.map.keys().next().value as K);
-  }
-  get size(): number {
-    return this.map.size;
-  }
-}
 
 // Rows repeat the same handler texts (the page's buttons, the tab bar); remember which ones parse.
 const parses = new LruCache<string, boolean>(256);
@@ -87,7 +70,6 @@ const HREF_ATTR = 'data-zr-href';
 // Handlers that are not routed, and attributes of the door's own that a fragment brings itself.
 const DROP_ATTR = 'data-zr-drop';
 const JS_URL = /^\s*javascript\s*:/i;
-const XLINK_NS = 'http://www.w3.org/1999/xlink';
 
 const isSpace = (c: string) => c === ' ' || c === '\n' || c === '\t' || c === '\r' || c === '\f';
 
@@ -226,9 +208,11 @@ export interface DoorOptions {
   onActionError?(error: unknown, text: string): void;
   /**
    * 'dompurify' always sanitises with DOMPurify; 'auto' (the default) uses the browser's built-in
-   * HTML sanitizer where it has one. Both keep and drop the same things.
+   * HTML sanitizer where it has one. Both are given the same allow-list and value rules.
    */
   sanitizer?: 'auto' | 'dompurify';
+  /** The service's base address: its images may load in a mail, like the app's own. */
+  serviceAddress?: () => string;
 }
 
 export type HtmlInput = string | SafeHtml | null | undefined;
@@ -254,6 +238,8 @@ export class Door {
   private readonly doc: Document;
   private readonly formProbe: HTMLFormElement;
   private readonly elementMethods: Pick<Element, 'getAttributeNames' | 'getAttribute' | 'removeAttribute'>;
+  // Remote addresses taken off a mail until its reader asks for them.
+  private readonly held = new WeakMap<Element, HeldAttribute[]>();
 
   constructor(
     private readonly options: DoorOptions,
@@ -266,7 +252,7 @@ export class Door {
     // Read off the prototypes once, at start: an element named "Sanitizer" cannot fake it later.
     if (options.sanitizer !== 'dompurify' && typeof g.Sanitizer === 'function' && 'setHTML' in g.Element.prototype) {
       try {
-        this.builtIn = new g.Sanitizer({ removeElements: FORBID_TAGS, removeAttributes: FORBID_ATTR });
+        this.builtIn = new g.Sanitizer(builtInSanitizerConfig());
       } catch {
         this.builtIn = null;
       }
@@ -278,9 +264,27 @@ export class Door {
     return this.builtIn ? 'built-in' : 'dompurify';
   }
 
-  /** Sanitises markup into a fragment whose action links are wired to the registry. */
+  /**
+   * Sanitises markup into a fragment whose action links are wired to the registry; the slots it
+   * holds (`inertHtml`, `serviceHtml`) are filled, each with its own markup parsed on its own.
+   */
   fragment(markup: HtmlInput): DocumentFragment {
     const text = markup instanceof SafeHtml ? markup.html : String(markup ?? '');
+    const frag = this.parse(text, 'service', 'allow');
+    if (text.includes(SLOT_ATTR)) this.fillSlots(frag);
+    return frag;
+  }
+
+  private fillSlots(frag: DocumentFragment): void {
+    for (const el of Array.from(frag.querySelectorAll(`[${SLOT_ATTR}]`))) {
+      const content = slotContent(el.getAttribute(SLOT_ATTR) ?? '');
+      el.removeAttribute(SLOT_ATTR);
+      // A slot that the service's markup names itself stays empty: only our screens make tokens.
+      if (content) el.replaceChildren(this.parse(content.markup, content.mode, content.remote, content.links));
+    }
+  }
+
+  private parse(text: string, mode: SlotMode, remote: 'allow' | 'block', links = true): DocumentFragment {
     if (text === '') return this.doc.createDocumentFragment();
     const prepared = prepareMarkup(text);
     let frag: DocumentFragment;
@@ -294,8 +298,49 @@ export class Door {
     } else {
       frag = this.dompurify().sanitize(prepared) as unknown as DocumentFragment;
     }
+    dropMarkupNodes(frag);
+    dropShadowedForms(frag);
     this.wire(frag);
+    applyValueRules(frag);
+    if (mode === 'inert') disarm(frag, links);
+    if (remote === 'block') for (const [el, attrs] of holdRemote(frag, (a) => this.isLocal(a))) this.held.set(el, attrs);
     return frag;
+  }
+
+  /** Whether an address is the app's own, the service's, or data: (all load without asking). */
+  private isLocal(address: string): boolean {
+    let url: URL;
+    try {
+      url = new URL(address, this.doc.baseURI);
+    } catch {
+      return false;
+    }
+    if (url.protocol === 'data:') return true;
+    if (url.origin === new URL(this.doc.baseURI).origin) return true;
+    const service = this.options.serviceAddress?.() ?? '';
+    try {
+      return service !== '' && url.origin === new URL(service, this.doc.baseURI).origin;
+    } catch {
+      return false;
+    }
+  }
+
+  /** How many elements under `root` wait with remote content held back. */
+  heldRemote(root: ParentNode): number {
+    return Array.from(root.querySelectorAll('*')).filter((el) => this.held.has(el)).length;
+  }
+
+  /** Puts back the remote content held back under `root`: it loads now. */
+  showRemote(root: ParentNode): void {
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      const attrs = this.held.get(el);
+      if (!attrs) continue;
+      this.held.delete(el);
+      for (const a of attrs) {
+        if (a.namespace) el.setAttributeNS(a.namespace, a.name, a.value);
+        else el.setAttribute(a.name, a.value);
+      }
+    }
   }
 
   private dompurify(): DOMPurify {

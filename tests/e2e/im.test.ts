@@ -108,7 +108,7 @@ describe('IM消息', () => {
     await signIn(page, env.demo);
     await openConversationWith(page, '李秀英');
     const bubble = page.locator('.IMMessage.IMOther').last().locator('.IMBubble');
-    await bubble.locator('a', { hasText: '点这里' }).click();
+    await bubble.getByText('点这里').click();
     await bubble.locator('b', { hasText: '或这里' }).click();
     await page.waitForTimeout(300);
     expect(await page.title()).toBe(`李秀英 - ${SYSTEM}`);

@@ -179,7 +179,7 @@ describe('企业邮箱', () => {
 
     // The links and handlers a sender writes into a mail never run client actions.
     await rows(page).first().click();
-    await page.locator('.MailBody a', { hasText: '点此查看' }).click();
+    await page.locator('.MailBody').getByText('点此查看').click();
     await page.locator('.MailBody b', { hasText: '详情' }).click();
     await page.waitForTimeout(300);
     expect(await page.title()).toBe(`查看邮件的详细信息 - ${SYSTEM}`);

@@ -1,7 +1,8 @@
 // The mail builders of FomatDataClass: rows of a mail list and the label/value rows of one mail,
-// and the reading screen's footer. Names, addresses and dates are shown as text; the subject,
-// attachments and body are the service's HTML and reach the screen through the door.
-import { html, raw, type SafeHtml } from '../../shell/door';
+// and the reading screen's footer. Names, addresses and dates are shown as text. The subject and
+// the body are the sender's markup: each is parsed on its own in an inert slot, so nothing in it
+// can act or leave its place. The attachments row is the service's markup, in a slot of its own.
+import { html, inertHtml, serviceHtml, type SafeHtml } from '../../shell/door';
 import { actionCall, withoutApostrophes } from '../../contract/wire.ts';
 import { countOf, isRecord, recordOf, textOf } from '../../shared/reply-values';
 
@@ -83,21 +84,12 @@ export function readMailRecord(Result: string): MailRecord | null {
 
 export const EMPTY_LIST_TEXT = '该列表中没有邮件。';
 
-/** Where a mail's own markup (written by its sender, not by the service) stands on the screen. */
-export const SENDER_MARKUP = '.MailSubject, .MailInfoSubject .MailInfoValue, .MailBody';
-
 /**
- * Takes the action routing off the markup a mail's sender wrote. The door turns the service's
- * action links and handlers into actions it runs; in a mail's subject or body they would run a
- * colleague's choice of client actions (sign-out, delete) on a tap, so they stay inert there.
+ * A javascript: address for an action whose arguments hold a subject. Its % < > are written
+ * percent-encoded (the door decodes a link's address): an attribute value holding "-->" or "]]>"
+ * is dropped by the sanitisers, and a subject may hold either.
  */
-export function disarmSenderMarkup(root: ParentNode): void {
-  for (const holder of Array.from(root.querySelectorAll(SENDER_MARKUP))) {
-    for (const el of [holder, ...Array.from(holder.querySelectorAll('*'))]) {
-      for (const name of el.getAttributeNames()) if (name.startsWith('data-zr-')) el.removeAttribute(name);
-    }
-  }
-}
+const actionHref = (action: string): string => `javascript:${action.replace(/[%<>]/g, (c) => encodeURIComponent(c))}`;
 
 /** Opens a mail of a list: its subject, without apostrophes, becomes the reading screen's title. */
 export const viewMailAction = (m: Pick<MailSummary, 'MailGuid' | 'RowIndex' | 'Subject'>): string =>
@@ -107,7 +99,7 @@ function FormatMailList(records: readonly MailSummary[], IsSentFolder: boolean):
   if (records.length === 0) return html`<p class="MailEmpty">${EMPTY_LIST_TEXT}</p>`;
   const rows = records.map((m) => {
     const who = IsSentFolder ? (m.MailToName ?? m.MailTo) : m.MailFrom;
-    return html`<li class="MailRow"><a href="${`javascript:${viewMailAction(m)}`}" class="MailRowLink RowLink RowRuled"><span class="MailSubject ${m.IsNew ? 'MailUnread' : 'MailRead'}">${raw(m.Subject)}</span><span class="MailMeta">${m.Date}，${who}</span></a></li>`;
+    return html`<li class="MailRow"><a href="${actionHref(viewMailAction(m))}" class="MailRowLink RowLink RowRuled"><span class="MailSubject ${m.IsNew ? 'MailUnread' : 'MailRead'}">${inertHtml(m.Subject, { inline: true, links: false })}</span><span class="MailMeta">${m.Date}，${who}</span></a></li>`;
   });
   return html`<ul class="MailRows RowPlain">${rows}</ul>`;
 }
@@ -127,10 +119,11 @@ function FormatMailInfo(mail: MailRecord): SafeHtml {
   if (present(mail.BCC)) rows.push(infoRow('密送人：', mail.BCC));
   // The service sends an empty list as a short text ("[]"): two characters or fewer is none.
   if (mail.Attachments !== null && mail.Attachments.length > 2)
-    rows.push(infoRow(spaced('附', '件'), raw(mail.Attachments), 'MailAttachments'));
+    rows.push(infoRow(spaced('附', '件'), serviceHtml(mail.Attachments), 'MailAttachments'));
   rows.push(infoRow(spaced('时', '间'), mail.Date));
-  rows.push(infoRow(spaced('标', '题'), raw(mail.Subject), 'MailInfoSubject'));
-  return html`<div id="MainContentDIV" class="MailInfo"><table class="MailInfoTable">${rows}</table><div class="MailBody">${raw(mail.HTMLBody)}</div></div>`;
+  rows.push(infoRow(spaced('标', '题'), inertHtml(mail.Subject, { inline: true }), 'MailInfoSubject'));
+  // Remote images and CSS addresses of the body wait until the reader asks for them.
+  return html`<div id="MainContentDIV" class="MailInfo"><table class="MailInfoTable">${rows}</table><div class="MailBody">${inertHtml(mail.HTMLBody, { remote: 'block' })}</div></div>`;
 }
 
 export const FomatDataClass = { FormatMailList, FormatMailInfo };
@@ -159,11 +152,11 @@ export function MailInfoFooterHTML(mail: MailRecord, RowIndex: number): SafeHtml
         : '';
   const previous =
     mail.PreviousMailGuid !== ''
-      ? html`<a href="${`javascript:${neighbourAction(mail.PreviousMailGuid, mail.PreviousMailRowIndex, mail.PreviousMailTitle)}`}" class="Button MailPrevious">上一封邮件</a>`
+      ? html`<a href="${actionHref(neighbourAction(mail.PreviousMailGuid, mail.PreviousMailRowIndex, mail.PreviousMailTitle))}" class="Button MailPrevious">上一封邮件</a>`
       : '';
   const next =
     mail.NextMailGuid !== ''
-      ? html`<a href="${`javascript:${neighbourAction(mail.NextMailGuid, mail.NextMailRowIndex, mail.NextMailTitle)}`}" class="Button MailNext">下一封邮件</a>`
+      ? html`<a href="${actionHref(neighbourAction(mail.NextMailGuid, mail.NextMailRowIndex, mail.NextMailTitle))}" class="Button MailNext">下一封邮件</a>`
       : '';
   const position = html`<span class="MailPosition">第<b>${String(RowIndex)}</b>\u00a0/\u00a0<b>${String(mail.Total)}</b>\u00a0封邮件</span>`;
   const remove = html`<a href="${`javascript:${actionCall('DeleteMail', mail.MailGuid)}`}" class="Button MailFooterRight">删除邮件</a>`;

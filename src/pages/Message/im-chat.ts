@@ -4,7 +4,7 @@
 import type { App } from '../../app-context';
 import type { AjaxResultModel } from '../../service/calls';
 import { GetSubPageHeader, pageTitle } from '../../shell/chrome';
-import { html, raw } from '../../shell/door';
+import { html, serviceHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { GetNow } from '../../shared/text';
 import { actionCall } from '../../contract/wire.ts';
@@ -14,7 +14,6 @@ import {
   IM_MESSAGE_PAGE,
   RESEND_TEXT,
   SEND_FAILED_TEXT,
-  disarmBubbles,
   loadIMContent,
   scrollToEnd,
   type ChatWindow,
@@ -44,7 +43,6 @@ export function conversationPage(app: ConversationContext, state: IMState, forma
       let sending = 0;
       let box: HTMLTextAreaElement | null = null;
 
-      visit.lifetime.own(app.door.onInserted((target) => disarmBubbles(target)));
       // What is typed survives the screen: the reload below reopens it.
       visit.lifetime.own(() => {
         if (box) state.keepDraft(partner, box.value);
@@ -163,7 +161,7 @@ export function conversationPage(app: ConversationContext, state: IMState, forma
       const show = (reply: AjaxResultModel) => {
         let body;
         if (reply.Result.trim() === '') {
-          body = html`<div class="IMNotice">${raw(reply.ErrorMsg)}</div>`;
+          body = html`<div class="IMNotice">${serviceHtml(reply.ErrorMsg)}</div>`;
         } else {
           let list: unknown;
           try {

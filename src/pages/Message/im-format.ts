@@ -2,7 +2,7 @@
 // is sent. The formatter remembers the date of the last message it formatted for as long as the
 // app runs (the message area makes one per app), so a day's separator is drawn once, also across
 // reloads and screens.
-import { html, raw, type SafeHtml } from '../../shell/door';
+import { html, inertHtml, type SafeHtml } from '../../shell/door';
 import { textOf } from '../../shared/reply-values';
 
 /** One message of a conversation or history reply. */
@@ -34,10 +34,13 @@ export function removeMarkers(Msg: string): string {
   return Msg.replace(/<\$[^>]*>/gi, '');
 }
 
-/** One bubble: the sender's name, the message, and its time beside it. Own messages stand at the right. */
+/**
+ * One bubble: the sender's name, the message, and its time beside it. Own messages stand at the
+ * right. The message is the sender's markup, parsed on its own in an inert slot.
+ */
 export function IMBubbleHTML(SenderRealName: string, time: string, Msg: string, IsSelf: boolean, extra: SafeHtml | string = ''): SafeHtml {
   const side = IsSelf ? 'IMSelf' : 'IMOther';
-  return html`<div class="${`IMMessage ${side}`}"><div class="IMSender">${SenderRealName}</div><div class="IMBubbleRow"><div class="IMBubble">${raw(Msg)}</div><span class="IMTime">${time}</span></div>${extra}</div>`;
+  return html`<div class="${`IMMessage ${side}`}"><div class="IMSender">${SenderRealName}</div><div class="IMBubbleRow"><div class="IMBubble">${inertHtml(Msg)}</div><span class="IMTime">${time}</span></div>${extra}</div>`;
 }
 
 export class IMFormatter {

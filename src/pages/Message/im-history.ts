@@ -3,13 +3,13 @@
 import type { App } from '../../app-context';
 import type { AjaxResultModel } from '../../service/calls';
 import { GetSubPageHeader, pageTitle } from '../../shell/chrome';
-import { html, raw } from '../../shell/door';
+import { html, serviceHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { PagerBarRegionHTML, ShowPagerBar, readPagedRecordReply } from '../../shared/lists';
 import { actionCall } from '../../contract/wire.ts';
 import { UnreadableReply } from '../../shared/screen-content';
 import { readSocketMessages, type IMFormatter } from './im-format';
-import { IM_HISTORY_PAGE, disarmBubbles, loadIMContent } from './im-state';
+import { IM_HISTORY_PAGE, loadIMContent } from './im-state';
 
 export { IM_HISTORY_PAGE };
 export const HISTORY_METHOD = 'IM_LoadIMHistory';
@@ -21,14 +21,13 @@ export function historyPage(app: App, formatter: IMFormatter): PageDefinition {
       const RealName = String(visit.data.RealName ?? '');
       const n = Number(visit.data.PageNo);
       const PageNo = Number.isInteger(n) && n >= 1 ? n : 1;
-      visit.lifetime.own(app.door.onInserted((target) => disarmBubbles(target)));
 
       const show = (reply: AjaxResultModel) => {
         const page = readPagedRecordReply(reply);
         if (page.kind === 'invalid') throw new UnreadableReply('history');
         if (page.kind === 'notice') {
           app.template.ApplyCore(
-            html`<div id="PageMainContentDIV" class="IMConversation"><div class="IMNotice">${raw(page.notice)}</div></div>`,
+            html`<div id="PageMainContentDIV" class="IMConversation"><div class="IMNotice">${serviceHtml(page.notice)}</div></div>`,
           );
           return;
         }

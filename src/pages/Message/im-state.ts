@@ -98,16 +98,3 @@ export function scrollToEnd(app: IMContentContext): void {
   const doc = app.platform.view.root.ownerDocument;
   app.platform.view.scrollTo(Math.max(doc.documentElement?.scrollHeight ?? 0, doc.body?.scrollHeight ?? 0, 1_000_000));
 }
-
-/**
- * A message is a colleague's HTML: the door already keeps scripts out, and inside a bubble no
- * link or handler may run an action of the app either.
- */
-export function disarmBubbles(target: Element): void {
-  const bubbles = target.matches('.IMBubble') ? [target] : Array.from(target.querySelectorAll('.IMBubble'));
-  for (const bubble of bubbles) {
-    for (const el of [bubble, ...Array.from(bubble.querySelectorAll('*'))]) {
-      for (const name of el.getAttributeNames()) if (name.startsWith('data-zr-')) el.removeAttribute(name);
-    }
-  }
-}

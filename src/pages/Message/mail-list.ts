@@ -3,10 +3,10 @@
 import type { App } from '../../app-context';
 import type { AjaxResultModel } from '../../service/calls';
 import { GetSubPageHeader, pageTitle } from '../../shell/chrome';
-import { html, raw, type SafeHtml } from '../../shell/door';
+import { html, serviceHtml, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { PagerBarRegionHTML, ShowPagerBar, commitOnEnter, readPagedRecordReply } from '../../shared/lists';
-import { FomatDataClass, disarmSenderMarkup, readMailSummaries } from './format';
+import { FomatDataClass, readMailSummaries } from './format';
 import { WebMailEngineParameterClass, queryParam, type WebMailEngineParameter } from '../../shared/mail-records';
 import { LoadEmailList, MAIL_LIST_PAGE } from '../../shared/mail-openers';
 export { LoadEmailList, MAIL_LIST_PAGE };
@@ -53,7 +53,7 @@ export function mailListPage(app: App): PageDefinition {
         const search = searchFieldHTML(String(record.SearchKeyword ?? ''));
         if (page.kind === 'notice') {
           app.template.ApplyCore(
-            html`<div id="PageMainContentDIV" class="MailListPage">${search}<div id="MainContentDIV" class="MailNotice">${raw(page.notice)}</div></div>`,
+            html`<div id="PageMainContentDIV" class="MailListPage">${search}<div id="MainContentDIV" class="MailNotice">${serviceHtml(page.notice)}</div></div>`,
             BlindSearchMailEvent,
           );
           return;
@@ -62,8 +62,6 @@ export function mailListPage(app: App): PageDefinition {
         app.template.ApplyCore(
           html`<div id="PageMainContentDIV" class="MailListPage">${search}<div id="MainContentDIV">${rows}</div></div>`,
           () => {
-            const rowsRegion = visit.region('MainContentDIV');
-            if (rowsRegion) disarmSenderMarkup(rowsRegion);
             ShowPagerBar(app, page.summary, (n) => `WebMailEngineParameterClass.Update({Pageno:${n}})`);
             BlindSearchMailEvent();
           },

@@ -5,7 +5,7 @@ import { reportFailure, type AjaxResultModel } from '../../service/calls';
 import { GetSubPageHeader, pageTitle } from '../../shell/chrome';
 import { html } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
-import { FomatDataClass, MailInfoFooterHTML, disarmSenderMarkup, readMailRecord, type MailRecord } from './format';
+import { FomatDataClass, MailInfoFooterHTML, readMailRecord, type MailRecord } from './format';
 import { WebMailEngineParameterClass, queryParam } from '../../shared/mail-records';
 import { UnreadableReply, loadScreenContent } from '../../shared/screen-content';
 
@@ -16,6 +16,8 @@ export const VIEW_MAIL_PAGE = 'ServiceFactory/Message/ViewMailInfo';
 export const VIEW_MAIL_METHOD = 'Message_ViewMailInfo';
 export const DELETE_MAIL_METHOD = 'Message_DeleteMail';
 export const RESTORE_MAIL_METHOD = 'Message_RestoreMail';
+export const REMOTE_HELD_TEXT = '此邮件包含外部图片，已阻止加载';
+export const SHOW_REMOTE_TEXT = '显示图片';
 
 const rowIndexOf = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v);
@@ -81,6 +83,21 @@ export function viewMailPage(app: ViewMailContext): PageDefinition {
           MailGuid: mail!.MailGuid,
         }));
 
+      /** The quiet line over a body whose remote images wait; its button loads them for this mail. */
+      const offerRemote = (body: Element) => {
+        const line = app.door.fragment(
+          html`<div class="MailRemoteHeld" role="status"><span class="MailRemoteHeldText">${REMOTE_HELD_TEXT}</span><button type="button" class="Button MailRemoteShow">${SHOW_REMOTE_TEXT}</button></div>`,
+        );
+        const box = line.firstElementChild;
+        const button = box?.querySelector('button');
+        if (!box || !button) return;
+        body.before(box);
+        visit.lifetime.listen(button, 'click', () => {
+          app.door.showRemote(body);
+          box.remove();
+        });
+      };
+
       const show = (reply: AjaxResultModel) => {
         const m = readMailRecord(reply.Result);
         if (!m) throw new UnreadableReply('mail');
@@ -93,8 +110,8 @@ export function viewMailPage(app: ViewMailContext): PageDefinition {
           swipeleft: next !== '' ? () => LoadPreviousNextMail(app, next, m.NextMailRowIndex, m.NextMailTitle.replace(/'/g, '')) : null,
         };
         app.template.ApplyCore(html`<div id="PageMainContentDIV" class="MailInfoPage">${FomatDataClass.FormatMailInfo(m)}</div>`, () => {
-          const content = visit.region('PageMainContentDIV');
-          if (content) disarmSenderMarkup(content);
+          const body = visit.region('PageMainContentDIV')?.querySelector('.MailBody');
+          if (body && app.door.heldRemote(body) > 0) offerRemote(body);
           const bottom = visit.region('PageBottomContentDIV');
           if (bottom) app.door.set(bottom, MailInfoFooterHTML(m, RowIndex));
         });

@@ -1,6 +1,6 @@
 // The news builders of FomatDataClass: the rows of a news list page and one news item in full,
 // and the reading of the service's records and action links they are built from.
-import { html, raw, type SafeHtml } from '../../shell/door';
+import { html, inertHtml, type SafeHtml } from '../../shell/door';
 import { actionCall, withoutApostrophes } from '../../contract/wire.ts';
 import { parseActionText } from '../../shell/actions';
 import { isRecord, recordOf, textOf } from '../../shared/reply-values';
@@ -98,7 +98,7 @@ export const FomatDataClass = {
     return html`<ul class="NewsRows RowCard">${rows}</ul>`;
   },
 
-  /** The item's label and value rows, then its body (HTML, through the door). */
+  /** The item's label and value rows, then its body: the author's markup, in an inert slot. */
   FormatNewsDataInfo(Record: NewsRecord): SafeHtml {
     const rows: [string, string | number][] = [
       ['标题：', Record.NewsTitle],
@@ -109,7 +109,7 @@ export const FomatDataClass = {
     return html`<div class="NewsInfo">${rows.map(
       ([label, value]) =>
         html`<div class="NewsInfoRow"><span class="NewsInfoLabel">${label}</span><span class="NewsInfoValue">${String(value)}</span></div>`,
-    )}<div class="NewsContent">${raw(phoneNewsContent(Record.NewsContent))}</div></div>`;
+    )}<div class="NewsContent">${inertHtml(phoneNewsContent(Record.NewsContent))}</div></div>`;
   },
 };
 

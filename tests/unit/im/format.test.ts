@@ -9,11 +9,13 @@ import {
   type SocketMessageQueue,
 } from '../../../src/pages/Message/im-format.ts';
 import { PartnerListHTML, readPartnerList } from '../../../src/pages/Message/im.ts';
+import { fillSlots } from '../slot-markup.ts';
 
 /** Renders markup into a detached element to read it back. */
 function render(markup: { html: string }): HTMLElement {
   const el = document.createElement('div');
   el.innerHTML = markup.html;
+  fillSlots(el);
   return el;
 }
 
@@ -29,7 +31,7 @@ describe('FormatIMMessage', () => {
     const el = render(
       new IMFormatter().FormatIMMessage('刘洋', '2026-12-20 09:15:00', '<$AT:u-1>好的<$Font size=3>，<b>明天</b><$end>', false),
     );
-    expect(el.querySelector('.IMBubble')!.innerHTML).toBe('好的，<b>明天</b>');
+    expect(el.querySelector('.IMBubble .InertHtml')!.innerHTML).toBe('好的，<b>明天</b>');
   });
 
   it.each([

@@ -125,8 +125,9 @@ describe('the conversation', () => {
       ]),
     );
     expect(document.querySelector('.IMBubble script')).toBeNull();
-    document.querySelector<HTMLElement>('.IMBubble a')!.click();
-    document.querySelector<HTMLElement>('.IMBubble b')!.click();
+    // The link whose action was taken away is its text alone; tap it and the handler's element.
+    for (const el of document.querySelectorAll<HTMLElement>('.IMBubble .InertHtml, .IMBubble b')) el.click();
+    expect(document.querySelector('.IMBubble b')).not.toBeNull();
     await flush();
     expect(t.platform.store.get('ZRUserInfo')).not.toBeNull();
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();

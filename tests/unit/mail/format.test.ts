@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   FomatDataClass,
   MailInfoFooterHTML,
-  disarmSenderMarkup,
   readMailRecord,
   readMailSummaries,
   type MailRecord,
@@ -10,10 +9,17 @@ import {
 import { AutoFixEmailAddress, ValidateEmailAddressList } from '../../../src/pages/Message/compose.ts';
 import { ComposeConfigClass, WebMailEngineParameterClass } from '../../../src/shared/mail-records.ts';
 import { parseActionText } from '../../../src/shell/actions.ts';
+import { fillSlots } from '../slot-markup.ts';
 
 // The builders' own markup, parsed as it stands (the door's sanitising is checked in the browser).
-const show = (markup: { html: string }): HTMLElement => new DOMParser().parseFromString(`<body>${markup.html}</body>`, 'text/html').body;
-const actionOf = (el: Element | null | undefined): string => (el?.getAttribute('href') ?? '').replace(/^javascript:/, '');
+const show = (markup: { html: string }): HTMLElement => {
+  const body = new DOMParser().parseFromString(`<body>${markup.html}</body>`, 'text/html').body;
+  fillSlots(body);
+  return body;
+};
+// As the door reads a link's address: the scheme cut off, percent-encoding undone.
+const actionOf = (el: Element | null | undefined): string =>
+  decodeURIComponent((el?.getAttribute('href') ?? '').replace(/^javascript:/, ''));
 
 const summary = (over: Record<string, unknown> = {}) =>
   readMailSummaries([
@@ -120,20 +126,21 @@ describe('one mail in full', () => {
 });
 
 describe("the sender's markup", () => {
-  it('loses the action routing the door gave it; the row link and the footer keep theirs', () => {
-    const el = show(FomatDataClass.FormatMailInfo(mail()));
-    const list = show(FomatDataClass.FormatMailList(summary(), false));
-    // As the door leaves routed links and handlers.
-    const routed = [el.querySelector('.MailBody a')!, el.querySelector('.MailInfoSubject u')!, list.querySelector('.MailSubject i')!];
-    for (const e of routed) {
-      e.setAttribute('data-zr-href', 'UserInfoClass.Logout()');
-      e.setAttribute('data-zr-on-click', 'UserInfoClass.Logout()');
-    }
-    list.querySelector('a')!.setAttribute('data-zr-href', 'LoadViewMailInfoPage()');
-    disarmSenderMarkup(el);
-    disarmSenderMarkup(list);
-    expect(routed.map((e) => e.getAttributeNames().filter((n) => n.startsWith('data-zr-')))).toEqual([[], [], []]);
-    expect(list.querySelector('a')!.getAttribute('data-zr-href')).toBe('LoadViewMailInfoPage()');
+  it('is never part of the builder markup: subject and body go to inert slots, attachments to a service slot', () => {
+    const m = mail({ Attachments: '<a href="javascript:Download(1)">a.doc</a>' });
+    const info = FomatDataClass.FormatMailInfo(m);
+    const row = FomatDataClass.FormatMailList(summary(), false);
+    for (const markup of [info.html, row.html]) expect(markup).not.toContain(m.Subject);
+    expect(info.html).not.toContain(m.HTMLBody);
+    const held = fillSlots(new DOMParser().parseFromString(info.html, 'text/html').body);
+    expect(held.map((s) => [s.markup, s.mode, s.remote])).toEqual([
+      [m.Attachments, 'service', 'allow'],
+      [m.Subject, 'inert', 'allow'],
+      [m.HTMLBody, 'inert', 'block'],
+    ]);
+    const [subject] = fillSlots(new DOMParser().parseFromString(row.html, 'text/html').body);
+    // Inside the row's own link, a subject's links would take the row's tap.
+    expect([subject.mode, subject.links]).toEqual(['inert', false]);
   });
 });
 

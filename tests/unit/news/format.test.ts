@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { parseActionText } from '../../../src/shell/actions.ts';
 import { FomatDataClass, NewsStepButtonsHTML, phoneNewsContent, stepActionText, type NewsData } from '../../../src/pages/News/format.ts';
 import { NewsCategoryRowsHTML, newsListTitle, readCategoryList } from '../../../src/pages/News/screens.ts';
+import { fillSlots } from '../slot-markup.ts';
 
 /** Markup as the browser would hold it. */
 function dom(markup: { html: string }): HTMLElement {
   const host = document.createElement('div');
   host.innerHTML = markup.html;
+  fillSlots(host);
   return host;
 }
 
@@ -74,7 +76,7 @@ describe('FormatNewsDataInfo', () => {
       '发布日期：2026-12-20 10:20',
       '浏览：37',
     ]);
-    expect(info.querySelector('.NewsContent')!.innerHTML).toBe('<p>正文</p>');
+    expect(info.querySelector('.NewsContent .InertHtml')!.innerHTML).toBe('<p>正文</p>');
   });
 
   it.each([
