@@ -28,6 +28,8 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
     actions,
     openExternal: (url) => void platform.browser.openExternal(url),
     dial: (n) => platform.dialler.dial(n),
+    // The service's own images (attachments) show in a mail even when it is not the app's origin.
+    serviceAddress: () => base.value,
   });
   const template = new PageTemplate(platform, door, actions);
   // Lookups stay inside the screen: ids of service HTML or of a dialog elsewhere in the page never answer.
