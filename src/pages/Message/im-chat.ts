@@ -2,7 +2,7 @@
 // the user is not typing, and sending as offline messages that show at once. A message the
 // service does not take stays in the conversation marked "发送失败", with a way to send it again.
 import type { App } from '../../app-context';
-import type { AjaxResultModel } from '../../service/calls';
+import { OFFLINE_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
 import { GetSubPageHeader, pageTitle } from '../../shell/chrome';
 import { html, serviceHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
@@ -31,7 +31,16 @@ export const RELOAD_MS = 30000;
 export const MESSAGE_BOX = 'InstantMessenger_ChatSendMessage';
 export const HISTORY_TEXT = '查看全部IM记录';
 
-const FAILED_MARK = html`<div class="IMFailed" role="status"><span class="IMFailedText">${SEND_FAILED_TEXT}</span><button type="button" class="Button IMResend">${RESEND_TEXT}</button></div>`;
+/** The mark of a message the service did not take, with why when that is known (a refusal, no network). */
+const failedMark = (why: string) =>
+  html`<div class="IMFailed" role="status"><span class="IMFailedText">${SEND_FAILED_TEXT}${why === '' ? '' : `：${why}`}</span><button type="button" class="Button IMResend">${RESEND_TEXT}</button></div>`;
+
+/** What the user is told of a send that failed: the service's reason, or that the network is down. */
+function failureReason(e: unknown): string {
+  if (!(e instanceof ServiceFailure)) return '';
+  if (e.status === 'refused') return String(e.reply?.ErrorMsg ?? '').trim();
+  return e.reason === OFFLINE_TEXT ? OFFLINE_TEXT : '';
+}
 
 export function conversationPage(app: ConversationContext, state: IMState, formatter: IMFormatter): PageDefinition {
   return {
@@ -59,11 +68,11 @@ export function conversationPage(app: ConversationContext, state: IMState, forma
       /** Sends an envelope; the bubble `el` gets the failure mark when the service does not take it. */
       const deliver = (envelope: string, el: Element | null, kept: UnsentMessage | null, SendDate: string): void => {
         sending += 1;
-        const mark = (failed: boolean) => {
+        const mark = (failed: boolean, why = '') => {
           const bubble = el?.isConnected ? el : null;
           bubble?.querySelector('.IMFailed')?.remove();
           bubble?.classList.toggle('IMUnsent', failed);
-          if (failed && bubble) markFailed(bubble, saved());
+          if (failed && bubble) markFailed(bubble, saved(), why);
         };
         let unsent = kept;
         const saved = (): UnsentMessage =>
@@ -74,16 +83,16 @@ export function conversationPage(app: ConversationContext, state: IMState, forma
             if (unsent) state.dropUnsent(partner, unsent.id);
             mark(false);
           },
-          () => {
+          (e: unknown) => {
             sending -= 1;
             saved();
-            mark(true);
+            mark(true, app.door.toText(failureReason(e)));
           },
         );
       };
 
-      const markFailed = (bubble: Element, kept: UnsentMessage) => {
-        app.door.append(bubble, FAILED_MARK);
+      const markFailed = (bubble: Element, kept: UnsentMessage, why = '') => {
+        app.door.append(bubble, failedMark(why));
         const button = bubble.querySelector('.IMResend');
         if (button)
           visit.lifetime.listen(button, 'click', () => {

@@ -231,9 +231,14 @@ describe('sending', () => {
   });
 
   it.each([
-    ['refused', (r: FakeRequest) => r.reply(refused('对方不在线'))],
-    ['lost', (r: FakeRequest) => r.fail()],
-  ])('a message the service %s stays marked 发送失败, survives a reload, and 重新发送 sends it again', async (_name, answer) => {
+    [
+      'refused',
+      (r: FakeRequest) => r.reply(refused('发送消息过于频繁：每分钟最多发送30条')),
+      '发送失败：发送消息过于频繁：每分钟最多发送30条',
+    ],
+    ['never got', (r: FakeRequest) => r.fail(), '发送失败：网络不可用，请检查网络连接'],
+    ['failed with an HTTP error', (r: FakeRequest) => r.respond('', 500), '发送失败'],
+  ])('a message the service %s stays marked with why, survives a reload, and 重新发送 sends it again', async (_name, answer, mark) => {
     const t = imApp();
     await openConversation(t);
     box().value = '明天见';
@@ -241,7 +246,7 @@ describe('sending', () => {
     await flush();
     await answer(t.last(SEND));
     const mine = () => [...document.querySelectorAll('.IMMessage')].at(-1)!;
-    expect(mine().querySelector('.IMFailedText')!.textContent).toBe('发送失败');
+    expect(mine().querySelector('.IMFailedText')!.textContent).toBe(mark);
     expect(t.platform.dialogs!.alerts).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(30000);
