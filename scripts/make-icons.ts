@@ -134,6 +134,9 @@ for (const [name, size, drawing] of [
   ['icon-192.png', 192, plain],
   ['icon-512.png', 512, plain],
   ['icon-maskable-512.png', 512, maskable],
+  // The tab's icon, and the home-screen icon iOS rounds itself (so it fills its square).
+  ['favicon-32.png', 32, plain],
+  ['apple-touch-icon.png', 180, maskable],
 ] as const) {
   writeFileSync(join(outDir, name), render(size, drawing));
   console.log(`${name} ${size}×${size}`);

@@ -26,6 +26,7 @@ export function nativeValue(text: string, mode: DatePickerMode): string {
 }
 
 export function createDatePicker(doc: Document): DatePickerPort {
+  let made = 0;
   return {
     attach(input, mode, onPicked) {
       if (input.dataset.orbDatePicker) return;
@@ -38,6 +39,11 @@ export function createDatePicker(doc: Document): DatePickerPort {
       picker.type = mode === 'date' ? 'date' : 'datetime-local';
       if (mode === 'datetime') picker.step = '1';
       picker.className = 'orb-datepicker-native';
+      // Named after its field (autofill and audits want every input identified); never a field of
+      // the form itself: forms are gathered from their own fields by id and class.
+      made += 1;
+      picker.id = `${input.id || 'orb-date'}-picker-${made}`;
+      picker.name = picker.id;
       picker.tabIndex = -1;
       picker.setAttribute('aria-hidden', 'true');
       input.insertAdjacentElement('afterend', picker);

@@ -61,7 +61,17 @@ export function createLifecycle({ win, backStack, showExited, reload }: Lifecycl
     }
   };
   write('replaceState', 0);
-  write('pushState', 1);
+  // The entry above is pushed at the user's first tap or key: one pushed without a gesture is one
+  // the browser's Back skips (it would leave the app at once).
+  let pushed = false;
+  const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
+  const onFirstGesture = (): void => {
+    for (const type of GESTURES) win.removeEventListener(type, onFirstGesture, true);
+    if (pushed || exited) return;
+    pushed = true;
+    if (current === 0) write('pushState', 1);
+  };
+  for (const type of GESTURES) win.addEventListener(type, onFirstGesture, true);
 
   const backKey = (): void => {
     if (exited) return;
@@ -130,6 +140,7 @@ export function createLifecycle({ win, backStack, showExited, reload }: Lifecycl
       }, EXIT_CHECK_MS);
     },
     dispose() {
+      for (const type of GESTURES) win.removeEventListener(type, onFirstGesture, true);
       win.removeEventListener('popstate', onPopState);
       win.removeEventListener('hashchange', onHashChange);
       win.removeEventListener('keydown', onKeyDown);

@@ -19,8 +19,14 @@ export function platform(): WebPlatform {
   document.body.appendChild(root);
   const p = createWebPlatform({ root, ports: PORT_MAKERS });
   made.push(p);
+  // The user has touched the app: the entry the browser's Back lands on is pushed at the first gesture.
+  touch();
   return p;
 }
+
+export const touch = (): void => {
+  window.dispatchEvent(new Event('pointerdown'));
+};
 
 afterEach(() => {
   for (const p of made.splice(0)) p.dispose();

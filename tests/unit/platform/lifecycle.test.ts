@@ -19,6 +19,21 @@ describe('back key and exit', () => {
     push.mockRestore();
   });
 
+  it('pushes its entry only at the first tap or key, once, so the browser never marks it skippable', () => {
+    const push = vi.spyOn(history, 'pushState');
+    const lifecycle = createLifecycle({ win: window, backStack: new BackStack(), showExited: () => {} });
+    try {
+      expect(push).not.toHaveBeenCalled();
+      window.dispatchEvent(new Event('pointerdown'));
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+      expect(push).toHaveBeenCalledOnce();
+      expect((history.state as { seq?: number }).seq).toBe(1);
+    } finally {
+      lifecycle.dispose();
+      push.mockRestore();
+    }
+  });
+
   it('Escape is the back key; Escape already taken by a field is not', () => {
     const p = platform();
     const back = vi.fn();

@@ -67,6 +67,8 @@ function webRig(): Rig {
       const root = document.createElement('div');
       document.body.replaceChildren(root);
       current = createWebPlatform({ root });
+      // The user has touched the app: the entry Back lands on is pushed at the first gesture.
+      window.dispatchEvent(new Event('pointerdown'));
       return current;
     },
     pressBack: () => history.back(),
