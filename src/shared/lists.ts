@@ -4,6 +4,7 @@
 // reply (records in Result, page summary in ErrorMsg). The named list actions that the service's
 // HTML calls act on the list of the screen on show.
 import '../styles/lists.css';
+import { GENERAL } from '../contract/methods.ts';
 import type { App } from '../app-context';
 import type { AjaxResultModel } from '../service/calls';
 import { GetLoadingMsg, GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../shell/chrome';
@@ -189,7 +190,7 @@ const screenLists = onePerApp(() => new Map<string, PagedList<ListRecord>>());
 /** Makes the list of a screen; it ends with the screen's lifetime. */
 export function makeScreenList<R extends ListRecord>(app: App, owner: ListOwner, config: PagedListConfig<R>): PagedList<R> {
   const list = new PagedList<R>(
-    { lifetime: owner.lifetime, region: (id) => owner.region(id), door: app.door, request: (m, p, o) => app.calls.request(m, p, o) },
+    { lifetime: owner.lifetime, region: (id) => owner.region(id), door: app.door, request: (m, p, o) => app.calls.requestNamed(m, p, o) },
     config,
   );
   const lists = screenLists(app);
@@ -287,7 +288,7 @@ export class CommonDataLists {
     const lifetime = new Lifetime();
     const region = (id: string) => (rows.isConnected ? this.app.region(id) : null);
     const list = new PagedList<CommonParameter>(
-      { lifetime, region, door: this.app.door, request: (m, p, o) => this.app.calls.request(m, p, o) },
+      { lifetime, region, door: this.app.door, request: (m, p, o) => this.app.calls.requestNamed(m, p, o) },
       COMMON_LIST,
     );
     const adopted = { list, lifetime, rows };
@@ -383,7 +384,7 @@ export class CommonDataLists {
   LoadSystemDictionary(type: string, SuccessCallBack: Handler<AjaxResultModel>): void {
     this.dictionaryHook = SuccessCallBack;
     this.app.calls.LoadServerService(
-      'LoadSystemDictionary',
+      GENERAL.LoadSystemDictionary,
       false,
       '',
       '',

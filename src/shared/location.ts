@@ -1,5 +1,6 @@
 // The device's position turned into a location record through the reverse geocoder.
 import type { App } from '../app-context';
+import { CRM } from '../contract/methods-crm.ts';
 import type { HttpPort, Platform, PlatformError, Position } from '../platform/types';
 import { reportFailure } from '../service/calls';
 import { NATIVE_MISSING, nativeMessage } from '../service/native';
@@ -164,7 +165,7 @@ export function registerLocationActions(app: LocationContext & Pick<App, 'action
         template.ShowLoadingStatusDIV('', '正在保存位置...', true);
         try {
           await app.calls.request(
-            'CRM_SetCustomerLocation',
+            CRM.CRM_SetCustomerLocation,
             {
               latitude: rec.latitude,
               longitude: rec.longitude,

@@ -3,6 +3,7 @@
 // CRM_LoadCustomerInfoList, its own search field (SearchCustomerKeyword) and count region
 // (TotalCustomerSPAN). Viewing, editing and creating a customer are the service's own pages.
 import type { App } from '../../app-context';
+import { CRM } from '../../contract/methods-crm.ts';
 import { reportFailure } from '../../service/calls';
 import { LoadSystemFrameServicePage, type ServicePageExitEvent } from '../../service/webpages';
 import {
@@ -106,7 +107,7 @@ export function customerListKind(IsPublic: boolean): PagedListConfig<CRMParamete
   return {
     param: CUSTOMER_LIST_PARAM,
     initiate: (setting) => InitiateCRMParameter(IsPublic, setting),
-    method: () => 'CRM_LoadCustomerInfoList',
+    method: () => CRM.CRM_LoadCustomerInfoList,
     countRegion: 'TotalCustomerSPAN',
   };
 }
@@ -146,7 +147,7 @@ export async function DeleteCustomerInfo(app: App, IsPublic: boolean, CustomerID
   app.template.ShowLoadingStatusDIV('', '正在删除...', true);
   try {
     await app.calls.request(
-      'CRM_DeleteCustomerInfo',
+      CRM.CRM_DeleteCustomerInfo,
       { IsPublic, CustomerID: CustomerID === null || CustomerID === undefined ? '' : String(CustomerID) },
       { quiet: true },
     );
