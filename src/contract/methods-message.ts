@@ -33,6 +33,16 @@ export interface WebMailEngineParameter {
   [key: string]: unknown;
 }
 
+/** What a mail being written is: a new one, a draft saved before, a reply or a forward, and whom it goes to. */
+export type ComposeSettings = {
+  IsDraft: boolean;
+  DraftMailGuid: string;
+  IsReply: boolean;
+  IsForward: boolean;
+  RelatedMailGuid: string;
+  MailTo: string;
+};
+
 type MailQuery = { WebMailEngineParameter: JsonText<WebMailEngineParameter> };
 
 /** A record as a screen's formatter reads it; its fields are the screen's. */
@@ -52,19 +62,8 @@ const message = {
   Message_DeleteMail: method<{ MailGuid: string } & MailQuery, Text>(),
   Message_RestoreMail: method<{ MailGuid: string }, Text>(),
   Message_GetReplyEmailContent: method<{ MailGuid: string }, Json<{ FromAddress: string; Subject: string }>>(),
-  Message_SendEmail: method<
-    {
-      /** The JSON text of the form's fields. */
-      HtmlControlFormPostDataObject: string;
-      IsDraft: boolean;
-      DraftMailGuid: string;
-      IsReply: boolean;
-      IsForward: boolean;
-      RelatedMailGuid: string;
-      MailTo: string;
-    },
-    Text
-  >(),
+  /** The form's fields as JSON text, then what the mail is (a draft, a reply, a forward) and whom it goes to. */
+  Message_SendEmail: method<{ HtmlControlFormPostDataObject: string } & ComposeSettings, Text>(),
 
   /** The partners, their names and their unread counts. */
   IM_LoadIMUserList: method<

@@ -4,7 +4,7 @@
 // reply (records in Result, page summary in ErrorMsg). The named list actions that the service's
 // HTML calls act on the list of the screen on show.
 import '../styles/lists.css';
-import { GENERAL } from '../contract/methods.ts';
+import { GENERAL, type CommonParameter } from '../contract/methods.ts';
 import type { App } from '../app-context';
 import type { AjaxResultModel } from '../service/calls';
 import { GetLoadingMsg, GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../shell/chrome';
@@ -19,16 +19,8 @@ import { onePerApp } from './per-app';
 
 export { copySetting, NO_MORE_TEXT, TotalResultHTML } from './paged-list';
 
-/** The request record of one list. The six standard fields come first, in this order. */
-export interface CommonParameter {
-  ServerFunctionName: string;
-  SearchKeyword: string;
-  OrderBy: string;
-  Sort: string;
-  PageSize: number;
-  Pageno: number;
-  [key: string]: unknown;
-}
+/** The request record of one list (the method table's): the six standard fields first, in this order. */
+export type { CommonParameter };
 
 export type ListSetting = Partial<CommonParameter> & Record<string, unknown>;
 

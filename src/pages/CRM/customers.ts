@@ -3,7 +3,7 @@
 // CRM_LoadCustomerInfoList, its own search field (SearchCustomerKeyword) and count region
 // (TotalCustomerSPAN). Viewing, editing and creating a customer are the service's own pages.
 import type { App } from '../../app-context';
-import { CRM } from '../../contract/methods-crm.ts';
+import { CRM, type CRMParameter } from '../../contract/methods-crm.ts';
 import { reportFailure } from '../../service/calls';
 import { LoadSystemFrameServicePage, type ServicePageExitEvent } from '../../service/webpages';
 import {
@@ -33,20 +33,8 @@ import {
 } from '../../contract/service-pages.ts';
 const CRM_INDEX = 'ServiceFactory/CRM/CRMIndex';
 
-/** The request record of a customer list; its fields serialise in this order. */
-export interface CRMParameter {
-  CustomerID: string;
-  IsPublic: boolean;
-  CustomerCategory: string;
-  LastActivityDate: string;
-  SearchKeyword: string;
-  OrderBy: string;
-  Sort: string;
-  PageSize: number;
-  Pageno: number;
-  RowIndex: number;
-  [key: string]: unknown;
-}
+/** The request record of a customer list (the method table's); its fields serialise in this order. */
+export type { CRMParameter };
 
 export const CUSTOMER_PLACEHOLDER = '搜索客户名称、拼音、电话号码等...';
 export const CUSTOMER_ORDER_BY = 'order by CustomerID desc';
