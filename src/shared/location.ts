@@ -1,6 +1,5 @@
 // The device's position turned into a location record through the reverse geocoder.
 import type { App } from '../app-context';
-import { CRM } from '../contract/methods-crm.ts';
 import type { HttpPort, Platform, PlatformError, Position } from '../platform/types';
 import { reportFailure } from '../service/calls';
 import { NATIVE_MISSING, nativeMessage } from '../service/native';
@@ -165,7 +164,8 @@ export function registerLocationActions(app: LocationContext & Pick<App, 'action
         template.ShowLoadingStatusDIV('', '正在保存位置...', true);
         try {
           await app.calls.request(
-            CRM.CRM_SetCustomerLocation,
+            // By its (checked) name: the CRM part of the table stays out of the first chunk.
+            'CRM_SetCustomerLocation',
             {
               latitude: rec.latitude,
               longitude: rec.longitude,
