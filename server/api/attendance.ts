@@ -1,7 +1,7 @@
 // Attendance sign-in: the attendance screen of today (its sign actions as links to the phone's
 // sign screen, the month chooser and this month's signs), one month's signs, and the sign itself
 // (PostData from the sign screen's fields). The sign's day is the service's today.
-import type { Handler } from './types.ts';
+import type { Handler, Handlers } from './types.ts';
 import type { Db } from '../db/index.ts';
 import { actionCall, html, type SafeHtml } from '../render/html.ts';
 import { localDate } from '../db/clock.ts';
@@ -114,8 +114,8 @@ const WorkingAttendance_AddNewWorkingAttendance = refusing(({ db, params, employ
   return ok('');
 });
 
-export const methods: Record<string, Handler> = {
+export const methods = {
   WorkingAttendance_LoadWorkingAttendanceIndexPage,
   WorkingAttendance_LoadMonthlyWorkingAttendance,
   WorkingAttendance_AddNewWorkingAttendance,
-};
+} satisfies Handlers;

@@ -2,7 +2,7 @@
 // employees, the search over name, pinyin and user name, and one employee's details. Every
 // signed-in employee may look up every colleague of the company; nothing else is shown.
 import type { Db } from '../db/index.ts';
-import type { Handler } from './types.ts';
+import type { Handler, Handlers } from './types.ts';
 
 export const NO_DEPARTMENT = '部门不存在！';
 export const NO_EMPLOYEE = '人员不存在！';
@@ -129,9 +129,9 @@ const ViewUserInfo: Handler = ({ db, params, employee, ok, fail }) => {
   return row ? ok(employeeRecord(row)) : fail(NO_EMPLOYEE);
 };
 
-export const methods: Record<string, Handler> = {
+export const methods = {
   Contact_LoadDepartmentList,
   Contact_LoadEmployeeListByDepartment,
   Contact_LoadEmployeeListBySearchKeyword,
   ViewUserInfo,
-};
+} satisfies Handlers;

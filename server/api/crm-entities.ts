@@ -3,7 +3,13 @@
 // the delete methods and the service pages are built from these; table and column names only
 // ever come from here, never from a request.
 import { DICTIONARIES } from './dictionary.ts';
-import { RECORD_LIST_ENTRIES, recordKind, recordWireNames, type RecordKind } from '../../src/contract/record-lists.ts';
+import {
+  RECORD_LIST_ENTRIES,
+  recordKind,
+  recordWireNames,
+  type RecordKind,
+  type RecordListEntry,
+} from '../../src/contract/record-lists.ts';
 
 export type FieldKind = 'text' | 'textarea' | 'date' | 'datetime' | 'money' | 'select' | 'contract';
 
@@ -302,8 +308,8 @@ export type Reminder = (today: string) => { sql: string; params: unknown[] };
 
 export interface RecordListDef {
   /** The page stem the phone names the list and its badge by (CustomerCareList …). */
-  list: string;
-  method: string;
+  list: RecordListEntry['list'];
+  method: RecordListEntry['method'];
   entity: EntityDef;
   reminder?: Reminder;
 }

@@ -2,11 +2,12 @@
 // order from the phone's forms (PostData), their basic information for the photo screens, a
 // customer's contracts for the installation form, and the type and date filters of the action
 // record list.
-import type { Handler, MethodContext } from './types.ts';
+import type { Handler, MethodContext, Handlers } from './types.ts';
 import { Refused, readPosition, readPostData, refusing, stamp } from './form-input.ts';
 import type { Db } from '../db/index.ts';
 import type { SafeHtml } from '../render/html.ts';
 import { DICTIONARIES } from './dictionary.ts';
+import { INSTALL_TIME_FIELDS, type ActionHistoryForm, type InstallForm } from '../../src/contract/methods-crm.ts';
 
 export const ACTION_TYPES = ['电话', '上门', '来访接待', '会议', '培训', '商务餐饮', '外出活动', '其他'] as const;
 export const INSTALL_CATEGORY_DICTIONARY = '售后安装类别';
@@ -42,9 +43,12 @@ export function readDateTime(text: string): string | null {
   return `${y}-${mo}-${d} ${h}:${mi}:${s}`;
 }
 
-const field = (form: Record<string, string>, key: string): string => form[key] ?? '';
+/** A form's fields as sent: each may be missing. */
+type Sent<F> = Partial<Record<keyof F & string, string>>;
 
-function position(form: Record<string, string>): { longitude: string; latitude: string } {
+const field = <F extends string>(form: Partial<Record<F, string>>, key: F): string => form[key] ?? '';
+
+function position(form: Partial<Record<'longitude' | 'latitude', string>>): { longitude: string; latitude: string } {
   return readPosition(field(form, 'longitude'), field(form, 'latitude'));
 }
 
@@ -58,7 +62,7 @@ function accessibleCustomer(db: Db, employeeId: number, CustomerID: string): { i
 }
 
 const CRM_AddNewCustomerActionHistory = refusing(({ db, params, employee, now, ok }) => {
-  const form = readPostData(params.PostData, MAX_TEXT);
+  const form: Sent<ActionHistoryForm> = readPostData(params.PostData, MAX_TEXT);
   const customer = accessibleCustomer(db, employee.id, field(form, 'CustomerID'));
   if (!customer) throw new Refused(REFUSED.noCustomer);
   const type = field(form, 'ActionTye');
@@ -100,7 +104,7 @@ const CRM_AddNewCustomerActionHistory = refusing(({ db, params, employee, now, o
 });
 
 const CRM_AddNewCustomerInstall = refusing(({ db, params, employee, now, ok }) => {
-  const form = readPostData(params.PostData, MAX_TEXT);
+  const form: Sent<InstallForm> = readPostData(params.PostData, MAX_TEXT);
   const customer = accessibleCustomer(db, employee.id, field(form, 'CustomerID'));
   if (!customer) throw new Refused(REFUSED.noCustomer);
   const project = field(form, 'ProjectName').trim();
@@ -116,7 +120,7 @@ const CRM_AddNewCustomerInstall = refusing(({ db, params, employee, now, ok }) =
   }
   const category = field(form, '类别');
   if (category !== '' && !Object.hasOwn(DICTIONARIES[INSTALL_CATEGORY_DICTIONARY] ?? {}, category)) throw new Refused(REFUSED.badCategory);
-  const times = ['出厂时间', '到达客户时间', '甲方最终验收时间'].map((k) => {
+  const times = INSTALL_TIME_FIELDS.map((k) => {
     const v = field(form, k).trim();
     if (v === '') return '';
     const t = readDateTime(v);
@@ -243,4 +247,4 @@ export const methods = {
   CRM_LoadCustomerContractListByCustomerID,
   CRM_LoadCustomerActionHistoryBasicInfo,
   CRM_LoadCustomerInstallBasicInfo,
-};
+} satisfies Handlers;

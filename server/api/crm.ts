@@ -1,7 +1,7 @@
 // Customer management: the counts of the CRM home, the customer lists (own customers and the
 // shared pool) with their filters, the customer chooser of the new-record forms, deleting a
 // customer, storing a customer's position, and the record lists of crm-records.ts.
-import type { Handler, MethodContext } from './types.ts';
+import type { Handler, MethodContext, Handlers } from './types.ts';
 import { actionCall, withoutApostrophes, type SafeHtml } from '../render/html.ts';
 import { isActionName } from '../../src/contract/wire.ts';
 import { localDate } from '../db/clock.ts';
@@ -312,7 +312,7 @@ export function crmCounts(ctx: Pick<MethodContext, 'db' | 'employee' | 'now'>): 
 
 const LoadCRMSystemMessage: Handler = (ctx) => ctx.ok({ StatusDictionary: crmCounts(ctx) });
 
-export const methods: Record<string, Handler> = {
+export const methods = {
   // The phone asks for the counts under the plain name; the area's name answers as well.
   LoadCRMSystemMessage,
   CRM_LoadCRMSystemMessage: LoadCRMSystemMessage,
@@ -321,4 +321,4 @@ export const methods: Record<string, Handler> = {
   CRM_DeleteCustomerInfo,
   CRM_SetCustomerLocation,
   ...recordMethods,
-};
+} satisfies Handlers;

@@ -1,6 +1,6 @@
 // LoadSystemDictionary: the service's small lookup tables, each a record from a stored value to
 // the text shown for it. Forms on the phone build their drop-downs from these.
-import type { Handler } from './types.ts';
+import type { Handler, Handlers } from './types.ts';
 
 export const DICTIONARIES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   售后安装类别: {
@@ -26,4 +26,4 @@ const LoadSystemDictionary: Handler = ({ params, ok, fail }) => {
   return ok(DICTIONARIES[type]);
 };
 
-export const methods = { LoadSystemDictionary };
+export const methods = { LoadSystemDictionary } satisfies Handlers;

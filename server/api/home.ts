@@ -1,5 +1,5 @@
 // Sign-in and the desktop's push badges.
-import type { AnonymousHandler, Handler } from './types.ts';
+import type { AnonymousHandler, Handler, Handlers, AnonymousHandlers } from './types.ts';
 import { employeeByLogin, type Employee } from '../db/employees.ts';
 import { verifyPassword } from '../db/passwords.ts';
 import { createSession } from '../db/sessions.ts';
@@ -62,5 +62,5 @@ const LoginAccount: AnonymousHandler = async ({ db, params, now, ok, fail, clien
 
 const LoadSystemPushMessage: Handler = ({ db, employee, now, ok }) => ok({ StatusDictionary: pushCounts(db, employee.id, now) });
 
-export const anonymousMethods = { LoginAccount };
-export const methods = { LoadSystemPushMessage };
+export const anonymousMethods = { LoginAccount } satisfies AnonymousHandlers;
+export const methods = { LoadSystemPushMessage } satisfies Handlers;

@@ -4,7 +4,7 @@
 // part of.
 import type { Db } from '../db/index.ts';
 import type { PageSummary } from '../../src/contract/wire.ts';
-import type { Handler } from './types.ts';
+import type { Handler, Handlers } from './types.ts';
 import { whole } from './list-request.ts';
 
 export const NEWEST_COUNT = 10;
@@ -126,9 +126,9 @@ const IM_SendOfflineMessage: Handler = ({ db, employee, params, now, ok, fail, s
   return ok();
 };
 
-export const methods: Record<string, Handler> = {
+export const methods = {
   IM_LoadIMUserList,
   IM_LoadNewestIMMessage,
   IM_LoadIMHistory,
   IM_SendOfflineMessage,
-};
+} satisfies Handlers;

@@ -2,7 +2,7 @@
 // Each reads the phone's CommonParameter record, searches the fields its search placeholder
 // names, maps the ordering it was sent to one of a few fixed clauses, and renders one page of rows
 // that call the phone's view actions.
-import type { Handler, MethodContext } from './types.ts';
+import type { Handler, MethodContext, Handlers } from './types.ts';
 import { BadListRequest, listReply, readRequestRecord, whole, withRequest } from './list-request.ts';
 import { actionCall } from '../render/html.ts';
 
@@ -238,4 +238,8 @@ const InvoicingSystem_LoadStorageOutList = listMethod((ctx, req) => {
   return listReply(ctx, total, totalPage, items, '没有找到符合条件的出库单。');
 });
 
-export const methods = { InvoicingSystem_LoadMaterialCodeList, InvoicingSystem_LoadStorageList, InvoicingSystem_LoadStorageOutList };
+export const methods = {
+  InvoicingSystem_LoadMaterialCodeList,
+  InvoicingSystem_LoadStorageList,
+  InvoicingSystem_LoadStorageOutList,
+} satisfies Handlers;

@@ -3,7 +3,7 @@
 // Every method reads and changes the signed-in employee's own mailbox only.
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import type { AjaxResult, Handler, MethodContext } from './types.ts';
+import type { AjaxResult, Handler, Handlers, MethodContext } from './types.ts';
 import { readRequestRecord, whole, withRequest } from './list-request.ts';
 import { ATTACHMENT_PAGE } from '../db/areas/mail.ts';
 import type { PageHandler } from '../pages/types.ts';
@@ -330,7 +330,7 @@ export const methods = {
   Message_RestoreMail,
   Message_GetReplyEmailContent,
   Message_SendEmail,
-};
+} satisfies Handlers;
 
 /** An attachment of one of the employee's own mails, shown as a page of its own. */
 const attachmentPage: PageHandler = (ctx) => {

@@ -6,7 +6,7 @@
 // taken from the phone.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import type { Handler } from './types.ts';
+import type { Handler, Handlers } from './types.ts';
 import { localStamp as stamp } from '../db/clock.ts';
 import { whole } from './list-request.ts';
 import { newsSigningKey } from '../db/areas/news.ts';
@@ -184,4 +184,4 @@ const News_ViewNewsData: Handler = ({ db, employee, params, ok, fail, now }) => 
   });
 };
 
-export const methods = { News_LoadNewsCategoryList, News_LoadNewsDataList, News_ViewNewsData };
+export const methods = { News_LoadNewsCategoryList, News_LoadNewsDataList, News_ViewNewsData } satisfies Handlers;

@@ -3,7 +3,7 @@
 // one ImageName; the last piece completes it, and only a whole JPEG is stored. Who may see, add
 // and delete the photos of a record is the record kind's rule in photoOwners.ts.
 import { randomBytes } from 'node:crypto';
-import type { Handler, MethodContext } from './types.ts';
+import type { Handler, MethodContext, Handlers } from './types.ts';
 import { BadListRequest, readRequestRecord, whole, withRequest } from './list-request.ts';
 import type { Db } from '../db/index.ts';
 import { mayAddPhoto, mayDeletePhoto, maySeePhoto, photoAccess, PHOTO_OWNERS, quotaRefusal, withinQuota } from './photoOwners.ts';
@@ -270,4 +270,4 @@ const DeletePhoto: Handler = ({ db, params, employee, ok, fail }) => {
   return ok('');
 };
 
-export const methods = { UploadImageData, LoadPhotoList, DeletePhoto };
+export const methods = { UploadImageData, LoadPhotoList, DeletePhoto } satisfies Handlers;

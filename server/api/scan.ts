@@ -2,7 +2,7 @@
 // "ORBELAN:CUSTOMER:12", "ORBELAN:WORKFLOW:<code>", the marker in any letter case) is answered
 // with a short HTML description of what it names. A customer or a workflow is described only to
 // an employee who may see it; one who may not is told the same as for a code that names nothing.
-import type { Handler, MethodContext } from './types.ts';
+import type { Handler, MethodContext, Handlers } from './types.ts';
 
 export const NO_CODE = '请提供要查询的条码！';
 export const UNKNOWN_CODE = '无法识别此条码，它不是本系统的条码。';
@@ -95,4 +95,4 @@ const CommonScan: Handler = (ctx) => {
   return 'html' in r ? ctx.ok(r.html) : ctx.fail(r.reason);
 };
 
-export const methods: Record<string, Handler> = { CommonScan };
+export const methods = { CommonScan } satisfies Handlers;

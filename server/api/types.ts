@@ -5,6 +5,7 @@ import type { SafeHtml } from '../render/html.ts';
 import type { AjaxResultModel } from '../../src/contract/wire.ts';
 import type { SignInGuard } from '../http/signInGuard.ts';
 import type { SendBudget } from './send-budget.ts';
+import type { MethodName } from '../../src/contract/methods.ts';
 
 /** The reply envelope of every method, as the wire contract has it; the service always sends `Script`. */
 export type AjaxResult = Required<AjaxResultModel>;
@@ -42,6 +43,10 @@ export interface AnonymousContext extends BaseContext {
 
 export type Handler = (ctx: MethodContext) => AjaxResult | Promise<AjaxResult>;
 export type AnonymousHandler = (ctx: AnonymousContext) => AjaxResult | Promise<AjaxResult>;
+
+/** An area module's handlers, each under a name of the method table (the registry checks that none is missing). */
+export type Handlers = { readonly [N in MethodName]?: Handler };
+export type AnonymousHandlers = { readonly [N in MethodName]?: AnonymousHandler };
 
 /** The shape of a module in api/: methods by name. Only sign-in works without a token. */
 export interface ApiModule {

@@ -2,7 +2,7 @@
 // a sign-in checks it (the same waiting rules after repeated failures, the same hashing queue), so
 // the form cannot be used to guess passwords faster than the sign-in page. The new one is stored
 // hashed; the session that asked stays valid and every other session of the employee ends.
-import type { Handler } from './types.ts';
+import type { Handler, Handlers } from './types.ts';
 import { hashPassword, verifyPassword } from '../db/passwords.ts';
 import { SIGN_IN_BUSY, SignInBusy } from '../http/signInGuard.ts';
 import { endOtherSessions } from '../db/sessions.ts';
@@ -46,4 +46,4 @@ const UpdatePassword: Handler = async ({ db, params, employee, token, ok, fail, 
   return ok('');
 };
 
-export const methods: Record<string, Handler> = { UpdatePassword };
+export const methods = { UpdatePassword } satisfies Handlers;

@@ -5,7 +5,7 @@
 // service signs for the viewer and checks when the page opens.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import type { Handler, MethodContext } from './types.ts';
+import type { Handler, MethodContext, Handlers } from './types.ts';
 import { listReply, readRequestRecord, whole, withRequest } from './list-request.ts';
 import { workflowSigningKey } from '../db/areas/workflow.ts';
 import { actionCall, type SafeHtml } from '../render/html.ts';
@@ -193,4 +193,4 @@ export const methods = {
   WorkFlow_LoadPendingWorkFlowList,
   WorkFlow_LoadInitiateWorkFlowList,
   WorkFlow_LoadWorkFLowList,
-};
+} satisfies Handlers;

@@ -1,7 +1,7 @@
 // Working logs and the schedule: each employee's logs (a submitted one can no longer be edited
 // or deleted) and planned items, listed page by page as rows that call the phone's actions, the
 // periods a new log chooses from, the service's own form of a new plan, and the saves.
-import type { Handler, MethodContext } from './types.ts';
+import type { Handler, MethodContext, Handlers } from './types.ts';
 import { Refused, readPosition as readPositionOf, readPostData as readPostDataOf, refusing, stamp } from './form-input.ts';
 export { Refused, refusing, stamp };
 import type { Db } from '../db/index.ts';
@@ -313,7 +313,7 @@ const WorkingPlan_DeleteWorkingPlan = refusing(({ db, params, employee, ok }) =>
   return ok('');
 });
 
-export const methods: Record<string, Handler> = {
+export const methods = {
   WorkingLog_LoadWorkingLogList: logList(true),
   WorkingLog_SearchWorkingLogList: logList(false),
   WorkingLog_LoadAddNewWorkingLogPage,
@@ -324,4 +324,4 @@ export const methods: Record<string, Handler> = {
   WorkingPlan_LoadAddNewWorkingPlanPage,
   WorkingPlan_AddNewWorkingPlan,
   WorkingPlan_DeleteWorkingPlan,
-};
+} satisfies Handlers;

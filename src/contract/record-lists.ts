@@ -4,19 +4,19 @@
 // its view and edit methods and titles. The phone adds its screen texts, the service its tables.
 import { crmServicePage, EDIT_PAGE_METHOD } from './service-pages.ts';
 
-export interface RecordKind {
+export interface RecordKind<E extends string = RecordEntity> {
   /** The record kind as action and page names carry it (CustomerCare …). */
-  entity: string;
+  entity: E;
   /** What the texts call one record (客户关怀 …). */
   noun: string;
   /** The row's photo action, for the kinds that keep site photos. */
   photoAction?: string;
 }
 
-const kind = (entity: string, noun: string, photoAction?: string): RecordKind =>
+const kind = <E extends string>(entity: E, noun: string, photoAction?: string): RecordKind<E> =>
   photoAction === undefined ? { entity, noun } : { entity, noun, photoAction };
 
-export const RECORD_KINDS: readonly RecordKind[] = [
+export const RECORD_KINDS = [
   kind('CustomerInfoContact', '联系人'),
   kind('CustomerFee', '费用'),
   kind('CustomerInfoNoteBook', '记事本'),
@@ -33,28 +33,35 @@ export const RECORD_KINDS: readonly RecordKind[] = [
   kind('CustomerComplaint', '客户投诉'),
   kind('CustomerCare', '客户关怀'),
   kind('CustomerInstall', '售后安装', 'LoadCustomerInstallAddPhotoPage'),
-];
+] as const satisfies readonly RecordKind<string>[];
+
+/** The record kinds by name: CustomerInfoContact … CustomerInstall. */
+export type RecordEntity = (typeof RECORD_KINDS)[number]['entity'];
 
 const KIND_BY_ENTITY: ReadonlyMap<string, RecordKind> = new Map(RECORD_KINDS.map((k) => [k.entity, k]));
 
-export function recordKind(entity: string): RecordKind {
+export function recordKind(entity: RecordEntity): RecordKind {
   const k = KIND_BY_ENTITY.get(entity);
   if (!k) throw new Error(`unknown record kind ${entity}`);
   return k;
 }
 
-export interface RecordListEntry {
+export interface RecordListEntry<L extends string = RecordListName> {
   /** The page name after "ServiceFactory/CRM/", also the list's badge key on the CRM home. */
-  list: string;
+  list: L;
   /** The service method that sends its pages. */
-  method: string;
+  method: `CRM_Load${L}`;
   kind: RecordKind;
 }
 
-const list = (name: string, entity: string): RecordListEntry => ({ list: name, method: `CRM_Load${name}`, kind: recordKind(entity) });
+const list = <L extends string>(name: L, entity: RecordEntity): RecordListEntry<L> => ({
+  list: name,
+  method: `CRM_Load${name}`,
+  kind: recordKind(entity),
+});
 
 /** The lists in the order of the CRM home's menu. The three reminder lists show the records they remind of. */
-export const RECORD_LIST_ENTRIES: readonly RecordListEntry[] = [
+export const RECORD_LIST_ENTRIES = [
   list('PendingTaskRemindList', 'CustomerPendingTask'),
   list('BirthDateRemindList', 'CustomerInfoContact'),
   list('ExpireContractRemindList', 'CustomerContract'),
@@ -74,14 +81,17 @@ export const RECORD_LIST_ENTRIES: readonly RecordListEntry[] = [
   list('CustomerComplaintList', 'CustomerComplaint'),
   list('CustomerCareList', 'CustomerCare'),
   list('CustomerInstallList', 'CustomerInstall'),
-];
+] as const satisfies readonly RecordListEntry<string>[];
+
+/** The record lists by page stem: PendingTaskRemindList … CustomerInstallList. */
+export type RecordListName = (typeof RECORD_LIST_ENTRIES)[number]['list'];
 
 /** What a record kind's rows call and which service page shows its records. */
 export interface RecordWireNames {
   viewAction: string;
   editAction: string;
   deleteAction: string;
-  deleteMethod: string;
+  deleteMethod: `CRM_Delete${RecordEntity}`;
   servicePage: string;
   /** `Method` of the view page; the record goes in `ID`. */
   viewMethod: string;

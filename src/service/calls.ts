@@ -8,6 +8,7 @@ import type { Handler, UserInfo } from '../shell/types';
 import { RequestScope } from '../shell/lifetime';
 import { jsonpRequest, type FailureStatus, type PendingRequest } from './transport';
 import { API_PAGE, JSONP_CALLBACK_KEY, type AjaxResultModel as WireEnvelope } from '../contract/wire.ts';
+import { GENERAL, type MethodName, type ParamsOf } from '../contract/methods.ts';
 
 /** The reply envelope of every method (the wire contract's), with the call's CallBackObject fields copied in. */
 export interface AjaxResultModel extends WireEnvelope {
@@ -18,7 +19,7 @@ export type ParamValue = string | number | boolean | null | undefined;
 export type ParamRecord = Record<string, ParamValue>;
 
 export const SERVICE_TIMEOUT_MS = 25000;
-export const PUSH_METHOD_MARK = 'MethodName=LoadSystemPushMessage';
+export const PUSH_METHOD_MARK = `MethodName=${GENERAL.LoadSystemPushMessage}`;
 export const NO_REPLY_TEXT = '程序超时无反应，请检查您的手机是否允许网络连接及网络连接是否正常。';
 
 /** Percent-encodes as the service expects: UTF-8, space as "+", - _ . ! ~ * ' ( ) kept. */
@@ -160,9 +161,18 @@ export class ServiceCalls {
   /**
    * Calls one service method. Resolves with the envelope when the service accepts the call (its
    * Script has run by then); rejects with a ServiceFailure otherwise. A transport failure other
-   * than a time-out or an abort also raises the failure dialog, unless `quiet`.
+   * than a time-out or an abort also raises the failure dialog, unless `quiet`. The method is one
+   * of the method table, with its parameter record in the order the query lists them.
    */
-  request(MethodName: string, params: ParamRecord | null | undefined, options: RequestOptions = {}): Promise<AjaxResultModel> {
+  request<N extends MethodName>(MethodName: N, params: ParamsOf<N>, options: RequestOptions = {}): Promise<AjaxResultModel> {
+    return this.requestNamed(MethodName, params as ParamRecord, options);
+  }
+
+  /**
+   * `request` for a name that comes as data (a list record's ServerFunctionName, a name in the
+   * service's HTML): neither the name nor the record is checked against the method table.
+   */
+  requestNamed(MethodName: string, params: ParamRecord | null | undefined, options: RequestOptions = {}): Promise<AjaxResultModel> {
     return new Promise<AjaxResultModel>((resolve, reject) => {
       const { signal } = options;
       if (signal?.aborted) {

@@ -4,6 +4,7 @@
 // reply (records in Result, page summary in ErrorMsg). The named list actions that the service's
 // HTML calls act on the list of the screen on show.
 import '../styles/lists.css';
+import { GENERAL, type CommonParameter } from '../contract/methods.ts';
 import type { App } from '../app-context';
 import type { AjaxResultModel } from '../service/calls';
 import { GetLoadingMsg, GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../shell/chrome';
@@ -18,16 +19,8 @@ import { onePerApp } from './per-app';
 
 export { copySetting, NO_MORE_TEXT, TotalResultHTML } from './paged-list';
 
-/** The request record of one list. The six standard fields come first, in this order. */
-export interface CommonParameter {
-  ServerFunctionName: string;
-  SearchKeyword: string;
-  OrderBy: string;
-  Sort: string;
-  PageSize: number;
-  Pageno: number;
-  [key: string]: unknown;
-}
+/** The request record of one list (the method table's): the six standard fields first, in this order. */
+export type { CommonParameter };
 
 export type ListSetting = Partial<CommonParameter> & Record<string, unknown>;
 
@@ -189,7 +182,7 @@ const screenLists = onePerApp(() => new Map<string, PagedList<ListRecord>>());
 /** Makes the list of a screen; it ends with the screen's lifetime. */
 export function makeScreenList<R extends ListRecord>(app: App, owner: ListOwner, config: PagedListConfig<R>): PagedList<R> {
   const list = new PagedList<R>(
-    { lifetime: owner.lifetime, region: (id) => owner.region(id), door: app.door, request: (m, p, o) => app.calls.request(m, p, o) },
+    { lifetime: owner.lifetime, region: (id) => owner.region(id), door: app.door, request: (m, p, o) => app.calls.requestNamed(m, p, o) },
     config,
   );
   const lists = screenLists(app);
@@ -340,7 +333,7 @@ export class CommonDataLists {
   LoadSystemDictionary(type: string, SuccessCallBack: Handler<AjaxResultModel>): void {
     this.dictionaryHook = SuccessCallBack;
     this.app.calls.LoadServerService(
-      'LoadSystemDictionary',
+      GENERAL.LoadSystemDictionary,
       false,
       '',
       '',

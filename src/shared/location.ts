@@ -164,6 +164,7 @@ export function registerLocationActions(app: LocationContext & Pick<App, 'action
         template.ShowLoadingStatusDIV('', '正在保存位置...', true);
         try {
           await app.calls.request(
+            // By its (checked) name: the CRM part of the table stays out of the first chunk.
             'CRM_SetCustomerLocation',
             {
               latitude: rec.latitude,

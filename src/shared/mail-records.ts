@@ -1,34 +1,12 @@
 // The two records of the mail screens: the list query that travels to the service and between the
 // list and reading screens, and the composition settings.
 import { isRecord } from './reply-values';
+import type { ComposeSettings, WebMailEngineParameter } from '../contract/methods-message.ts';
 
-/** The mail list query, its keys in the order the service reads its JSON text. */
-export interface WebMailEngineParameter {
-  MailGuid: string;
-  IsNew: string;
-  IsReplied: string;
-  IsStar: string;
-  Folder: string;
-  Tag: string;
-  FromAddress: string;
-  MailTo: string;
-  SearchKeyword: string;
-  StartSearchDate: string;
-  EndSearchDate: string;
-  OrderBy: string;
-  Sort: string;
-  PageSize: number;
-  Pageno: number;
-  [key: string]: unknown;
-}
+/** The mail list query (the method table's), its keys in the order the service reads its JSON text. */
+export type { WebMailEngineParameter };
 
-export interface ComposeConfig {
-  IsDraft: boolean;
-  DraftMailGuid: string;
-  IsReply: boolean;
-  IsForward: boolean;
-  RelatedMailGuid: string;
-  MailTo: string;
+export interface ComposeConfig extends ComposeSettings {
   [key: string]: unknown;
 }
 

@@ -3,6 +3,7 @@
 // picture in pieces of 2000 characters over ordinary service calls, the paged photo list, and the
 // view and delete actions that the service's photo rows call.
 import type { ActionFn } from '../shell/actions';
+import { GENERAL } from '../contract/methods.ts';
 import '../styles/photos.css';
 import type { App } from '../app-context';
 import type { CameraOptions } from '../platform/types';
@@ -82,7 +83,7 @@ export function isSilentCameraFailure(msg: string): boolean {
 /** The photo list's record for a target: the paged-list fields, then the owner of the photos. */
 export function photoListSetting(target: PhotoTarget): Record<string, unknown> {
   const setting: Record<string, unknown> = {
-    ServerFunctionName: 'LoadPhotoList',
+    ServerFunctionName: GENERAL.LoadPhotoList,
     OrderBy: PHOTO_LIST_ORDER,
     TableName: target.TableName,
     fileid: target.fileid,
@@ -184,7 +185,7 @@ export async function DeletePhoto(app: App, attachmentid: unknown): Promise<void
   if (!(await app.confirm(DELETE_PHOTO_QUESTION))) return;
   app.template.ShowLoadingStatusDIV('', '正在删除...', true);
   try {
-    await app.calls.request('DeletePhoto', { attachmentid: String(attachmentid ?? '') }, { quiet: true });
+    await app.calls.request(GENERAL.DeletePhoto, { attachmentid: String(attachmentid ?? '') }, { quiet: true });
   } catch (e) {
     reportFailure(app, DELETE_PHOTO_ACTION_NAME, e);
     return;

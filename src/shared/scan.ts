@@ -2,6 +2,7 @@
 // download action that the service's HTML calls. A scanned text is only ever shown as text; a web
 // address becomes a link the user has to tap, and a code of ours is asked of the service.
 import type { App } from '../app-context';
+import { GENERAL } from '../contract/methods.ts';
 import type { ScanResult } from '../platform/types';
 import { ServiceFailure, transportFailureText } from '../service/calls';
 import { html, raw, type SafeHtml } from '../shell/door';
@@ -9,7 +10,7 @@ import { GetLoadingMsg } from '../shell/chrome';
 import type { Visit } from '../shell/loader';
 
 export const SCAN_PAGE = 'ServiceFactory/Scan/CommonScan';
-export const SCAN_METHOD = 'CommonScan';
+export const SCAN_METHOD = GENERAL.CommonScan;
 export const NO_RESULT_TEXT = '暂无扫描结果。';
 export const NO_SCANNER_TEXT = '对不起，您的版本不支持条码或二维码扫描！';
 export const SCAN_FAILED_PREFIX = '扫描失败，原因： ';

@@ -2,7 +2,8 @@
 // visit; a refusal or a failure says so in the "服务加载失败" popup and leaves the screen that was
 // on show, and a reply that cannot be read is said the same way.
 import type { App } from '../app-context';
-import { NO_REPLY_TEXT, OFFLINE_TEXT, ServiceFailure, type AjaxResultModel, type ParamRecord } from '../service/calls';
+import { NO_REPLY_TEXT, OFFLINE_TEXT, ServiceFailure, type AjaxResultModel } from '../service/calls';
+import type { MethodName, ParamsOf } from '../contract/methods.ts';
 import type { Visit } from '../shell/loader';
 
 export const LOAD_FAILED_TITLE = '服务加载失败';
@@ -20,11 +21,11 @@ export interface ScreenContentOptions {
  * Asks for the screen's content and hands the reply to `show`, which assembles the screen. A
  * failure ends the visit without its screen; an abort while the visit is still under way does too.
  */
-export async function loadScreenContent(
+export async function loadScreenContent<N extends MethodName>(
   app: Pick<App, 'calls' | 'popup' | 'loader'>,
   visit: Pick<Visit, 'lifetime'>,
-  method: string,
-  params: ParamRecord,
+  method: N,
+  params: ParamsOf<N>,
   show: (reply: AjaxResultModel) => void,
   options: ScreenContentOptions = {},
 ): Promise<void> {

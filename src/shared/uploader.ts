@@ -1,6 +1,7 @@
 // The app's one chunked image upload: a picture goes to the service in pieces, strictly one after
 // another. Made once by the composition root; the photo screens load with their areas.
-import type { AjaxResultModel, ParamRecord, ServiceCalls } from '../service/calls';
+import type { AjaxResultModel, ServiceCalls } from '../service/calls';
+import { GENERAL, type ParamsOf } from '../contract/methods.ts';
 import { ServiceFailure } from '../service/calls';
 import { chunk } from './text';
 
@@ -99,7 +100,7 @@ export class ImageUploader {
 
   private send(run: number): void {
     const last = this.Index === this.SplittedImageDataArray.length - 1;
-    const params: ParamRecord = {
+    const params: ParamsOf<typeof GENERAL.UploadImageData> = {
       TableName: this.TableName,
       fileid: this.fileid,
       WorkFlowStep: this.WorkFlowStep,
@@ -108,7 +109,7 @@ export class ImageUploader {
       IsLast: last,
     };
     // Quiet: the screen's failure handler says what went wrong, once.
-    this.calls.request('UploadImageData', params, { quiet: true }).then(
+    this.calls.request(GENERAL.UploadImageData, params, { quiet: true }).then(
       (r) => {
         if (run === this.run) this.UploadImageData(r);
       },

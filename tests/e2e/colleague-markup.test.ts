@@ -9,7 +9,7 @@ import { newPhonePage, serviceCalls, signIn } from './harness';
 import { useDemo } from './use-demo';
 import { checkA11y } from './axe';
 import { SYSTEM } from './screen-checks';
-import { callMethod } from '../server/helpers';
+import { callMethod, callUnlisted } from '../server/helpers';
 import { EMAIL_DOMAIN } from '../../server/db/seed';
 
 const env = useDemo();
@@ -42,7 +42,8 @@ async function login(name: string): Promise<{ Token: string; UserGuid: string }>
 
 async function asLiuyang(method: string, params: Record<string, string>): Promise<void> {
   const { Token } = await login('liuyang');
-  const reply = await callMethod(env.demo, method, { ...params, Token });
+  // The messages are made up on purpose (markup, long texts): sent as they stand.
+  const reply = await callUnlisted(env.demo, method, { ...params, Token });
   expect(reply.IsSuccess, reply.ErrorMsg).toBe(true);
 }
 

@@ -7,6 +7,7 @@ import { ATTENDANCE_REFUSED } from '../../server/api/attendance.ts';
 import { REFUSED } from '../../server/api/working.ts';
 import { actionCall, escapeHtml } from '../../src/contract/wire.ts';
 import { callMethod, signIn, startTestServer } from './helpers.ts';
+import type { MethodName } from '../../src/contract/methods.ts';
 
 const NOW = new Date(2026, 11, 23, 8, 47, 0);
 
@@ -19,7 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const call = (method: string, params: Record<string, string> = {}, who: keyof typeof tokens = 'zhangwei') =>
+const call = (method: MethodName, params: Record<string, string> = {}, who: keyof typeof tokens = 'zhangwei') =>
   callMethod(server, method, { ...params, Token: tokens[who] });
 const sign = (record: Record<string, unknown>, who: keyof typeof tokens = 'zhangwei') =>
   call('WorkingAttendance_AddNewWorkingAttendance', { PostData: JSON.stringify(record) }, who);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/main.ts';
 import { employeeGuid } from '../../server/db/seed.ts';
 import { callMethod, signIn, startTestServer } from './helpers.ts';
+import type { MethodName } from '../../src/contract/methods.ts';
 
 let server: RunningServer;
 let me: string;
@@ -24,7 +25,7 @@ interface Tree {
 }
 type Employee = Record<string, unknown>;
 
-const ok = async (method: string, params: Record<string, string> = {}) => {
+const ok = async (method: MethodName, params: Record<string, string> = {}) => {
   const r = await callMethod(server, method, { Token: me, ...params });
   expect(r.IsSuccess, r.ErrorMsg).toBe(true);
   return JSON.parse(r.Result) as unknown;

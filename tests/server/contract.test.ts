@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/main.ts';
 import { parseActionText, type ArgNode } from '../../src/shell/actions.ts';
 import { callMethod, signIn, startTestServer } from './helpers.ts';
+import type { MethodName } from '../../src/contract/methods.ts';
 
 let server: RunningServer;
 let token: string;
@@ -54,7 +55,7 @@ function addCustomer(name: string): number {
   );
 }
 
-const list = async (method: string, param: string, record: Record<string, unknown>) => {
+const list = async (method: MethodName, param: string, record: Record<string, unknown>) => {
   const reply = await callMethod(server, method, {
     [param]: JSON.stringify({ SearchKeyword: '', OrderBy: '', Sort: '', PageSize: 100, Pageno: 1, ...record }),
     Token: token,

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/main.ts';
 import { REFUSED } from '../../server/api/crm-onsite.ts';
 import { callMethod, signIn, startTestServer } from './helpers.ts';
+import type { MethodName } from '../../src/contract/methods.ts';
+import type { ActionHistoryForm, InstallForm } from '../../src/contract/methods-crm.ts';
 
 let server: RunningServer;
 let token: string;
@@ -17,9 +19,9 @@ const resolve = (over: Record<string, string>) =>
   Object.fromEntries(Object.entries(over).map(([k, v]) => [k, v.startsWith('@') ? customerId(v.slice(1)) : v]));
 const customerId = (name: string) =>
   String((server.db.prepare('SELECT id FROM crm_customers WHERE name = ?').get(name) as { id: number }).id);
-const call = (method: string, params: Record<string, string>) => callMethod(server, method, { ...params, Token: token });
+const call = (method: MethodName, params: Record<string, string>) => callMethod(server, method, { ...params, Token: token });
 
-const actionForm = (over: Record<string, string> = {}) => ({
+const actionForm = (over: Record<string, string> = {}): ActionHistoryForm => ({
   ActionTye: '上门',
   Title: '现场勘查<b>机房</b>',
   Date: '2014-03-07 09:05:02',
@@ -33,7 +35,7 @@ const actionForm = (over: Record<string, string> = {}) => ({
   ...resolve(over),
 });
 
-const installForm = (over: Record<string, string> = {}) => ({
+const installForm = (over: Record<string, string> = {}): InstallForm => ({
   CustomerContractID: '',
   ProjectName: '仓储货架安装',
   类别: '新机安装',
@@ -173,7 +175,7 @@ describe('basic information', () => {
   it.each([
     ['CRM_LoadCustomerActionHistoryBasicInfo', 'crm_action_history', REFUSED.noActionHistory],
     ['CRM_LoadCustomerInstallBasicInfo', 'crm_installs', REFUSED.noInstall],
-  ])('%s refuses another sales person’s record and a missing one', async (method, table, reason) => {
+  ] as const)('%s refuses another sales person’s record and a missing one', async (method, table, reason) => {
     const liuyang = (server.db.prepare("SELECT id FROM employees WHERE login_name = 'liuyang'").get() as { id: number }).id;
     const theirs = server.db.prepare(`SELECT id FROM ${table} WHERE owner_id = ? LIMIT 1`).get(liuyang) as { id: number };
     for (const ID of [String(theirs.id), '999999', 'x'])

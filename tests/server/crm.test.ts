@@ -4,6 +4,7 @@ import type { RunningServer } from '../../server/main.ts';
 import { ENTITIES, RECORD_LISTS } from '../../server/api/crm-entities.ts';
 import { localDate } from '../../server/db/clock.ts';
 import { callMethod, rawRequest, signIn, startTestServer, type Envelope } from './helpers.ts';
+import type { MethodName } from '../../src/contract/methods.ts';
 
 const BASE = '/ZaruduRovazOderV3/Mobile/';
 
@@ -27,14 +28,14 @@ const db = () => server.db;
 const employeeId = (login: string) => (db().prepare('SELECT id FROM employees WHERE login_name = ?').get(login) as { id: number }).id;
 const customerId = (name: string) => (db().prepare('SELECT id FROM crm_customers WHERE name = ?').get(name) as { id: number }).id;
 const ids = (html: string) => [...html.matchAll(/data-id="(\d+)"/g)].map((m) => Number(m[1]));
-const call = (method: string, params: Record<string, string | number | boolean>, as = token) =>
+const call = (method: MethodName, params: Record<string, string | number | boolean>, as = token) =>
   callMethod(server, method, { ...params, Token: as });
 const read = (reply: Envelope): ListReply => {
   if (!reply.IsSuccess) throw new Error(`refused: ${reply.ErrorMsg}`);
   return JSON.parse(reply.Result) as ListReply;
 };
 
-const commonParameter = (method: string, extra: Record<string, unknown> = {}) =>
+const commonParameter = (method: MethodName, extra: Record<string, unknown> = {}) =>
   JSON.stringify({
     ServerFunctionName: method,
     SearchKeyword: '',
@@ -44,7 +45,7 @@ const commonParameter = (method: string, extra: Record<string, unknown> = {}) =>
     Pageno: 1,
     ...extra,
   });
-const recordList = async (method: string, extra: Record<string, unknown> = {}, as = token) =>
+const recordList = async (method: MethodName, extra: Record<string, unknown> = {}, as = token) =>
   read(await call(method, { CommonParameter: commonParameter(method, extra) }, as));
 
 const crmParameter = (extra: Record<string, unknown> = {}) =>
@@ -240,7 +241,7 @@ describe('the record lists', () => {
     const customer = addCustomer('提醒测试客户', { owner });
     const added = addReminderRows(owner, customer, localDate(new Date(), offset), options);
     for (const [list, id] of Object.entries(added)) {
-      const reply = await recordList(`CRM_Load${list}`);
+      const reply = await recordList(`CRM_Load${list}` as MethodName);
       expect([list, ids(reply.Html).includes(id)]).toEqual([list, shown]);
     }
     db().prepare('DELETE FROM crm_customers WHERE id = ?').run(customer);
@@ -300,7 +301,7 @@ describe('deleting', () => {
       const others = db().prepare(`SELECT id FROM ${e.table} WHERE owner_id = ? ORDER BY id DESC LIMIT 1`).get(employeeId('liuyang')) as {
         id: number;
       };
-      const method = `CRM_Delete${e.entity}`;
+      const method = `CRM_Delete${e.entity}` as const;
       expect(await call(method, { ID: '1 OR 1=1' })).toMatchObject({ IsSuccess: false, ErrorMsg: `${e.noun}编号不正确！` });
       expect(await call(method, { ID: others.id })).toMatchObject({
         IsSuccess: false,

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/main.ts';
 import type { Logger } from '../../server/http/logger.ts';
 import type { AjaxResultModel } from '../../src/contract/wire.ts';
+import { GENERAL, type MethodName, type ParamsOf } from '../../src/contract/methods.ts';
 
 export interface RawResponse {
   status: number;
@@ -43,12 +44,27 @@ export function encodeQuery(params: Record<string, string | number | boolean>): 
 /** The reply envelope as the service sends it. */
 export type Envelope = Required<AjaxResultModel>;
 
-/** Calls a service method and unwraps the JSONP reply, checking it is exactly `cb(...)`. */
-export async function callMethod(
+type QueryValue = string | number | boolean;
+
+/**
+ * What a test sends to method `N`: the parameters of its record by name (any may be left out or
+ * be malformed, as a test wants), and the token.
+ */
+export type SentParams<N extends MethodName> = N extends MethodName
+  ? { [K in keyof ParamsOf<N>]?: QueryValue } & { Token?: string }
+  : never;
+
+/** Calls a method of the method table and unwraps the JSONP reply, checking it is exactly `cb(...)`. */
+export function callMethod<N extends MethodName>(
   server: RunningServer,
-  method: string,
-  params: Record<string, string | number | boolean> = {},
+  method: N,
+  params: SentParams<N> = {} as SentParams<N>,
 ): Promise<Envelope> {
+  return callUnlisted(server, method, params as Record<string, QueryValue>);
+}
+
+/** `callMethod` for a name the table lacks (a probe, a made-up name) or parameters beyond the record. */
+export async function callUnlisted(server: RunningServer, method: string, params: Record<string, QueryValue> = {}): Promise<Envelope> {
   const query = encodeQuery({ MethodName: method, ...params, jsonpcallback: 'jQuery1_2' });
   const res = await rawRequest(server, `/ZaruduRovazOderV3/Mobile/MobileAPI.aspx?${query}`);
   const m = /^jQuery1_2\(([\s\S]*)\)$/.exec(res.body);
@@ -75,7 +91,7 @@ export const sendEmail = (server: RunningServer, Token: string, data: string, ex
   });
 
 export async function signIn(server: RunningServer, login = 'zhangwei', password = 'demo123'): Promise<string> {
-  const reply = await callMethod(server, 'LoginAccount', { LoginUsername: login, LoginPassword: password, uuid: 'test-device' });
+  const reply = await callMethod(server, GENERAL.LoginAccount, { LoginUsername: login, LoginPassword: password, uuid: 'test-device' });
   if (!reply.IsSuccess) throw new Error(`sign-in refused: ${reply.ErrorMsg}`);
   return (JSON.parse(reply.Result) as { Token: string }).Token;
 }

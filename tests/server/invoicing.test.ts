@@ -2,11 +2,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/main.ts';
 import { callMethod, rawRequest, signIn, startTestServer } from './helpers.ts';
+import type { MethodName } from '../../src/contract/methods.ts';
+import { STOCK } from '../../src/contract/methods-stock.ts';
 
 const BASE = '/ZaruduRovazOderV3/Mobile/';
-const PRODUCTS = 'InvoicingSystem_LoadMaterialCodeList';
-const STORAGE = 'InvoicingSystem_LoadStorageList';
-const STORAGE_OUT = 'InvoicingSystem_LoadStorageOutList';
+const PRODUCTS = STOCK.InvoicingSystem_LoadMaterialCodeList;
+const STORAGE = STOCK.InvoicingSystem_LoadStorageList;
+const STORAGE_OUT = STOCK.InvoicingSystem_LoadStorageOutList;
 
 let server: RunningServer;
 let Token: string;
@@ -23,7 +25,7 @@ interface ListReply {
 }
 
 /** Calls a list method with the record the phone builds. */
-async function list(method: string, extra: Record<string, unknown> = {}): Promise<ListReply> {
+async function list(method: MethodName, extra: Record<string, unknown> = {}): Promise<ListReply> {
   const record = { ServerFunctionName: method, SearchKeyword: '', OrderBy: 'order by ID desc', Sort: '', PageSize: 5, Pageno: 1, ...extra };
   const reply = await callMethod(server, method, { CommonParameter: JSON.stringify(record), Token });
   if (!reply.IsSuccess) throw new Error(`refused: ${reply.ErrorMsg}`);

@@ -184,7 +184,7 @@ describe('reading a mail', () => {
     const target = rows[3];
     const { reply } = await view(boss, target.MailGuid, 4, { Folder: 'Inbox' });
     expect(reply).toMatchObject({ IsSuccess: false, ErrorMsg: '邮件不存在或您无权查看该邮件！' });
-    for (const method of ['Message_DeleteMail', 'Message_RestoreMail', 'Message_GetReplyEmailContent']) {
+    for (const method of ['Message_DeleteMail', 'Message_RestoreMail', 'Message_GetReplyEmailContent'] as const) {
       const r = await callMethod(server, method, { MailGuid: target.MailGuid, WebMailEngineParameter: query(), Token: boss });
       expect(r.IsSuccess).toBe(false);
     }

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/main.ts';
 import { RequestLog } from '../../server/http/requestLog.ts';
 import { SERVER_BUSY } from '../../server/http/connections.ts';
-import { callMethod, encodeQuery, rawRequest, signIn, startTestServer } from './helpers.ts';
+import { callMethod, callUnlisted, encodeQuery, rawRequest, signIn, startTestServer } from './helpers.ts';
 
 const API = '/ZaruduRovazOderV3/Mobile/MobileAPI.aspx';
 const longParams = (count: number, length: number) =>
@@ -25,7 +25,7 @@ describe('the request log under a flood of anonymous calls', () => {
   afterAll(() => server.close());
 
   it('keeps within its budgets, cuts values and keeps what the signed-in phone sent', async () => {
-    await callMethod(server, 'LoadSystemPushMessage', { Token: token, Marker: 'kept' });
+    await callUnlisted(server, 'LoadSystemPushMessage', { Token: token, Marker: 'kept' });
     // Known methods without a valid token: logged, within the small budget of nobody signed in.
     for (let i = 0; i < 40; i++) await callMethod(server, 'ViewUserInfo', { Token: 'f'.repeat(64), ...longParams(12, 16 * 1024) });
     const size = server.requests.size;
@@ -138,6 +138,6 @@ describe('connections and long request lines', () => {
     expect(server.connections.inFlight()).toBeLessThanOrEqual(100 * 1024);
     for (const s of senders) s.socket.destroy();
     // A phone's ordinary call goes through afterwards.
-    expect((await callMethod(server, 'Nope_Nothing')).ErrorMsg).toContain('不存在');
+    expect((await callUnlisted(server, 'Nope_Nothing')).ErrorMsg).toContain('不存在');
   });
 });

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/main.ts';
 import type { ApiModule } from '../../server/api/types.ts';
-import { callMethod, captureLogger, encodeQuery, rawRequest, signIn, startTestServer } from './helpers.ts';
+import { callMethod, callUnlisted, captureLogger, encodeQuery, rawRequest, signIn, startTestServer } from './helpers.ts';
 
 const API = '/ZaruduRovazOderV3/Mobile/MobileAPI.aspx';
 
@@ -40,7 +40,7 @@ describe('JSONP reply', () => {
   });
 
   it('sends a record result as JSON text, with ErrorMsg and Script as given', async () => {
-    const reply = await callMethod(server, 'Test_Record', { Token: token });
+    const reply = await callUnlisted(server, 'Test_Record', { Token: token });
     expect(reply).toEqual({ IsSuccess: true, Result: '{"a":1}', ErrorMsg: 'second result', Script: 'ReLoadPage()' });
   });
 
@@ -62,7 +62,7 @@ describe('JSONP reply', () => {
 
 describe('method dispatch', () => {
   it('refuses an unknown method in Chinese, escaping its name', async () => {
-    const reply = await callMethod(server, 'CRM_<b>Nope</b>', { Token: token });
+    const reply = await callUnlisted(server, 'CRM_<b>Nope</b>', { Token: token });
     expect(reply.IsSuccess).toBe(false);
     expect(reply.ErrorMsg).toBe('服务方法“CRM_&lt;b&gt;Nope&lt;/b&gt;”不存在！');
   });
@@ -79,7 +79,7 @@ describe('method dispatch', () => {
 
   it("decodes the phone's query encoding and hands the method a record without Token or callback", async () => {
     const params = { Keyword: '张 三+李四', Note: "a&b=c - _ . ! ~ * ' ( )", Empty: '', Token: token };
-    const reply = await callMethod(server, 'Test_Echo', params);
+    const reply = await callUnlisted(server, 'Test_Echo', params);
     expect(JSON.parse(reply.Result)).toEqual({
       params: { Keyword: '张 三+李四', Note: "a&b=c - _ . ! ~ * ' ( )", Empty: '' },
       login: 'zhangwei',
@@ -99,7 +99,7 @@ describe('method dispatch', () => {
   });
 
   it('turns a handler failure into a generic refusal and logs it without parameters', async () => {
-    const reply = await callMethod(server, 'Test_Throw', { Token: token, LoginPassword: 'hunter2', Keyword: 'visible-param' });
+    const reply = await callUnlisted(server, 'Test_Throw', { Token: token, LoginPassword: 'hunter2', Keyword: 'visible-param' });
     expect(reply).toMatchObject({ IsSuccess: false, ErrorMsg: '服务器处理请求时发生错误，请稍后重试！' });
     const log = logger.lines.join('\n');
     expect(log).toContain('Test_Throw');
@@ -125,7 +125,7 @@ describe('request log', () => {
 
   it('waitFor resolves when a matching request arrives later', async () => {
     const waiting = server.requests.waitFor((r) => r.name === 'Test_Echo' && r.params.Step === 'later');
-    await callMethod(server, 'Test_Echo', { Token: token, Step: 'later' });
+    await callUnlisted(server, 'Test_Echo', { Token: token, Step: 'later' });
     await expect(waiting).resolves.toMatchObject({ kind: 'api', name: 'Test_Echo' });
   });
 });

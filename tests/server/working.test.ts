@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/main.ts';
 import { REFUSED } from '../../server/api/working.ts';
 import { callMethod, rawRequest, signIn, startTestServer } from './helpers.ts';
+import type { MethodName } from '../../src/contract/methods.ts';
 import { CLOSE_MARKER } from '../../src/contract/wire.ts';
 import { WORKING_LOG_PAGE, WORKING_PLAN_PAGE } from '../../src/contract/working-pages.ts';
 
@@ -26,9 +27,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 type Who = keyof typeof tokens;
-const call = (method: string, params: Record<string, string> = {}, who: Who = 'zhangwei') =>
+const call = (method: MethodName, params: Record<string, string> = {}, who: Who = 'zhangwei') =>
   callMethod(server, method, { ...params, Token: tokens[who] });
-const list = async (method: string, record: Record<string, unknown> = {}, who: Who = 'zhangwei') => {
+const list = async (method: MethodName, record: Record<string, unknown> = {}, who: Who = 'zhangwei') => {
   const r = await call(method, { CommonParameter: JSON.stringify({ PageSize: 50, Pageno: 1, ...record }) }, who);
   expect(r.IsSuccess).toBe(true);
   return JSON.parse(r.Result) as { TotalResult: number; TotalPage: number; Html: string };

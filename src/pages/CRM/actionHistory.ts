@@ -3,6 +3,7 @@
 // a form built on the phone whose saving opens the site photo screen of the new record.
 import type { App } from '../../app-context';
 import type { AjaxResultModel } from '../../service/calls';
+import { ACTION_HISTORY_FIELDS, CRM } from '../../contract/methods-crm.ts';
 import { markFieldInError } from '../../shell/announce';
 import { html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
@@ -31,17 +32,7 @@ export type ActionHistoryContext = Pick<
 /** The kinds of action record, in the order both drop-downs show them (each value is its text). */
 export const ACTION_TYPES = ['电话', '上门', '来访接待', '会议', '培训', '商务餐饮', '外出活动', '其他'] as const;
 export const ACTION_HISTORY_LIST = 'ServiceFactory/CRM/CustomerActionHistoryList';
-export const ACTION_HISTORY_FIELDS = [
-  'ActionTye',
-  'Title',
-  'Date',
-  'ContactRealName',
-  'ApplyEmployee',
-  'Note',
-  'longitude',
-  'latitude',
-  'Location',
-] as const;
+export { ACTION_HISTORY_FIELDS } from '../../contract/methods-crm.ts';
 export { SITE_PHOTO_TITLE } from './onsite-common';
 const ACTION_HISTORY_PHOTOS = 'ServiceFactory/CRM/CustomerActionHistoryAddPhoto';
 
@@ -106,8 +97,8 @@ export function addNewCustomerActionHistory2(app: ActionHistoryContext): PageDef
           app.alert('日期不能为空！');
           return;
         }
-        record.CustomerID = customer.CustomerID;
-        void saveOnsiteRecord(app, 'CRM_AddNewCustomerActionHistory', record, AddNewCustomerActionHistorySuccess, '保存行动记录');
+        const form = { ...record, CustomerID: customer.CustomerID };
+        void saveOnsiteRecord(app, CRM.CRM_AddNewCustomerActionHistory, form, AddNewCustomerActionHistorySuccess, '保存行动记录');
       };
       const AddNewCustomerActionHistorySuccess = (r: AjaxResultModel) =>
         onsiteRecordSaved(app, r, '保存行动记录成功！', ACTION_HISTORY_PHOTOS);

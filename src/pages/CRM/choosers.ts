@@ -2,6 +2,7 @@
 // customers whose rows call ChooseCustomerInfoCallBack with the chosen CustomerInfo, which opens
 // step 2 with it. Two screens, the same apart from CUSTOMER_CHOOSERS.
 import type { App } from '../../app-context';
+import { CRM } from '../../contract/methods-crm.ts';
 import { CommonListScreen } from '../../shared/lists';
 import { html } from '../../shell/door';
 import { SetPageBackgroundGrey } from '../../shell/screen-actions';
@@ -31,7 +32,7 @@ export const CUSTOMER_CHOOSERS: readonly CustomerChooser[] = [
   },
 ];
 
-export const CHOOSE_METHOD = 'CRM_LoadChooseCustomerInfoList';
+export const CHOOSE_METHOD = CRM.CRM_LoadChooseCustomerInfoList;
 export const CHOOSE_CALLBACK = 'ChooseCustomerInfoCallBack';
 
 function chooserPage(app: App, c: CustomerChooser): PageDefinition {

@@ -3,6 +3,7 @@
 // CRM_LoadCustomerInfoList, its own search field (SearchCustomerKeyword) and count region
 // (TotalCustomerSPAN). Viewing, editing and creating a customer are the service's own pages.
 import type { App } from '../../app-context';
+import { CRM, type CRMParameter } from '../../contract/methods-crm.ts';
 import { reportFailure } from '../../service/calls';
 import { LoadSystemFrameServicePage, type ServicePageExitEvent } from '../../service/webpages';
 import {
@@ -32,20 +33,8 @@ import {
 } from '../../contract/service-pages.ts';
 const CRM_INDEX = 'ServiceFactory/CRM/CRMIndex';
 
-/** The request record of a customer list; its fields serialise in this order. */
-export interface CRMParameter {
-  CustomerID: string;
-  IsPublic: boolean;
-  CustomerCategory: string;
-  LastActivityDate: string;
-  SearchKeyword: string;
-  OrderBy: string;
-  Sort: string;
-  PageSize: number;
-  Pageno: number;
-  RowIndex: number;
-  [key: string]: unknown;
-}
+/** The request record of a customer list (the method table's); its fields serialise in this order. */
+export type { CRMParameter };
 
 export const CUSTOMER_PLACEHOLDER = '搜索客户名称、拼音、电话号码等...';
 export const CUSTOMER_ORDER_BY = 'order by CustomerID desc';
@@ -106,7 +95,7 @@ export function customerListKind(IsPublic: boolean): PagedListConfig<CRMParamete
   return {
     param: CUSTOMER_LIST_PARAM,
     initiate: (setting) => InitiateCRMParameter(IsPublic, setting),
-    method: () => 'CRM_LoadCustomerInfoList',
+    method: () => CRM.CRM_LoadCustomerInfoList,
     countRegion: 'TotalCustomerSPAN',
   };
 }
@@ -146,7 +135,7 @@ export async function DeleteCustomerInfo(app: App, IsPublic: boolean, CustomerID
   app.template.ShowLoadingStatusDIV('', '正在删除...', true);
   try {
     await app.calls.request(
-      'CRM_DeleteCustomerInfo',
+      CRM.CRM_DeleteCustomerInfo,
       { IsPublic, CustomerID: CustomerID === null || CustomerID === undefined ? '' : String(CustomerID) },
       { quiet: true },
     );

@@ -3,6 +3,7 @@
 // each with its count. The counts are asked for 500 ms after the screen is shown, and only while
 // it is still the screen on show; a late reply is dropped.
 import type { App } from '../../app-context';
+import { CRM } from '../../contract/methods-crm.ts';
 import type { AjaxResultModel } from '../../service/calls';
 import {
   FormatIcon,
@@ -25,7 +26,7 @@ export type CRMHomeContext = Pick<App, 'calls' | 'door' | 'loader' | 'platform' 
 export const CRM_INDEX = 'ServiceFactory/CRM/CRMIndex';
 export const CRM_TITLE = 'CRM客户管理';
 /** The service method behind the counts, and the name of the action that asks for them. */
-export const CRM_COUNTS_METHOD = 'LoadCRMSystemMessage';
+export const CRM_COUNTS_METHOD = CRM.LoadCRMSystemMessage;
 export const CRM_COUNTS_ACTION_NAME = '加载CRM系统消息';
 export const COUNTS_DELAY_MS = 500;
 /** The badge keys drawn red (waiting work); every other key gets the grey badge. */

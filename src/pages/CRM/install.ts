@@ -3,6 +3,7 @@
 // the customer's contracts and the category dictionary, whose saving opens the site photos.
 import type { App } from '../../app-context';
 import { ServiceFailure, type AjaxResultModel } from '../../service/calls';
+import { CRM, INSTALL_FIELDS, INSTALL_TIME_FIELDS, type ContractRecord } from '../../contract/methods-crm.ts';
 import { NotAllowNullString } from '../../shell/chrome';
 import { markFieldInError } from '../../shell/announce';
 import { html, type SafeHtml } from '../../shell/door';
@@ -28,29 +29,8 @@ export type InstallContext = Pick<App, 'alert' | 'calls' | 'door' | 'loader' | '
 export const INSTALL_LIST = 'ServiceFactory/CRM/CustomerInstallList';
 const INSTALL_PHOTOS = 'ServiceFactory/CRM/CustomerInstallAddPhoto';
 export const INSTALL_CATEGORY_DICTIONARY = '售后安装类别';
-export const INSTALL_FIELDS = [
-  'CustomerContractID',
-  'ProjectName',
-  '类别',
-  '出厂时间',
-  '到达客户时间',
-  '甲方最终验收时间',
-  '安装售后负责人',
-  '验收结果',
-  '问题点反馈',
-  'Note',
-  'longitude',
-  'latitude',
-  'Location',
-] as const;
-const DATE_TIME_FIELDS = ['出厂时间', '到达客户时间', '甲方最终验收时间'] as const;
-
-/** A contract as the service lists a customer's contracts. */
-export interface ContractRecord {
-  ID: number;
-  ContractNO: string;
-  ProjectName: string;
-}
+export { INSTALL_FIELDS } from '../../contract/methods-crm.ts';
+export type { ContractRecord } from '../../contract/methods-crm.ts';
 
 /** Opens the site photos of an installation order (the list rows call it, also from other screens). */
 export function LoadCustomerInstallAddPhotoPage(app: InstallContext, ID: unknown): void {
@@ -104,13 +84,13 @@ export function addNewCustomerInstall2(app: App): PageDefinition {
       let contracts: ContractRecord[] = [];
 
       const LoadCustomerContractIDList = () => {
-        for (const id of DATE_TIME_FIELDS) {
+        for (const id of INSTALL_TIME_FIELDS) {
           const el = app.region(id);
           if (el instanceof HTMLInputElement) app.platform.datePicker.attach(el, 'datetime');
         }
         app.template.ShowLoadingStatusDIV('', '正在加载合同列表...', true);
         // One handler takes the reply whether the call worked or not: no contracts is an empty chooser.
-        app.calls.request('CRM_LoadCustomerContractListByCustomerID', { CustomerID: customer.CustomerID }).then(
+        app.calls.request(CRM.CRM_LoadCustomerContractListByCustomerID, { CustomerID: customer.CustomerID }).then(
           (r) => LoadCustomerContractIDListSuccess(r),
           (e: unknown) =>
             LoadCustomerContractIDListSuccess(
@@ -155,8 +135,8 @@ export function addNewCustomerInstall2(app: App): PageDefinition {
           app.alert('项目名称不能为空！');
           return;
         }
-        record.CustomerID = customer.CustomerID;
-        void saveOnsiteRecord(app, 'CRM_AddNewCustomerInstall', record, AddNewCustomerInstallSuccess, '保存售后安装单');
+        const form = { ...record, CustomerID: customer.CustomerID };
+        void saveOnsiteRecord(app, CRM.CRM_AddNewCustomerInstall, form, AddNewCustomerInstallSuccess, '保存售后安装单');
       };
 
       const AddNewCustomerInstallSuccess = (r: AjaxResultModel) => onsiteRecordSaved(app, r, '保存售后安装单成功！', INSTALL_PHOTOS);

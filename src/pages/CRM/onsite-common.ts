@@ -3,6 +3,8 @@
 // saving and the screen around the fields.
 import type { App } from '../../app-context';
 import { reportFailure, type AjaxResultModel } from '../../service/calls';
+import type { CRM } from '../../contract/methods-crm.ts';
+import type { ParamsOf, PostedForm } from '../../contract/methods.ts';
 import { SetPageBackgroundGrey } from '../../shell/screen-actions';
 import { GetSubPageHeader, NotAllowNullString, pageTitle } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
@@ -69,8 +71,8 @@ export function SubmitButtonHTML(action: string): SafeHtml {
 }
 
 /** The present text of each field that is on the screen, keyed by id, in the order given. */
-export function collectFields(app: OnsiteFormContext, ids: readonly string[]): Record<string, string> {
-  const record: Record<string, string> = {};
+export function collectFields<F extends string>(app: OnsiteFormContext, ids: readonly F[]): Partial<Record<F, string>> {
+  const record: Partial<Record<F, string>> = {};
   for (const id of ids) {
     const el = app.region(id);
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) record[id] = el.value;
@@ -101,21 +103,25 @@ export function LoadSitePhotoPage(app: OnsiteFormContext, page: string, ID: unkn
   app.loader.LoadPage(page, { ID: String(ID ?? ''), PageTitle: SITE_PHOTO_TITLE });
 }
 
+/** The methods that save these forms. */
+type OnsiteSave = typeof CRM.CRM_AddNewCustomerActionHistory | typeof CRM.CRM_AddNewCustomerInstall;
+
 /**
  * Sends a filled form as PostData to `method`; `saved` takes the reply. A failure is said in the
  * generic handler's words and leaves the form as it was filled.
  */
-export async function saveOnsiteRecord(
+export async function saveOnsiteRecord<N extends OnsiteSave>(
   app: OnsiteFormContext,
-  method: string,
-  record: Record<string, string>,
+  method: N,
+  record: PostedForm<N>,
   saved: (r: AjaxResultModel) => void,
   ActionName: string,
 ): Promise<void> {
   app.template.ShowLoadingStatusDIV('', '正在保存...', true);
   let reply: AjaxResultModel;
   try {
-    reply = await app.calls.request(method, { PostData: JSON.stringify(record) }, { quiet: true });
+    const params: ParamsOf<OnsiteSave> = { PostData: JSON.stringify(record) };
+    reply = await app.calls.request<OnsiteSave>(method, params, { quiet: true });
   } catch (e) {
     reportFailure(app, ActionName, e);
     return;

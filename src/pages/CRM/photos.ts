@@ -1,6 +1,7 @@
 // The three photo screens of customer management: a customer's own photos, and the site photos
 // of an action record and of an installation order. They differ only in the table below.
 import type { App } from '../../app-context';
+import { CRM } from '../../contract/methods-crm.ts';
 import { pageTitle } from '../../shell/chrome';
 import type { PageDefinition } from '../../shell/loader';
 import { BasicInfoRowsHTML, LoadBasicInfoFromService, PhotoScreen } from '../../shared/photos';
@@ -21,7 +22,7 @@ const SITE_SCREENS: SitePhotoScreen[] = [
     page: 'ServiceFactory/CRM/CustomerActionHistoryAddPhoto',
     caption: '行动记录基本信息：',
     back: "LoadPage('ServiceFactory/CRM/CustomerActionHistoryList')",
-    method: 'CRM_LoadCustomerActionHistoryBasicInfo',
+    method: CRM.CRM_LoadCustomerActionHistoryBasicInfo,
     loadingText: '正在加载行动记录基本信息...',
     actionName: '加载行动记录基本信息',
     TableName: 'CustomerActionHistory',
@@ -31,7 +32,7 @@ const SITE_SCREENS: SitePhotoScreen[] = [
     page: 'ServiceFactory/CRM/CustomerInstallAddPhoto',
     caption: '售后安装单基本信息：',
     back: "LoadPage('ServiceFactory/CRM/CustomerInstallList')",
-    method: 'CRM_LoadCustomerInstallBasicInfo',
+    method: CRM.CRM_LoadCustomerInstallBasicInfo,
     loadingText: '正在加载售后安装单基本信息...',
     actionName: '加载售后安装单基本信息',
     TableName: 'CustomerInstall',

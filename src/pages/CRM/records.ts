@@ -12,18 +12,25 @@ import { GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/ch
 import { SetPageBackgroundGrey } from '../../shell/screen-actions';
 import { html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
-import { RECORD_LIST_ENTRIES, recordWireNames } from '../../contract/record-lists.ts';
+import {
+  RECORD_LIST_ENTRIES,
+  recordWireNames,
+  type RecordEntity,
+  type RecordListEntry,
+  type RecordListName,
+  type RecordWireNames,
+} from '../../contract/record-lists.ts';
 
 export interface RecordListRow {
   /** The page name after "ServiceFactory/CRM/", also the badge key of the CRM home. */
-  page: string;
+  page: RecordListName;
   header: string;
   /** The document title (" - " and the system title follow). */
   documentTitle: string;
   placeholder: string;
-  method: string;
+  method: RecordListEntry['method'];
   /** E: names the service page, the delete method and the record actions. */
-  entity: string;
+  entity: RecordEntity;
   /** N: forms every text of the record actions. */
   noun: string;
   /** S: names the two list actions. */
@@ -84,7 +91,7 @@ export interface RecordListNames {
   editAction: string;
   deleteAction: string;
   deleteSuccessAction: string;
-  deleteMethod: string;
+  deleteMethod: RecordWireNames['deleteMethod'];
   servicePage: string;
   viewMethod: string;
   viewMethodName: string;

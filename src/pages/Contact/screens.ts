@@ -1,6 +1,8 @@
 // The company directory: agencies with their departments and head counts, a department's
 // employees, the search over name, pinyin and user name, and one employee's details.
 import { loadScreenContent, UnreadableReply } from '../../shared/screen-content';
+import { GENERAL } from '../../contract/methods.ts';
+import { MESSAGE } from '../../contract/methods-message.ts';
 import type { App } from '../../app-context';
 import { NO_REPLY_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
 import { GetErrorMsgHTML, GetLoadingMsg, GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
@@ -25,10 +27,10 @@ export { DEPARTMENT_PAGE };
 export const CONTACT_PAGE = 'ServiceFactory/Contact/Contact';
 export const SEARCH_PAGE = 'ServiceFactory/Contact/SearchEmployee';
 export const VIEW_USER_PAGE = 'ServiceFactory/Contact/ViewUserInfo';
-export const TREE_METHOD = 'Contact_LoadDepartmentList';
-export const DEPARTMENT_METHOD = 'Contact_LoadEmployeeListByDepartment';
-export const SEARCH_METHOD = 'Contact_LoadEmployeeListBySearchKeyword';
-export const VIEW_USER_METHOD = 'ViewUserInfo';
+export const TREE_METHOD = MESSAGE.Contact_LoadDepartmentList;
+export const DEPARTMENT_METHOD = MESSAGE.Contact_LoadEmployeeListByDepartment;
+export const SEARCH_METHOD = MESSAGE.Contact_LoadEmployeeListBySearchKeyword;
+export const VIEW_USER_METHOD = GENERAL.ViewUserInfo;
 export const SEARCH_FIELD = 'SearchEmployeeKeyword';
 export const SEARCH_PLACEHOLDER = '搜索人员，姓名、拼音、用户名...';
 export const FIRST_LOAD_DELAY_MS = 100;

@@ -1,5 +1,6 @@
 // The desktop: greeting, the module icons with their badges, and the current address.
 import type { App } from '../../app-context';
+import { GENERAL } from '../../contract/methods.ts';
 import type { AjaxResultModel } from '../../service/calls';
 import { FormatIcon, GetRoundStatusHTML, GetSystemPageBottom, SystemPageTitle, type IconConfig } from '../../shell/chrome';
 import { html } from '../../shell/door';
@@ -63,7 +64,7 @@ export function desktopPage(app: DesktopContext): PageDefinition {
         if (!isCurrent()) return;
         // Nobody tapped for it: offline it stays quiet, and a failure is said at most once.
         app.calls
-          .request('LoadSystemPushMessage', {}, { background: true, signal: lifetime.signal })
+          .request(GENERAL.LoadSystemPushMessage, {}, { background: true, signal: lifetime.signal })
           .then(LoadSystemPushMessageSuccess, () => {});
       };
 

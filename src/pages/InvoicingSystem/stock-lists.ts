@@ -1,6 +1,7 @@
 // The product list, the stock list and the stock-out documents. They differ only by the row of
 // STOCK_LISTS; everything else is the shared appending list.
 import type { App } from '../../app-context';
+import { STOCK } from '../../contract/methods-stock.ts';
 import { LoadSystemFrameServicePage } from '../../service/webpages';
 import { CommonListScreen } from '../../shared/lists';
 import type { PageDefinition } from '../../shell/loader';
@@ -32,7 +33,7 @@ export const STOCK_LISTS: readonly StockList[] = [
     list: 'MaterialCodeList',
     documentTitle: '产品查询',
     header: '产品查询',
-    method: 'InvoicingSystem_LoadMaterialCodeList',
+    method: STOCK.InvoicingSystem_LoadMaterialCodeList,
     placeholder: PRODUCT_PLACEHOLDER,
   },
   {
@@ -40,7 +41,7 @@ export const STOCK_LISTS: readonly StockList[] = [
     list: 'StorageList',
     documentTitle: '库存查询',
     header: '库存查询',
-    method: 'InvoicingSystem_LoadStorageList',
+    method: STOCK.InvoicingSystem_LoadStorageList,
     placeholder: PRODUCT_PLACEHOLDER,
   },
   {
@@ -48,7 +49,7 @@ export const STOCK_LISTS: readonly StockList[] = [
     list: 'StorageOutList',
     documentTitle: '销售流水',
     header: '出库单/销售流水',
-    method: 'InvoicingSystem_LoadStorageOutList',
+    method: STOCK.InvoicingSystem_LoadStorageOutList,
     placeholder: '搜索出库单号、仓库、产品编号、序列号等...',
     dateTitle: '出库日期',
   },

@@ -1,6 +1,7 @@
 // The composition screen: recipients, subject and a plain text body, each verified when it loses
 // the focus and again on send; an address is closed with ";" as soon as it ends in a known ending.
 import type { App } from '../../app-context';
+import { MESSAGE } from '../../contract/methods-message.ts';
 import { reportFailure } from '../../service/calls';
 import { GetSubPageHeader, NotAllowNullString, pageTitle } from '../../shell/chrome';
 import { escapeHtml, html, type SafeHtml } from '../../shell/door';
@@ -14,8 +15,8 @@ import { COMPOSE_PAGE, LoadComposePage } from '../../shared/mail-openers';
 export type ComposeContext = Pick<App, 'actions' | 'alert' | 'calls' | 'door' | 'platform' | 'popup' | 'region' | 'template' | 'verifier'>;
 export { COMPOSE_PAGE, LoadComposePage };
 
-export const REPLY_CONTENT_METHOD = 'Message_GetReplyEmailContent';
-export const SEND_METHOD = 'Message_SendEmail';
+export const REPLY_CONTENT_METHOD = MESSAGE.Message_GetReplyEmailContent;
+export const SEND_METHOD = MESSAGE.Message_SendEmail;
 export const COMPOSE_KEY = 'MailServer.MailCompose';
 export const REPLY_DELAY_MS = 100;
 export const SENT_TEXT = '邮件发送成功！';

@@ -2,6 +2,7 @@
 // the user is not typing, and sending as offline messages that show at once. A message the
 // service does not take stays in the conversation marked "发送失败", with a way to send it again.
 import type { App } from '../../app-context';
+import { MESSAGE } from '../../contract/methods-message.ts';
 import { OFFLINE_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
 import { GetSubPageHeader, pageTitle } from '../../shell/chrome';
 import { html, serviceHtml } from '../../shell/door';
@@ -25,8 +26,8 @@ import {
 export type ConversationContext = Pick<App, 'alert' | 'calls' | 'door' | 'loader' | 'platform' | 'popup' | 'template' | 'user'>;
 
 export { IM_MESSAGE_PAGE };
-export const NEWEST_METHOD = 'IM_LoadNewestIMMessage';
-export const SEND_METHOD = 'IM_SendOfflineMessage';
+export const NEWEST_METHOD = MESSAGE.IM_LoadNewestIMMessage;
+export const SEND_METHOD = MESSAGE.IM_SendOfflineMessage;
 export const RELOAD_MS = 30000;
 export const MESSAGE_BOX = 'InstantMessenger_ChatSendMessage';
 export const HISTORY_TEXT = '查看全部IM记录';

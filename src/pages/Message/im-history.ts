@@ -1,6 +1,7 @@
 // One page of a conversation's whole history, with the pager bar. The screen stays out of the
 // navigation history: its back button reopens the conversation, which fetches it anew.
 import type { App } from '../../app-context';
+import { MESSAGE } from '../../contract/methods-message.ts';
 import type { AjaxResultModel } from '../../service/calls';
 import { GetSubPageHeader, pageTitle } from '../../shell/chrome';
 import { html, serviceHtml } from '../../shell/door';
@@ -12,7 +13,7 @@ import { readSocketMessages, type IMFormatter } from './im-format';
 import { IM_HISTORY_PAGE, loadIMContent } from './im-state';
 
 export { IM_HISTORY_PAGE };
-export const HISTORY_METHOD = 'IM_LoadIMHistory';
+export const HISTORY_METHOD = MESSAGE.IM_LoadIMHistory;
 
 export function historyPage(app: App, formatter: IMFormatter): PageDefinition {
   return {

@@ -3,7 +3,8 @@
 // sending failed (they stay in the conversation until they are sent again), and whether the
 // conversation on its way was asked for by the reload timer rather than by the user.
 import type { App } from '../../app-context';
-import type { AjaxResultModel, ParamRecord } from '../../service/calls';
+import type { AjaxResultModel } from '../../service/calls';
+import type { MethodName, ParamsOf } from '../../contract/methods.ts';
 import type { Visit } from '../../shell/loader';
 import { loadScreenContent } from '../../shared/screen-content';
 
@@ -82,11 +83,11 @@ export class IMState {
  * "服务加载失败" popup and leaves the screen on show; when nobody asked (the reload timer), the
  * screen on show stays without a word and the next reload tries again.
  */
-export function loadIMContent(
+export function loadIMContent<N extends MethodName>(
   app: IMContentContext,
   visit: Visit,
-  method: string,
-  params: ParamRecord,
+  method: N,
+  params: ParamsOf<N>,
   show: (reply: AjaxResultModel) => void,
   background = false,
 ): Promise<void> {

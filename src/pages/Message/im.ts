@@ -1,6 +1,7 @@
 // The IM partner list: the colleagues the user has talked with, each with the count of messages not
 // yet read, asked for 100 ms after the screen is shown and once more 30 s after it was opened.
 import type { App } from '../../app-context';
+import { MESSAGE } from '../../contract/methods-message.ts';
 import { NO_REPLY_TEXT, ServiceFailure } from '../../service/calls';
 import { GetErrorMsgHTML, GetLoadingMsg, GetRoundStatusGreyHTML, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
 import { html, raw, type SafeHtml } from '../../shell/door';
@@ -14,7 +15,7 @@ import { countOf, isRecord, recordOf } from '../../shared/reply-values';
 export type IMContext = Pick<App, 'calls' | 'door' | 'loader'>;
 
 export { IM_PAGE };
-export const PARTNER_LIST_METHOD = 'IM_LoadIMUserList';
+export const PARTNER_LIST_METHOD = MESSAGE.IM_LoadIMUserList;
 export const PARTNER_REFRESH_MS = 30000;
 export const FIRST_LOAD_DELAY_MS = 100;
 export const NO_PARTNERS_TEXT = '无IM消息！';

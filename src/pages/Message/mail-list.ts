@@ -1,6 +1,7 @@
 // The mail list screen: one page of mail summaries of a folder, a tag, the starred mails or a
 // search, with the pager bar. Paging and searching reopen the screen with the changed query.
 import type { App } from '../../app-context';
+import { MESSAGE } from '../../contract/methods-message.ts';
 import type { AjaxResultModel } from '../../service/calls';
 import { GetSubPageHeader, pageTitle } from '../../shell/chrome';
 import { html, serviceHtml, type SafeHtml } from '../../shell/door';
@@ -13,7 +14,7 @@ export { LoadEmailList, MAIL_LIST_PAGE };
 import { UnreadableReply, loadScreenContent } from '../../shared/screen-content';
 import { MAIL_PAGE } from './mail';
 
-export const MAIL_LIST_METHOD = 'Message_LoadMailList';
+export const MAIL_LIST_METHOD = MESSAGE.Message_LoadMailList;
 export const SEARCH_FIELD = 'SearchMailKeyword';
 export const SEARCH_PLACEHOLDER = '搜索邮件...';
 

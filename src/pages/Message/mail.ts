@@ -1,6 +1,7 @@
 // The mail screen: compose and refresh, the six system folders with their counters, then the
 // user's own folders and the mail tags with their counts, asked for 1000 ms after it is shown.
 import type { App } from '../../app-context';
+import { MESSAGE } from '../../contract/methods-message.ts';
 import { GetRoundStatusGreyHTML, GetRoundStatusHTML, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
 import { actionCall } from '../../contract/wire.ts';
@@ -12,7 +13,7 @@ export type MailContext = Pick<App, 'calls' | 'door' | 'loader' | 'region'>;
 
 export const MAIL_PAGE = 'ServiceFactory/Message/Mail';
 export const IM_PAGE = 'ServiceFactory/Message/IM';
-export const FOLDER_SUMMARY_METHOD = 'Message_LoadMailFolderList';
+export const FOLDER_SUMMARY_METHOD = MESSAGE.Message_LoadMailFolderList;
 export const FOLDER_SUMMARY_DELAY_MS = 1000;
 
 /** The system folders: row text, the setting its list is opened with, and its counter regions. */

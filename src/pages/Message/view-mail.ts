@@ -2,6 +2,8 @@
 // delete, restore or reply by its own folder. Every step keeps the way back to the list it came from.
 import type { App } from '../../app-context';
 import { reportFailure, type AjaxResultModel } from '../../service/calls';
+import { MESSAGE } from '../../contract/methods-message.ts';
+import type { ParamsOf } from '../../contract/methods.ts';
 import { GetSubPageHeader, pageTitle } from '../../shell/chrome';
 import { html } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
@@ -13,9 +15,9 @@ import { UnreadableReply, loadScreenContent } from '../../shared/screen-content'
 export type ViewMailContext = Pick<App, 'calls' | 'confirm' | 'door' | 'loader' | 'popup' | 'template'>;
 
 export const VIEW_MAIL_PAGE = 'ServiceFactory/Message/ViewMailInfo';
-export const VIEW_MAIL_METHOD = 'Message_ViewMailInfo';
-export const DELETE_MAIL_METHOD = 'Message_DeleteMail';
-export const RESTORE_MAIL_METHOD = 'Message_RestoreMail';
+export const VIEW_MAIL_METHOD = MESSAGE.Message_ViewMailInfo;
+export const DELETE_MAIL_METHOD = MESSAGE.Message_DeleteMail;
+export const RESTORE_MAIL_METHOD = MESSAGE.Message_RestoreMail;
 export const REMOTE_HELD_TEXT = '此邮件包含外部图片，已阻止加载';
 export const SHOW_REMOTE_TEXT = '显示图片';
 
@@ -60,7 +62,13 @@ export function viewMailPage(app: ViewMailContext): PageDefinition {
       let mail: MailRecord | null = null;
 
       /** Asks, shows the overlay, calls the service for the shown mail and returns to the list. */
-      const change = async (question: string, busy: string, ActionName: string, method: string, params: () => Record<string, string>) => {
+      const change = async <N extends typeof DELETE_MAIL_METHOD | typeof RESTORE_MAIL_METHOD>(
+        question: string,
+        busy: string,
+        ActionName: string,
+        method: N,
+        params: () => ParamsOf<N>,
+      ) => {
         if (!mail) return;
         if (!(await app.confirm(question))) return;
         if (!visit.lifetime.live) return;

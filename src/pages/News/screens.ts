@@ -1,6 +1,7 @@
 // The three news screens: the readable categories with their counts, one page of news of a
 // category or of a search across all, and one item in full with its previous and next item.
 import type { App } from '../../app-context';
+import { MESSAGE } from '../../contract/methods-message.ts';
 import { NO_REPLY_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
 import {
   GetErrorMsgHTML,
@@ -118,7 +119,7 @@ function newsPage(app: NewsContext): PageDefinition {
         visit.region('LoadingDataStatusDIV')?.classList.remove('Hidden');
         let reply: AjaxResultModel;
         try {
-          reply = await app.calls.request('News_LoadNewsCategoryList', {}, { signal: visit.lifetime.signal, quiet: true });
+          reply = await app.calls.request(MESSAGE.News_LoadNewsCategoryList, {}, { signal: visit.lifetime.signal, quiet: true });
         } catch (e) {
           if (!visit.lifetime.live || (e instanceof ServiceFailure && e.status === 'abort')) return;
           const msg = e instanceof ServiceFailure && e.reply && e.reply.ErrorMsg !== '' ? raw(e.reply.ErrorMsg) : NO_REPLY_TEXT;
@@ -242,7 +243,7 @@ function viewNewsPage(app: NewsContext): PageDefinition {
         DOMReadyScript: 'RemoveBackgroundColorForPage()',
         AjaxLoadPageMainContentHTMLFunction: 'LoadNewsDataInfoContent()',
         Actions: {
-          LoadNewsDataInfoContent: () => void loadScreenContent(app, visit, 'News_ViewNewsData', params, show),
+          LoadNewsDataInfoContent: () => void loadScreenContent(app, visit, MESSAGE.News_ViewNewsData, params, show),
         },
       };
     },

@@ -1,6 +1,7 @@
 // The user's own screens: "我的资料" (the employee record, the password change, the location trace
 // switch and sign-out) and "更改登录密码".
 import type { App } from '../../app-context';
+import { GENERAL } from '../../contract/methods.ts';
 import { NO_REPLY_TEXT, ServiceFailure, reportFailure, type AjaxResultModel } from '../../service/calls';
 import { BackHomeButton, GetBackButton, GetErrorMsgHTML, GetLoadingMsg, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
 import { actionCall } from '../../contract/wire.ts';
@@ -115,7 +116,7 @@ export function settingPage(app: App): PageDefinition {
         loading(true);
         let reply: AjaxResultModel;
         try {
-          reply = await app.calls.request('ViewUserInfo', {}, { signal: visit.lifetime.signal, quiet: true });
+          reply = await app.calls.request(GENERAL.ViewUserInfo, {}, { signal: visit.lifetime.signal, quiet: true });
         } catch (e) {
           if (!visit.lifetime.live || (e instanceof ServiceFailure && e.status === 'abort')) return;
           ViewUserInfoError(e instanceof ServiceFailure ? (e.reply ?? null) : null);
@@ -167,7 +168,7 @@ export async function UpdatePassword(app: App): Promise<void> {
   }
   app.template.ShowLoadingStatusDIV('', '正在更改密码...', true);
   try {
-    await app.calls.request('UpdatePassword', { OldPassword, NewPassword }, { signal: visit?.lifetime.signal, quiet: true });
+    await app.calls.request(GENERAL.UpdatePassword, { OldPassword, NewPassword }, { signal: visit?.lifetime.signal, quiet: true });
   } catch (e) {
     reportFailure(app, PASSWORD_ACTION, e);
     return;

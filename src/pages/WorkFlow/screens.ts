@@ -2,6 +2,7 @@
 // one type, the types one may start, the search of instances, and the photos of an instance's step.
 // Starting, processing and approving happen in the service's own pages in the in-app browser.
 import type { App } from '../../app-context';
+import { OFFICE } from '../../contract/methods-office.ts';
 import { NO_REPLY_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
 import { LoadSystemFrameServicePage } from '../../service/webpages';
 import { GetErrorMsgHTML, GetLoadingMsg, GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
@@ -46,7 +47,7 @@ export const INITIATE_LIST_PAGE = 'ServiceFactory/WorkFlow/InitiateWorkFlowList'
 export const SEARCH_PAGE = 'ServiceFactory/WorkFlow/SearchWorkFlowList';
 export const ATTACHMENT_PAGE = 'ServiceFactory/WorkFlow/AddAttachment';
 export const SEARCH_PLACEHOLDER = '搜索流程编号...';
-export const SEARCH_LIST_METHOD = 'WorkFlow_LoadWorkFLowList';
+export const SEARCH_LIST_METHOD = OFFICE.WorkFlow_LoadWorkFLowList;
 export const SEARCH_LIST_ORDER = 'order by WorkFlowInstanceID desc';
 export const ONLY_MINE_BOX = 'OnlyShowMyWorkFlow';
 
@@ -132,7 +133,7 @@ function centerPage(app: WorkFlowContext): PageDefinition {
         loading(true);
         let reply: AjaxResultModel;
         try {
-          reply = await app.calls.request('WorkFlow_LoadPendingWorkFlowTypeList', {}, { signal: mine.signal, quiet: true });
+          reply = await app.calls.request(OFFICE.WorkFlow_LoadPendingWorkFlowTypeList, {}, { signal: mine.signal, quiet: true });
         } catch (e) {
           if (inFlight !== mine || !visit.lifetime.live || (e instanceof ServiceFailure && e.status === 'abort')) return;
           inFlight = null;
@@ -210,7 +211,7 @@ function pendingListPage(app: App): PageDefinition {
         AjaxLoadPageMainContentHTMLFunction: 'LoadPendingWorkFlowListContent()',
         Actions: {
           LoadPendingWorkFlowListContent: () =>
-            void loadScreenContent(app, visit, 'WorkFlow_LoadPendingWorkFlowList', { WorkFlowType, PageNo }, show),
+            void loadScreenContent(app, visit, OFFICE.WorkFlow_LoadPendingWorkFlowList, { WorkFlowType, PageNo }, show),
         },
       };
     },
@@ -245,7 +246,7 @@ function initiateListPage(app: WorkFlowContext): PageDefinition {
         DOMReadyScript: 'RemoveBackgroundColorForPage()',
         AjaxLoadPageMainContentHTMLFunction: 'LoadInitiateWorkFlowListContent()',
         Actions: {
-          LoadInitiateWorkFlowListContent: () => void loadScreenContent(app, visit, 'WorkFlow_LoadInitiateWorkFlowList', {}, show),
+          LoadInitiateWorkFlowListContent: () => void loadScreenContent(app, visit, OFFICE.WorkFlow_LoadInitiateWorkFlowList, {}, show),
         },
       };
     },

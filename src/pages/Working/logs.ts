@@ -2,7 +2,8 @@
 // the search screen, the form of a new log, and the photos of one log. Viewing and editing a log
 // happen in the service's own pages.
 import type { App } from '../../app-context';
-import { reportFailure, type ParamRecord } from '../../service/calls';
+import { reportFailure } from '../../service/calls';
+import { OFFICE, type NewLogParams } from '../../contract/methods-office.ts';
 import { LoadSystemFrameServicePage } from '../../service/webpages';
 import { FormatIcon, GetSubPageHeader, GetSystemPageBottom, NotAllowNullString, pageTitle } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
@@ -22,8 +23,8 @@ export const LOG_SEARCH_PAGE = 'ServiceFactory/Working/SearchWorkingLog';
 export const NEW_LOG_PAGE = 'ServiceFactory/Working/AddNewWorkingLog';
 export const LOG_PHOTO_PAGE = 'ServiceFactory/Working/WorkingLogAddPhoto';
 
-export const LOG_LIST_METHOD = 'WorkingLog_LoadWorkingLogList';
-export const LOG_SEARCH_METHOD = 'WorkingLog_SearchWorkingLogList';
+export const LOG_LIST_METHOD = OFFICE.WorkingLog_LoadWorkingLogList;
+export const LOG_SEARCH_METHOD = OFFICE.WorkingLog_SearchWorkingLogList;
 export const LOG_ORDER_BY = 'order by Date desc';
 export const LOG_DOCUMENT_TITLE = '工作日志管理';
 export const LOG_CATEGORIES = ['月', '周', '日'] as const;
@@ -96,7 +97,7 @@ export async function StartNewWorkingLog(app: App, Category: string): Promise<vo
   let periods: Record<string, unknown> | null;
   try {
     const reply = await app.calls.request(
-      'WorkingLog_LoadAddNewWorkingLogPage',
+      OFFICE.WorkingLog_LoadAddNewWorkingLogPage,
       { Category },
       { quiet: true, signal: app.loader.visit?.lifetime.signal },
     );
@@ -278,7 +279,7 @@ export function readNewLog(
   app: Pick<App, 'platform' | 'region'>,
   visit: Pick<Visit, 'region'>,
   Category: string,
-): { params: ParamRecord } | { refused: string } {
+): { params: NewLogParams } | { refused: string } {
   const LogType = GetRadioValue(app, 'LogType');
   const Content = fieldValue(visit, 'Content');
   if (LogType === '') return { refused: NO_LOG_TYPE_TEXT };
@@ -313,7 +314,7 @@ function newLogPage(app: App): PageDefinition {
         }
         app.template.ShowLoadingStatusDIV('', '正在保存...', true);
         try {
-          await app.calls.request('WorkingLog_AddNewWorkingLog', read.params, { quiet: true, signal: visit.lifetime.signal });
+          await app.calls.request(OFFICE.WorkingLog_AddNewWorkingLog, read.params, { quiet: true, signal: visit.lifetime.signal });
         } catch (e) {
           reportFailure(app, SAVE_LOG_ACTION, e);
           return;
@@ -374,7 +375,7 @@ function logPhotoPage(app: App): PageDefinition {
           basicInfo: (loaded) =>
             LoadBasicInfoFromService(
               app,
-              'WorkingLog_LoadWorkingLogBasicInfo',
+              OFFICE.WorkingLog_LoadWorkingLogBasicInfo,
               ID,
               '正在加载工作日志基本信息...',
               '加载工作日志基本信息',

@@ -1,6 +1,7 @@
 // The schedule: the user's planned items newest start first, and the form of a new item, which
 // the service renders itself and the phone reads back from its "HtmlControl" fields.
 import type { App } from '../../app-context';
+import { OFFICE } from '../../contract/methods-office.ts';
 import { NO_REPLY_TEXT, ServiceFailure, reportFailure, type AjaxResultModel } from '../../service/calls';
 import { LoadSystemFrameServicePage } from '../../service/webpages';
 import { GetErrorMsgHTML, GetLoadingMsg, GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
@@ -13,7 +14,7 @@ import { WORKING_PLAN_PAGE, WORKING_PLAN_TITLES, VIEW_WORKING_PLAN_METHOD, editP
 
 export const PLAN_LIST_PAGE = 'ServiceFactory/Working/WorkingPlanList';
 export const NEW_PLAN_PAGE = 'ServiceFactory/Working/AddNewWorkingPlan';
-export const PLAN_LIST_METHOD = 'WorkingPlan_LoadWorkingPlanList';
+export const PLAN_LIST_METHOD = OFFICE.WorkingPlan_LoadWorkingPlanList;
 export const PLAN_ORDER_BY = 'order by StartTime desc';
 export const SAVE_PLAN_ACTION = '保存日程安排';
 export const DELETE_PLAN_ACTION = '删除工作日程';
@@ -85,7 +86,7 @@ function newPlanPage(app: App): PageDefinition {
       const LoadAddNewWorkingPlanPage = async () => {
         let reply: AjaxResultModel;
         try {
-          reply = await app.calls.request('WorkingPlan_LoadAddNewWorkingPlanPage', {}, { quiet: true, signal: visit.lifetime.signal });
+          reply = await app.calls.request(OFFICE.WorkingPlan_LoadAddNewWorkingPlanPage, {}, { quiet: true, signal: visit.lifetime.signal });
         } catch (e) {
           if (!visit.lifetime.live || (e instanceof ServiceFailure && e.status === 'abort')) return;
           const reason = e instanceof ServiceFailure && e.status === 'refused' && e.reason.trim() !== '' ? raw(e.reason) : NO_REPLY_TEXT;
@@ -104,7 +105,7 @@ function newPlanPage(app: App): PageDefinition {
         app.template.ShowLoadingStatusDIV('', '正在保存...', true);
         try {
           await app.calls.request(
-            'WorkingPlan_AddNewWorkingPlan',
+            OFFICE.WorkingPlan_AddNewWorkingPlan,
             { PostData: JSON.stringify(record) },
             { quiet: true, signal: visit.lifetime.signal },
           );

@@ -3,7 +3,9 @@
 // the position. The sign action and the day come from the service's HTML; they are shown and
 // sent as text, never as markup.
 import type { App } from '../../app-context';
-import { NO_REPLY_TEXT, ServiceFailure, reportFailure, type ParamRecord } from '../../service/calls';
+import { NO_REPLY_TEXT, ServiceFailure, reportFailure } from '../../service/calls';
+import type { MethodName, ParamsOf } from '../../contract/methods.ts';
+import { OFFICE } from '../../contract/methods-office.ts';
 import { GetErrorMsgHTML, GetLoadingMsg, GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
 import { html, raw, type SafeHtml } from '../../shell/door';
 import { actionCall } from '../../contract/wire.ts';
@@ -38,7 +40,7 @@ export function LoadWorkingAttendanceSignPage(app: App, ActionType: unknown, Sig
  * its text there. A second fill of the same region drops the first, so an older reply never
  * replaces a newer one.
  */
-function regionFiller(app: App, visit: Visit, regionId: string): (method: string, params: ParamRecord) => Promise<void> {
+function regionFiller(app: App, visit: Visit, regionId: string): <N extends MethodName>(method: N, params: ParamsOf<N>) => Promise<void> {
   let current: Lifetime | null = null;
   const set = (markup: SafeHtml) => {
     const region = visit.region(regionId);
@@ -85,11 +87,11 @@ function attendancePage(app: App): PageDefinition {
         Actions: {
           ShowWorkingAttendance: () => {
             GreyWhileShown(app, visit);
-            void fillContent('WorkingAttendance_LoadWorkingAttendanceIndexPage', {});
+            void fillContent(OFFICE.WorkingAttendance_LoadWorkingAttendanceIndexPage, {});
           },
           LoadWorkingAttendanceSignPage: (a: unknown, d: unknown) => LoadWorkingAttendanceSignPage(app, a, d),
           LoadMonthlyWorkingAttendance: () =>
-            void fillMonth('WorkingAttendance_LoadMonthlyWorkingAttendance', {
+            void fillMonth(OFFICE.WorkingAttendance_LoadMonthlyWorkingAttendance, {
               Year: fieldValue(visit, 'Year'),
               Month: fieldValue(visit, 'Month'),
             }),
@@ -126,7 +128,7 @@ function signPage(app: App): PageDefinition {
         app.template.ShowLoadingStatusDIV('', '正在保存...', true);
         try {
           await app.calls.request(
-            'WorkingAttendance_AddNewWorkingAttendance',
+            OFFICE.WorkingAttendance_AddNewWorkingAttendance,
             { PostData: JSON.stringify(record) },
             { quiet: true, signal: visit.lifetime.signal },
           );

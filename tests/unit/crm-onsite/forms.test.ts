@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ACTION_HISTORY_FIELDS, INSTALL_FIELDS } from '../../../src/contract/methods-crm.ts';
 import { addNewCustomerActionHistory2 } from '../../../src/pages/CRM/actionHistory.ts';
 import { addNewCustomerInstall2 } from '../../../src/pages/CRM/install.ts';
 import { makeTestApp, signInFake, type TestApp } from '../photos/fake-app.ts';
@@ -83,18 +84,7 @@ describe('new action record, step 2', () => {
     expect(t.overlay.shown.at(-1)).toBe('正在保存...');
     expect(t.requests.at(-1)!.method).toBe('CRM_AddNewCustomerActionHistory');
     const post = lastPost(t);
-    expect(Object.keys(post)).toEqual([
-      'ActionTye',
-      'Title',
-      'Date',
-      'ContactRealName',
-      'ApplyEmployee',
-      'Note',
-      'longitude',
-      'latitude',
-      'Location',
-      'CustomerID',
-    ]);
+    expect(Object.keys(post)).toEqual([...ACTION_HISTORY_FIELDS, 'CustomerID']);
     expect(post).toEqual({
       ActionTye: '',
       Title: '   ',
@@ -211,42 +201,15 @@ describe('new installation order, step 2', () => {
       Location: '',
       CustomerID: '7',
     });
-    expect(Object.keys(lastPost(t))).toEqual([
-      'CustomerContractID',
-      'ProjectName',
-      '类别',
-      '出厂时间',
-      '到达客户时间',
-      '甲方最终验收时间',
-      '安装售后负责人',
-      '验收结果',
-      '问题点反馈',
-      'Note',
-      'longitude',
-      'latitude',
-      'Location',
-      'CustomerID',
-    ]);
+    expect(Object.keys(lastPost(t))).toEqual([...INSTALL_FIELDS, 'CustomerID']);
 
     const t2 = await open('AddNewCustomerInstall2', '新建售后安装单');
     await reply(t2, 'LoadSystemDictionary').failHttp();
     type('ProjectName', '移机');
     t2.app.actions.run('AddNewCustomerInstall()');
     expect(document.getElementById('类别')).toBeNull();
-    expect(Object.keys(lastPost(t2))).toEqual([
-      'ProjectName',
-      '出厂时间',
-      '到达客户时间',
-      '甲方最终验收时间',
-      '安装售后负责人',
-      '验收结果',
-      '问题点反馈',
-      'Note',
-      'longitude',
-      'latitude',
-      'Location',
-      'CustomerID',
-    ]);
+    // Without a contract list or a dictionary their choosers are missing, and so are their fields.
+    expect(Object.keys(lastPost(t2))).toEqual([...INSTALL_FIELDS.filter((f) => f !== 'CustomerContractID' && f !== '类别'), 'CustomerID']);
   });
 
   it('on success opens the site photos of the new order', async () => {

@@ -32,7 +32,7 @@ describe('request', () => {
     const t = setup();
     const ran: string[] = [];
     t.app.actions.registerShared('Marked', (x: string) => void ran.push(x));
-    const p = t.app.calls.request('CRM_LoadCounts', { A: '1' });
+    const p = t.app.calls.requestNamed('CRM_LoadCounts', { A: '1' });
     const r = t.platform.http.last();
     expect(r.param('MethodName')).toBe('CRM_LoadCounts');
     expect(r.param('Token')).toBe('tk-0001');
@@ -74,7 +74,7 @@ describe('request', () => {
     vi.useFakeTimers();
     const t = setup();
     t.app.template.ShowLoadingStatusDIV('', '正在保存...', true);
-    const p = outcome(t.app.calls.request('CRM_SaveThing', {}));
+    const p = outcome(t.app.calls.requestNamed('CRM_SaveThing', {}));
     await end(t.platform.http.last(), t);
     await flush();
     const { ok, failure } = await p;
@@ -90,7 +90,7 @@ describe('request', () => {
   it('aborts through its signal, once, and a signal aborted before the call sends nothing', async () => {
     const t = setup();
     const controller = new AbortController();
-    const p = outcome(t.app.calls.request('CRM_LoadCounts', {}, { signal: controller.signal }));
+    const p = outcome(t.app.calls.requestNamed('CRM_LoadCounts', {}, { signal: controller.signal }));
     const r = t.platform.http.last();
     controller.abort();
     const { failure } = await p;
@@ -98,14 +98,20 @@ describe('request', () => {
     expect(r.aborted).toBe(true);
 
     const sent = t.platform.http.requests.length;
-    const again = await outcome(t.app.calls.request('CRM_LoadCounts', {}, { signal: controller.signal }));
+    const again = await outcome(t.app.calls.requestNamed('CRM_LoadCounts', {}, { signal: controller.signal }));
     expect(again.failure!.status).toBe('abort');
     expect(t.platform.http.requests).toHaveLength(sent);
   });
 
   it('a write that outlives its screen is not cut off by a page change; an ordinary call is', async () => {
     const t = setup();
-    const send = outcome(t.app.calls.request('IM_SendOfflineMessage', { Msg: '你好' }, { quiet: true, outlivesScreen: true }));
+    const send = outcome(
+      t.app.calls.request(
+        'IM_SendOfflineMessage',
+        { ReceiverRealName: '李娜', Receiver: 'g-2', Msg: '你好' },
+        { quiet: true, outlivesScreen: true },
+      ),
+    );
     const list = outcome(t.app.calls.request('IM_LoadIMUserList', {}, { quiet: true }));
     const [sent, listed] = t.platform.http.requests;
     t.app.loader.LoadPage();
@@ -117,7 +123,7 @@ describe('request', () => {
 
   it('quiet calls raise no dialog but still reject with the words to show', async () => {
     const t = setup();
-    const p = outcome(t.app.calls.request('CRM_LoadCounts', {}, { quiet: true }));
+    const p = outcome(t.app.calls.requestNamed('CRM_LoadCounts', {}, { quiet: true }));
     await t.platform.http.last().respond('', 502, 'Bad Gateway');
     expect((await p).failure!.reason).toBe('对不起，加载失败,ErrorCode：error，Description：Bad Gateway。');
     expect(t.platform.dialogs!.alerts).toEqual([]);
@@ -125,7 +131,7 @@ describe('request', () => {
 });
 
 describe('calls the user did not start', () => {
-  const background = (t: TestApp) => outcome(t.app.calls.request('LoadSystemAddress', {}, { background: true }));
+  const background = (t: TestApp) => outcome(t.app.calls.requestNamed('LoadSystemAddress', {}, { background: true }));
 
   it('raise the failure dialog at most once until a call gets a reply again', async () => {
     const t = setup();
@@ -138,7 +144,7 @@ describe('calls the user did not start', () => {
     expect(t.platform.dialogs!.alerts).toHaveLength(1);
 
     // A call the user started still says so every time.
-    const mine = outcome(t.app.calls.request('CRM_Save', {}));
+    const mine = outcome(t.app.calls.requestNamed('CRM_Save', {}));
     await down(t.platform.http.last());
     await mine;
     expect(t.platform.dialogs!.alerts).toHaveLength(2);
