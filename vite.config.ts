@@ -107,7 +107,9 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,png,gif,jpg,svg,ico}'],
         globIgnores: ['**/*.wasm', '**/native-shell-*.js'],
         cleanupOutdatedCaches: true,
-        clientsClaim: false,
+        // The first worker takes the page of the first visit at once, so going offline before any
+        // reload still finds every image; a new version still waits for the user's word.
+        clientsClaim: true,
         skipWaiting: false,
         navigateFallback: 'index.html',
         // The service's pages open in the in-app browser on this same origin; they and its API

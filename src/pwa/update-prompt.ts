@@ -22,7 +22,10 @@ export interface UpdatePromptParts {
 
 /** The part of workbox-window used here. */
 export interface WorkboxLike {
-  addEventListener(type: 'waiting' | 'controlling' | 'activated', listener: (event: { isExternal?: boolean }) => void): void;
+  addEventListener(
+    type: 'waiting' | 'controlling' | 'activated',
+    listener: (event: { isExternal?: boolean; isUpdate?: boolean }) => void,
+  ): void;
   register(): Promise<unknown>;
   update(): Promise<unknown>;
   messageSkipWaiting(): void;
@@ -127,6 +130,9 @@ export function startUpdatePrompt(host: UpdatePromptHost, parts: UpdatePromptPar
     }
   });
   wb.addEventListener('controlling', (event) => {
+    // The first worker claims the page of the first visit (so its images are there offline at
+    // once): that is no new version.
+    if (event.isUpdate === false && !event.isExternal) return;
     // Another tab let the new version in: this page still runs the old build until reloaded.
     if (event.isExternal || !reloading) {
       waiting = false;

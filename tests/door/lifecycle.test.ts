@@ -30,7 +30,12 @@ beforeEach(async () => {
 afterEach(() => page?.close());
 
 describe('the browser Back', () => {
-  it('is the back key on every press, and never twice for one', async () => {
+  it('is the back key on every press once the user has touched the app, and never twice for one', async () => {
+    // Its entry is pushed at the first gesture (one pushed without is skipped by Back).
+    const before = await page.evaluate(() => history.length);
+    await page.mouse.click(5, 5);
+    await page.mouse.click(5, 5);
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
     for (let i = 1; i <= 3; i++) {
       await page.goBack();
       expect(await backs()).toBe(i);
@@ -45,6 +50,7 @@ describe('the browser Back', () => {
     await page.waitForTimeout(50);
     expect(await backs()).toBe(0);
     expect(page.url()).toBe(served.url);
+    await page.mouse.click(5, 5);
     await page.goBack();
     expect(await backs()).toBe(1);
   });

@@ -141,6 +141,8 @@ describe('installable web app', () => {
     await page.goto(demo.url);
     await page.locator('#LoginUsername').waitFor();
     await workerReady(page);
+    // The first visit's page is the worker's at once: offline before any reload still finds its images.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     await page.context().setOffline(true);
     await page.reload();
@@ -163,6 +165,25 @@ describe('installable web app', () => {
     await expect.poll(() => page.locator('#SubmitLoginButtonDIV').isVisible()).toBe(true);
     expect(await page.locator('#LoginPassword').inputValue()).toBe('demo123');
     expect(await page.locator('body').innerText()).not.toMatch(/Failed to fetch|ErrorCode/);
+    await page.context().close();
+  });
+
+  it('a first session that goes offline before any reload still shows every icon', async () => {
+    const page = await newPhonePage(browser, demo.url);
+    await believesOnline(page);
+    await signIn(page, demo);
+    await workerReady(page);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.context().setOffline(true);
+    // Another screen and back: the desktop's icons and the tab bar's are asked for again.
+    await page.locator('.IconText', { hasText: '产品查询' }).click();
+    await page.locator('#MainContentDIV .ErrorMsgInnerDIV').waitFor();
+    await page.locator('.PageBottom a', { hasText: '系统桌面' }).click();
+    await page.locator('#DesktopInnerDIV').waitFor();
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+    const broken = await page.evaluate(() => [...document.images].filter((i) => i.naturalWidth === 0).map((i) => i.src));
+    expect(broken).toEqual([]);
+    expect(await page.locator('#DesktopInnerDIV img').count()).toBeGreaterThan(10);
     await page.context().close();
   });
 

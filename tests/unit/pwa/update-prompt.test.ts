@@ -9,7 +9,7 @@ class FakeWorkbox implements WorkboxLike {
   addEventListener(type: string, fn: Listener): void {
     (this.listeners[type] ??= []).push(fn);
   }
-  emit(type: 'waiting' | 'controlling' | 'activated', event: { isExternal?: boolean } = {}): void {
+  emit(type: 'waiting' | 'controlling' | 'activated', event: { isExternal?: boolean; isUpdate?: boolean } = {}): void {
     for (const fn of this.listeners[type] ?? []) fn(event);
   }
   register = vi.fn(async () => undefined);
@@ -79,6 +79,8 @@ describe('update prompt', () => {
   it('announces a version that took over at once on a first visit, and does not announce the first one', async () => {
     const { wb, reload, reloadButton } = setUp();
     wb.emit('activated', { isExternal: false });
+    // The first worker claiming the page of the first visit is no new version either.
+    wb.emit('controlling', { isExternal: false, isUpdate: false });
     expect(document.querySelector('.orb-update')).toBeNull();
     wb.emit('activated', { isExternal: true });
     expect(reload).not.toHaveBeenCalled();
