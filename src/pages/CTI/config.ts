@@ -70,17 +70,35 @@ export interface ConfigForm {
 }
 
 /** The settings to save, or the refusal to say. */
+const IPV4 = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(?::\d{1,5})?$/;
+const IPV6 = /^\[?[0-9a-f:]*:[0-9a-f:.]*\]?(?::\d{1,5})?$/i;
+
+/**
+ * The first entry of the comma-separated list (either comma) that cannot be a computer's IP
+ * address, or null when every entry is one (an empty list is allowed). Saving an address the
+ * popup can never reach, and saying "设置成功！", would leave the user waiting for calls in vain.
+ */
+export function badNoticeAddress(list: string): string | null {
+  for (const entry of list.split(/[,，]/).map((e) => e.trim())) {
+    if (entry === '') continue;
+    if (!IPV4.test(entry) && !(entry.includes(':') && IPV6.test(entry))) return entry;
+  }
+  return null;
+}
+
 export function checkForm(form: ConfigForm): { config: PhoneStateReceiverConfig } | { refusal: string } {
   const Telphone = form.Telphone.trim();
   if (Telphone === '') return { refusal: '请填写本机号码！' };
   if (!IsPhoneNumber(Telphone)) return { refusal: '无效的本机号码！' };
+  const bad = badNoticeAddress(form.NoticeURLList);
+  if (bad !== null) return { refusal: `无效的弹屏电脑IP地址：${bad}` };
   return {
     config: {
       IsEnable: form.IsEnable === 'true',
       IsAutoRecordVoice: form.IsAutoRecordVoice === 'true',
       IsAutoDialPhoneNumber: form.IsAutoDialPhoneNumber === 'true',
       Telphone,
-      // The addresses go as typed: the computers' client checks them.
+      // The addresses go as typed once each is one: the computers' client reads the list itself.
       NoticeURLList: form.NoticeURLList.trim(),
     },
   };

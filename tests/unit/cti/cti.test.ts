@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import cti, { CTI_PAGE } from '../../../src/pages/CTI/index.ts';
-import { NATIVE_WAIT_MS, checkForm, mergeConfig, type ConfigForm } from '../../../src/pages/CTI/config.ts';
+import { NATIVE_WAIT_MS, badNoticeAddress, checkForm, mergeConfig, type ConfigForm } from '../../../src/pages/CTI/config.ts';
 import type { PhoneStateReceiverConfig } from '../../../src/platform/types.ts';
 import { makeApp, testPage, TEST_HOST, TEST_SESSION, type TestApp } from '../fakes/app.ts';
 import { flush } from '../fakes/platform.ts';
@@ -47,6 +47,31 @@ describe('the settings the screen starts from', () => {
     ['an unreadable copy: the module’s settings', NATIVE, '{broken', NATIVE],
   ])('%s', (_name, native, stored, expected) => {
     expect(mergeConfig(native, stored)).toEqual(expected);
+  });
+});
+
+describe('the computers to notify', () => {
+  it.each([
+    ['none', '', null],
+    ['IPv4 addresses with either comma, a port and blanks', ' 10.0.0.1，192.168.1.20:8080 ,172.16.0.9 ', null],
+    ['an IPv6 address', 'fe80::1, [2001:db8::5]:9000', null],
+    ['a word', 'not-an-ip', 'not-an-ip'],
+    ['a number out of range', '10.0.0.1, 192.168.1.256', '192.168.1.256'],
+    ['three parts', '10.0.1', '10.0.1'],
+    ['a host name', 'pc-zhang.local', 'pc-zhang.local'],
+  ])('%s', (_name, list, bad) => {
+    expect(badNoticeAddress(list)).toBe(bad);
+  });
+
+  it('refuses to save what cannot be reached, naming it', () => {
+    const form: ConfigForm = {
+      IsEnable: 'true',
+      IsAutoRecordVoice: 'false',
+      IsAutoDialPhoneNumber: 'false',
+      Telphone: '13800000000',
+      NoticeURLList: 'not-an-ip',
+    };
+    expect(checkForm(form)).toEqual({ refusal: '无效的弹屏电脑IP地址：not-an-ip' });
   });
 });
 
