@@ -251,7 +251,8 @@ const LoadPhotoList: Handler = (ctx) =>
         .all(...params, req.pageSize, (req.pageno - 1) * req.pageSize) as PhotoRow[];
       const Html =
         total === 0
-          ? ctx.html`<div class="NoData">暂无照片，请点击“现场拍照”或“从相册上传照片”上传。</div>`
+          ? // The buttons differ by screen (the sign page takes no album photo): name none of them.
+            ctx.html`<div class="NoData">暂无照片，请点击上方的按钮添加。</div>`
           : ctx.html`${rows.map((r, i) => photoRow(ctx, r, i))}`;
       const reply: CommonListReply = { TotalResult: total, TotalPage: totalPage, Html: Html.html };
       return ctx.ok(reply);
