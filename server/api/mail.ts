@@ -7,7 +7,6 @@ import type { AjaxResult, Handler, Handlers, MethodContext } from './types.ts';
 import { readRequestRecord, whole, withRequest } from './list-request.ts';
 import { ATTACHMENT_PAGE } from '../db/areas/mail.ts';
 import type { PageHandler } from '../pages/types.ts';
-import { closeLink } from '../render/page.ts';
 import { mailboxFull } from './send-budget.ts';
 
 const GONE = new Set(['Deleted', 'Trash']);
@@ -339,13 +338,9 @@ const attachmentPage: PageHandler = (ctx) => {
     .prepare('SELECT f.name, f.content FROM mail_files f JOIN mails m ON m.id = f.mail_id WHERE f.guid = ? AND m.owner_id = ?')
     .get(guid, ctx.employee.id) as { name: string; content: string } | undefined;
   if (!file)
-    return ctx.page('附件', ctx.html`<div class="box error">附件不存在或您无权查看。</div><div class="box">${closeLink('关闭')}</div>`, {
-      status: 404,
-    });
-  return ctx.page(
-    file.name,
-    ctx.html`<div class="box"><h2>${file.name}</h2><pre style="white-space:pre-wrap">${file.content}</pre></div><div class="box">${closeLink('关闭')}</div>`,
-  );
+    return ctx.page('附件', ctx.html`<div class="box error">附件不存在或您无权查看。</div>`, { status: 404 });
+  // The in-app browser shows the name above the page and has the one 关闭: the page adds neither.
+  return ctx.page(file.name, ctx.html`<div class="box"><pre style="white-space:pre-wrap">${file.content}</pre></div>`);
 };
 
 export const pages = { [ATTACHMENT_PAGE]: attachmentPage };

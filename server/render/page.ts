@@ -34,6 +34,8 @@ const STYLE = raw(`
   .foot a, a.button { display: flex; align-items: center; justify-content: center; min-height: 48px; margin-top: 12px; padding: 10px 18px;
     font-size: 17px; text-decoration: none; color: #1d5fbf; background: #fff; border: 1px solid #1d5fbf; border-radius: 8px; }
   table { max-width: 100%; }
+  /* The in-app browser shows the page's title above it: the heading stays for screen readers only. */
+  .heading { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; margin: 0; }
 `);
 
 export function renderServicePage(title: string, body: SafeHtml | string, _options: { close?: boolean } = {}): string {
@@ -47,7 +49,7 @@ export function renderServicePage(title: string, body: SafeHtml | string, _optio
 <style>${STYLE}</style>
 </head>
 <body>
-<main aria-labelledby="ServicePageTitle"><h1 id="ServicePageTitle">${title}</h1>${content}</main>
+<main aria-labelledby="ServicePageTitle"><h1 id="ServicePageTitle" class="heading">${title}</h1>${content}</main>
 </body>
 </html>`.html;
 }

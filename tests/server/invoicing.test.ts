@@ -203,7 +203,7 @@ describe('the detail pages', () => {
     expect(body).toContain('北京总仓');
     // The in-app browser's "关闭" is the one close control over the page.
     expect(body).not.toContain('#closemobilewindow');
-    expect(body).toMatch(/<h1 id="ServicePageTitle">移动版查看产品信息<\/h1>/);
+    expect(body).toMatch(/<h1 id="ServicePageTitle" class="heading">移动版查看产品信息<\/h1>/);
     expect(body).not.toMatch(/<script/i);
   });
 
