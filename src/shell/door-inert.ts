@@ -84,7 +84,9 @@ export function disarm(root: DocumentFragment | Element, links = true): void {
   for (const el of Array.from(root.querySelectorAll('*'))) {
     for (const attr of attributesOf(el)) {
       const name = attr.name.toLowerCase();
-      if (name.startsWith('data-zr-') || name.startsWith('data-orb-') || INERT_DROPPED.has(name)) dropAttribute(el, attr);
+      // No data attribute at all: the door's own and the behaviours our screens bind by name
+      // (data-action and its arguments) must never come from what a person wrote.
+      if (name.startsWith('data-') || INERT_DROPPED.has(name)) dropAttribute(el, attr);
     }
     const style = styleOf(el);
     if (!style) continue;

@@ -38,7 +38,8 @@ function describe(node: Node): string {
   return `<${ns}:${node.localName}${attrs.length ? ' ' + attrs.join(' ') : ''}>${kids}</>`;
 }
 
-const ACTION_SELECTOR = '[data-zr-href],[data-zr-on-click],[data-zr-on-change],[data-zr-on-input],[data-zr-on-submit]';
+// The door's routed actions, and the behaviours our own screens bind by name.
+const ACTION_SELECTOR = '[data-zr-href],[data-zr-on-click],[data-zr-on-change],[data-zr-on-input],[data-zr-on-submit],[data-action]';
 
 Object.assign(window, {
   inertTest: {

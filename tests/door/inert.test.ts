@@ -44,6 +44,8 @@ export const LEADERS = ['</span></a>', '</div></div></div>', '</li></ul>', '</td
 /** What a colleague's markup would like to do once it has left its place. */
 export const PAYLOADS: [string, string][] = [
   ['javascript: link', `<a href="javascript:UserInfoClass.Logout()">点我</a>`],
+  // A behaviour of the screen by name, as our own templates bind them.
+  ['data-action link', `<a href="#" data-action="logout" data-page="login"><b data-action="submit->save">点我</b></a>`],
   ['onclick div', `<div onclick="UserInfoClass.Logout()">点我</div>`],
   [
     'SVG link',
