@@ -1,5 +1,6 @@
 // Small actions any screen's HTML may call.
 import type { App } from '../app-context';
+import type { Platform } from '../platform/types';
 import { desktopGridWidth } from './chrome';
 import { GREY_PAGE_CLASS } from './template';
 
@@ -11,6 +12,14 @@ export function FixDesktopWidth(app: Pick<App, 'platform' | 'region'>): void {
 /** The grey page background of the form and photo screens, on or off. */
 export function SetPageBackgroundGrey(app: Pick<App, 'platform'>, grey: boolean): void {
   app.platform.view.root.ownerDocument.body.classList.toggle(GREY_PAGE_CLASS, grey);
+}
+
+/** Says the device's id in a plain alert (the login page's small link). */
+export function showDeviceId(ports: Pick<Platform, 'device'>, alert: (text: string) => void): void {
+  ports.device.uuid().then(
+    (id) => alert(`设备的UUID：${id}`),
+    (e: unknown) => alert(`获得设备的UUID失败，原因：${e instanceof Error ? e.message : String(e)}`),
+  );
 }
 
 export function registerScreenActions(app: App): void {
