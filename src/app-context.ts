@@ -35,6 +35,8 @@ export interface ServiceAccess {
   password: RememberedPassword;
   base: ServiceBaseURL;
   native: NativeServices;
+  /** The phone's position and its address. */
+  location: LocationServices;
 }
 
 /** Moving between screens. */

@@ -89,7 +89,8 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
     confirm,
     overlay: { show: (t) => template.ShowLoadingStatusDIV('', t, true), hide: () => template.HideLoadingStatusDIV() },
   };
-  const service: ServiceAccess = { calls, session: user, settings, password, base, native };
+  const location = new LocationServices(platform, config.geocoderHost);
+  const service: ServiceAccess = { calls, session: user, settings, password, base, native, location };
   const nav: Navigation = {
     go: (page, data, add) => loader.LoadPage(page, data, add),
     back: () => loader.LoadPageBack(),
@@ -114,7 +115,7 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
     user,
     base,
     native,
-    location: new LocationServices(platform, config.geocoderHost),
+    location,
     uploader: new ImageUploader(calls),
     config,
     region,

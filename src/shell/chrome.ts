@@ -82,7 +82,11 @@ export interface IconConfig {
   ID?: string;
   Image: string;
   Text: string;
-  Link: string;
+  /** The action text the cell runs (a screen not yet converted), or: */
+  Link?: string;
+  /** the page the cell opens through the screen's `openPage` action (`data-action`), with its PageTitle. */
+  Page?: string;
+  PageTitle?: string;
   StatusNumber?: number;
 }
 
@@ -96,7 +100,10 @@ export function FormatIcon(Config: IconConfig): SafeHtml {
     : html`<div class="IconStatus${hidden ? ' Hidden' : ''}">${GetRoundStatusHTML(n)}</div>`;
   // Tapping runs the cell's own link and marks the cell as focused. The badge sits inside the
   // link, so its count is part of the icon's name ("企业邮箱 5"); a hidden badge is left out.
-  return html`<div class="IconCell"><a href="${`javascript:FocusIconCell(this);${Config.Link}`}" class="IconLink"><img src="${Config.Image}" alt="" class="IconImage" /><span class="IconText">${Config.Text}</span>${badge}</a></div>`;
+  const inner = html`<img src="${Config.Image}" alt="" class="IconImage" /><span class="IconText">${Config.Text}</span>${badge}`;
+  if (Config.Page !== undefined)
+    return html`<div class="IconCell"><a href="#" class="IconLink" data-action="openPage" data-page="${Config.Page}" data-page-title="${Config.PageTitle ?? ''}">${inner}</a></div>`;
+  return html`<div class="IconCell"><a href="${`javascript:FocusIconCell(this);${Config.Link ?? ''}`}" class="IconLink">${inner}</a></div>`;
 }
 
 export const ICON_CELL_WIDTH = 122;

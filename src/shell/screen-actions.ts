@@ -22,6 +22,13 @@ export function showDeviceId(ports: Pick<Platform, 'device'>, alert: (text: stri
   );
 }
 
+/** Marks the icon cell of `el` as the focused one of the screen. */
+export function focusIconCell(root: Element, el: Element): void {
+  const cell = el.closest('.IconCell');
+  for (const c of root.querySelectorAll('.IconCell.Focused')) c.classList.remove('Focused');
+  cell?.classList.add('Focused');
+}
+
 export function registerScreenActions(app: App): void {
   const { actions, platform } = app;
   actions.registerShared('OpenOrHideElement', (actioname: unknown, elementid: unknown, display?: unknown) => {
@@ -50,9 +57,6 @@ export function registerScreenActions(app: App): void {
   actions.registerShared('ScrollBottom', () => platform.view.scrollTo(50000));
   actions.registerShared('FixDesktopWidth', () => FixDesktopWidth(app));
   actions.registerShared('FocusIconCell', (el: unknown) => {
-    if (!(el instanceof Element)) return;
-    const cell = el.closest('.IconCell');
-    for (const c of platform.view.root.querySelectorAll('.IconCell.Focused')) c.classList.remove('Focused');
-    cell?.classList.add('Focused');
+    if (el instanceof Element) focusIconCell(platform.view.root, el);
   });
 }
