@@ -2,7 +2,8 @@
 import type { Platform } from './platform/types';
 import type { ActionRegistry } from './shell/actions';
 import type { Door } from './shell/door';
-import type { PageLoader } from './shell/loader';
+import type { PageLoader, Visit } from './shell/loader';
+import type { ServiceData, UserInfo } from './shell/types';
 import type { PageTemplate } from './shell/template';
 import type { ServiceCalls } from './service/calls';
 import type { RememberedPassword, ServiceBaseURL, SettingsStore, UserInfoClass } from './service/session';
@@ -11,7 +12,62 @@ import type { LocationServices } from './shared/location';
 import type { ImageUploader } from './shared/photos';
 import type { HtmlControlVerifier } from './shared/verify';
 
-export interface App {
+/** What a screen needs to show things: the door, its regions, dialogs and the loading overlay. */
+export interface ScreenKit {
+  door: Door;
+  /** The element with `id` in the current screen. */
+  region(id: string): HTMLElement | null;
+  /** The alert dialog with a title. */
+  popup(title: string, text: string): void;
+  /** A plain alert of a text. */
+  alert(text: string): void;
+  /** A confirmation; resolves true for 确定. */
+  confirm(text: string): Promise<boolean>;
+  /** The one loading overlay: a second show replaces the text. */
+  overlay: { show(text: string): void; hide(): void };
+}
+
+/** The service and what belongs to the session: calls, the session record, settings, the native module. */
+export interface ServiceAccess {
+  calls: ServiceCalls;
+  session: UserInfoClass;
+  settings: SettingsStore;
+  password: RememberedPassword;
+  base: ServiceBaseURL;
+  native: NativeServices;
+  /** The phone's position and its address. */
+  location: LocationServices;
+}
+
+/** Moving between screens. */
+export interface Navigation {
+  /** Opens a page (the desktop without a name). */
+  go(page?: string, data?: ServiceData, addToHistory?: boolean): void;
+  /** One page back. */
+  back(): void;
+  /** The way back of detail screens (`BackPageConfig`). */
+  readonly history: PageLoader['history'];
+  /** The visit of the screen on show. */
+  shown(): Visit | null;
+  /** The page loaded last (the one on show or being opened). */
+  pageName(): string | null;
+  /** The session record the last page load read. */
+  user(): UserInfo | null;
+}
+
+/** The phone's facilities (the platform's ports). */
+export type PlatformPorts = Platform;
+
+/** The role contexts a converted screen takes: `Pick<Roles, 'kit' | 'nav'>` and so on. */
+export interface Roles {
+  kit: ScreenKit;
+  service: ServiceAccess;
+  nav: Navigation;
+  ports: PlatformPorts;
+  config: AppConfig;
+}
+
+export interface App extends Roles {
   platform: Platform;
   actions: ActionRegistry;
   door: Door;

@@ -1,14 +1,15 @@
 // The composition root: one instance of every piece, wired together once.
-import type { ActionFn } from './shell/actions';
-import type { App, AppConfig } from './app-context';
+import { replyArg, typed, type Registrable } from './shell/actions';
+import type { App, AppConfig, Navigation, ScreenKit, ServiceAccess } from './app-context';
 import type { Platform } from './platform/types';
 import { ActionRegistry } from './shell/actions';
 import { Door } from './shell/door';
 import { PageLoader, type PageRegistry } from './shell/loader';
 import { PageTemplate } from './shell/template';
-import { registerScreenActions } from './shell/screen-actions';
+import { registerScreenActions, showDeviceId } from './shell/screen-actions';
 import { announceScreen } from './shell/announce';
-import { ServiceCalls, NO_REPLY_TEXT, type AjaxResultModel } from './service/calls';
+import { registerServiceNames } from './shell/service-names';
+import { ServiceCalls, NO_REPLY_TEXT } from './service/calls';
 import { RememberedPassword, ServiceBaseURL, SettingsStore, UserInfoClass } from './service/session';
 import { NativeServices } from './service/native';
 import { LocationServices, registerLocationActions } from './shared/location';
@@ -75,7 +76,34 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
     tellFailure: (t) => (platform.dialogs ? void platform.dialogs.alert(t) : platform.plainAlert(t)),
     scrollToTop: () => platform.view.scrollTo(0),
   });
+  const password = new RememberedPassword(platform.credentials);
+  const native = new NativeServices(platform.native);
+  const popup = (t: string, c: string) => template.PopupAlertWindow(t, c);
+  const alert = (t: string) => platform.plainAlert(t);
+  const confirm = (t: string) => (platform.dialogs ? platform.dialogs.confirm(t) : Promise.resolve(false));
+  const kit: ScreenKit = {
+    door,
+    region,
+    popup,
+    alert,
+    confirm,
+    overlay: { show: (t) => template.ShowLoadingStatusDIV('', t, true), hide: () => template.HideLoadingStatusDIV() },
+  };
+  const location = new LocationServices(platform, config.geocoderHost);
+  const service: ServiceAccess = { calls, session: user, settings, password, base, native, location };
+  const nav: Navigation = {
+    go: (page, data, add) => loader.LoadPage(page, data, add),
+    back: () => loader.LoadPageBack(),
+    history: loader.history,
+    shown: () => loader.shown,
+    pageName: () => loader.LastLoadPageName,
+    user: () => loader.UserInfo,
+  };
   Object.assign(app, {
+    kit,
+    service,
+    nav,
+    ports: platform,
     platform,
     actions,
     door,
@@ -83,17 +111,17 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
     loader,
     calls,
     settings,
-    password: new RememberedPassword(platform.credentials),
+    password,
     user,
     base,
-    native: new NativeServices(platform.native),
-    location: new LocationServices(platform, config.geocoderHost),
+    native,
+    location,
     uploader: new ImageUploader(calls),
     config,
     region,
-    popup: (t: string, c: string) => template.PopupAlertWindow(t, c),
-    alert: (t: string) => platform.plainAlert(t),
-    confirm: (t: string) => (platform.dialogs ? platform.dialogs.confirm(t) : Promise.resolve(false)),
+    popup,
+    alert,
+    confirm,
   } satisfies App);
   // A new screen takes the focus to its heading and says its name (the title up to " - ").
   loader.on('render', () => announceScreen(platform.view.root, template.Config.PageTitle.split(' - ')[0]));
@@ -119,46 +147,37 @@ export function startApp(platform: Platform, options: CreateAppOptions): App {
 
 function registerCoreActions(app: App): void {
   const { actions, loader, template, user } = app;
-  const shared = (name: string, fn: ActionFn) => actions.registerShared(name, fn);
-  shared('LoadPage', (name?: string, data?: Record<string, unknown>, add?: boolean) => loader.LoadPage(name, data, add));
-  shared('LoadPageBack', () => loader.LoadPageBack());
-  shared('ReLoadPage', () => loader.ReLoadPage());
-  shared('LoadPageSuccess', () => loader.LoadPageSuccess());
-  shared('LoadPageError', () => loader.LoadPageError());
-  shared('onBackKeyDown', () => loader.onBackKeyDown());
-  shared('LoadPageConfigSerialzer.Serialize', () => loader.LoadPageConfigSerialzer.Serialize());
-  shared('LoadPageConfigSerialzer.DeSerialize', (t: string) => loader.LoadPageConfigSerialzer.DeSerialize(t));
-  shared('LoadPageConfigSerialzer.LoadPageByPageTemplateServiceDataBackPageConfig', () =>
-    loader.LoadPageConfigSerialzer.LoadPageByPageTemplateServiceDataBackPageConfig(),
+  registerServiceNames({ actions, loader, template, signOut: () => user.Logout() });
+  const shared = (name: string, action: Registrable) => actions.registerShared(name, action);
+  shared(
+    'AbortAllAjaxRequest',
+    typed([], () => app.calls.AbortAllAjaxRequest()),
   );
-  // Detail screens pass this one by its short callback name too.
-  shared('LoadPageByPageTemplateServiceDataBackPageConfig', () =>
-    loader.LoadPageConfigSerialzer.LoadPageByPageTemplateServiceDataBackPageConfig(),
+  shared(
+    'Common_Success',
+    typed([replyArg], (r) => {
+      template.HideLoadingStatusDIV();
+      const name = String(r?.ActionName ?? '');
+      template.PopupAlertWindow(name, `${name}成功！`);
+    }),
   );
-  shared('UserInfoClass.Logout', () => user.Logout());
-  shared('PageTemplate.ApplyCore', (content?: string) => template.ApplyCore(content));
-  shared('ShowLoadingStatusDIV', (a: unknown, msg: string, m: unknown) => template.ShowLoadingStatusDIV(a, msg, m));
-  shared('HideLoadingStatusDIV', () => template.HideLoadingStatusDIV());
-  shared('AbortAllAjaxRequest', () => app.calls.AbortAllAjaxRequest());
-  shared('PopupAlertWindow', (t: string, c: string) => template.PopupAlertWindow(String(t ?? ''), String(c ?? '')));
-  shared('Common_Success', (r: AjaxResultModel) => {
-    template.HideLoadingStatusDIV();
-    const name = String(r?.ActionName ?? '');
-    template.PopupAlertWindow(name, `${name}成功！`);
-  });
-  shared('Common_Error', (r: AjaxResultModel) => {
-    template.HideLoadingStatusDIV();
-    const name = String(r?.ActionName ?? '');
-    template.PopupAlertWindow(name, `${name}失败，原因：${String(r?.ErrorMsg ?? '')}`);
-  });
-  shared('Common_LoadPage_Error', (r: AjaxResultModel) => {
-    template.PopupAlertWindow('服务加载失败', r?.ErrorMsg ? String(r.ErrorMsg) : NO_REPLY_TEXT);
-    loader.endLoadWithoutScreen();
-  });
-  shared('ShowUUID', () => {
-    app.platform.device.uuid().then(
-      (id) => app.alert(`设备的UUID：${id}`),
-      (e: unknown) => app.alert(`获得设备的UUID失败，原因：${e instanceof Error ? e.message : String(e)}`),
-    );
-  });
+  shared(
+    'Common_Error',
+    typed([replyArg], (r) => {
+      template.HideLoadingStatusDIV();
+      const name = String(r?.ActionName ?? '');
+      template.PopupAlertWindow(name, `${name}失败，原因：${String(r?.ErrorMsg ?? '')}`);
+    }),
+  );
+  shared(
+    'Common_LoadPage_Error',
+    typed([replyArg], (r) => {
+      template.PopupAlertWindow('服务加载失败', r?.ErrorMsg ? String(r.ErrorMsg) : NO_REPLY_TEXT);
+      loader.endLoadWithoutScreen();
+    }),
+  );
+  shared(
+    'ShowUUID',
+    typed([], () => showDeviceId(app.platform, app.alert)),
+  );
 }

@@ -337,8 +337,7 @@ const attachmentPage: PageHandler = (ctx) => {
   const file = ctx.db
     .prepare('SELECT f.name, f.content FROM mail_files f JOIN mails m ON m.id = f.mail_id WHERE f.guid = ? AND m.owner_id = ?')
     .get(guid, ctx.employee.id) as { name: string; content: string } | undefined;
-  if (!file)
-    return ctx.page('附件', ctx.html`<div class="box error">附件不存在或您无权查看。</div>`, { status: 404 });
+  if (!file) return ctx.page('附件', ctx.html`<div class="box error">附件不存在或您无权查看。</div>`, { status: 404 });
   // The in-app browser shows the name above the page and has the one 关闭: the page adds neither.
   return ctx.page(file.name, ctx.html`<div class="box"><pre style="white-space:pre-wrap">${file.content}</pre></div>`);
 };

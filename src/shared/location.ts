@@ -193,18 +193,21 @@ export function registerLocationActions(app: LocationContext & Pick<App, 'action
   });
   // Service HTML may still name the save's handler.
   actions.registerShared('SetCustomerLocationSuccess', saved);
-  actions.registerShared('GetUserLocationTraceConfig', async () => {
-    if (!app.native.available) {
-      app.alert(`手动开启/关闭定位轨迹失败，原因：${NATIVE_MISSING}`);
-      return;
-    }
-    // Success is said only once the module has switched the trace.
-    try {
-      await app.native.run('GetUserLocationTraceConfig');
-    } catch (e) {
-      app.alert(`手动开启/关闭定位轨迹失败！原因：${nativeMessage(e)}`);
-      return;
-    }
-    app.alert('手动开启/关闭定位轨迹成功！');
-  });
+  actions.registerShared('GetUserLocationTraceConfig', () => switchLocationTrace(app));
+}
+
+/** Switches the location trace in the phone's module and says how it went. */
+export async function switchLocationTrace(app: Pick<App, 'native' | 'alert'>): Promise<void> {
+  if (!app.native.available) {
+    app.alert(`手动开启/关闭定位轨迹失败，原因：${NATIVE_MISSING}`);
+    return;
+  }
+  // Success is said only once the module has switched the trace.
+  try {
+    await app.native.run('GetUserLocationTraceConfig');
+  } catch (e) {
+    app.alert(`手动开启/关闭定位轨迹失败！原因：${nativeMessage(e)}`);
+    return;
+  }
+  app.alert('手动开启/关闭定位轨迹成功！');
 }

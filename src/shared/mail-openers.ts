@@ -1,7 +1,7 @@
 // The openers of mail that other screens use (the directory's and the settings' mail links, the
 // sent notice, service HTML): registered with the module screens' shared actions, so that a mail link
 // works before the mail screens' own code has loaded.
-import type { App } from '../app-context';
+import type { App, Navigation } from '../app-context';
 import { ComposeConfigClass, WebMailEngineParameterClass } from './mail-records';
 
 /** What the mail openers use of the app. */
@@ -20,7 +20,12 @@ export function LoadEmailList(app: Pick<App, 'loader'>, Setting: unknown, PageTi
 
 /** Opens the composition screen with its settings over the defaults. */
 export function LoadComposePage(app: Pick<App, 'loader'>, Setting: unknown, PageTitle: unknown): void {
-  app.loader.LoadPage(COMPOSE_PAGE, { ComposeConfig: ComposeConfigClass.Initiate(Setting), PageTitle: String(PageTitle ?? '') });
+  composeMail({ go: (page, data) => app.loader.LoadPage(page, data) }, Setting, PageTitle);
+}
+
+/** The same, for a screen that is handed navigation only. */
+export function composeMail(nav: Pick<Navigation, 'go'>, Setting: unknown, PageTitle: unknown): void {
+  nav.go(COMPOSE_PAGE, { ComposeConfig: ComposeConfigClass.Initiate(Setting), PageTitle: String(PageTitle ?? '') });
 }
 
 export function registerMailOpeners(app: MailOpenerContext): void {

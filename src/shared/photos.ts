@@ -7,12 +7,13 @@ import { GENERAL } from '../contract/methods.ts';
 import '../styles/photos.css';
 import type { App } from '../app-context';
 import type { CameraOptions } from '../platform/types';
-import { NO_REPLY_TEXT, reportFailure } from '../service/calls';
+import { NO_REPLY_TEXT } from '../service/calls';
 import { GetLoadingMsg, GetSubPageHeader } from '../shell/chrome';
 import { SetPageBackgroundGrey } from '../shell/screen-actions';
 import { html, type SafeHtml } from '../shell/door';
 import type { PageBuild } from '../shell/template';
 import { errorText as message } from './uploader';
+import { confirmDeleteRefresh } from './confirm-delete';
 import { UPLOAD_BUSY_TEXT } from './uploader';
 export {
   EMPTY_PICTURE_TEXT,
@@ -182,15 +183,13 @@ export function LoadViewPhotoPage(app: Pick<App, 'base' | 'platform'>, URL: unkn
 
 /** Asks, then deletes one photo; the list reloads from page 1. */
 export async function DeletePhoto(app: App, attachmentid: unknown): Promise<void> {
-  if (!(await app.confirm(DELETE_PHOTO_QUESTION))) return;
-  app.template.ShowLoadingStatusDIV('', '正在删除...', true);
-  try {
-    await app.calls.request(GENERAL.DeletePhoto, { attachmentid: String(attachmentid ?? '') }, { quiet: true });
-  } catch (e) {
-    reportFailure(app, DELETE_PHOTO_ACTION_NAME, e);
-    return;
-  }
-  DeletePhotoSuccess(app);
+  await confirmDeleteRefresh(app, {
+    question: DELETE_PHOTO_QUESTION,
+    method: GENERAL.DeletePhoto,
+    params: { attachmentid: String(attachmentid ?? '') },
+    actionName: DELETE_PHOTO_ACTION_NAME,
+    deleted: () => DeletePhotoSuccess(app),
+  });
 }
 
 export function DeletePhotoSuccess(app: App): void {

@@ -12,6 +12,62 @@ export type ActionFn = (...args: never[]) => unknown;
 /** How the registry calls an action with the arguments an action text or a caller gives. */
 type CallableAction = (...args: unknown[]) => unknown;
 
+/** Thrown by an argument reader when an action text passes a value the action cannot take. */
+export class ActionArgumentError extends Error {}
+
+/** Reads one parsed argument as the type its action declares (or throws ActionArgumentError). */
+export type ArgReader<T> = (value: unknown, position: number) => T;
+
+type ReadArgs<R extends readonly ArgReader<unknown>[]> = { [K in keyof R]: R[K] extends ArgReader<infer T> ? T : never };
+
+/**
+ * A service-facing action with its argument list: `typed([arg.text, arg.optionalRecord], fn)`. The
+ * readers convert what an action text (or a reply's callback) passes before `fn` runs, and `fn`'s
+ * parameters are checked against them where it is registered.
+ */
+export interface TypedAction {
+  readonly readers: readonly ArgReader<unknown>[];
+  readonly fn: CallableAction;
+}
+
+export function typed<const R extends readonly ArgReader<unknown>[]>(readers: R, fn: (...args: ReadArgs<R>) => unknown): TypedAction {
+  return { readers, fn: fn as unknown as CallableAction };
+}
+
+const refuse = (what: string, position: number): never => {
+  throw new ActionArgumentError(`argument ${position + 1} is not ${what}`);
+};
+const textLike = (v: unknown): v is string | number | boolean => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+const isPlainRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Element);
+
+/** The argument readers of typed actions. A missing argument reads as the optional readers' undefined. */
+export const arg = {
+  /** A text; numbers and booleans as written, a missing value as "". */
+  text: ((v, i) => (v === undefined || v === null ? '' : textLike(v) ? String(v) : refuse('a text', i))) as ArgReader<string>,
+  optionalText: ((v, i) => (v === undefined || v === null ? undefined : textLike(v) ? String(v) : refuse('a text', i))) as ArgReader<
+    string | undefined
+  >,
+  /** A record of values ({K:'v'}); anything else is refused. */
+  record: ((v, i) => (isPlainRecord(v) ? v : refuse('a record', i))) as ArgReader<Record<string, unknown>>,
+  optionalRecord: ((v, i) => (v === undefined || v === null ? undefined : isPlainRecord(v) ? v : refuse('a record', i))) as ArgReader<
+    Record<string, unknown> | undefined
+  >,
+  optionalBoolean: ((v, i) =>
+    v === undefined || v === null ? undefined : typeof v === 'boolean' ? v : refuse('true or false', i)) as ArgReader<boolean | undefined>,
+  /** A record where one is passed, nothing for any other value (an action that goes on without it). */
+  recordOrNothing: ((v) => (isPlainRecord(v) ? v : undefined)) as ArgReader<Record<string, unknown> | undefined>,
+  /** A yes/no read as a condition would read it; a missing one stays undefined. */
+  flag: ((v) => (v === undefined || v === null ? undefined : Boolean(v))) as ArgReader<boolean | undefined>,
+  /** The element an action text names by `this`. */
+  element: ((v, i) => (v instanceof Element ? v : refuse('an element', i))) as ArgReader<Element>,
+  /** A value the action reads itself (a reply record, a callback's argument). */
+  any: ((v) => v) as ArgReader<unknown>,
+};
+
+/** A reply record handed to a named callback; a missing one reads as null. */
+export const replyArg: ArgReader<Record<string, unknown> | null> = (v) => (isPlainRecord(v) ? v : null);
+
 /** One parsed argument. */
 export type ArgNode =
   | { kind: 'value'; value: string | number | boolean | null }
@@ -221,6 +277,21 @@ interface Scope {
 interface Entry {
   fn: ActionFn;
   shared: boolean;
+  /** The argument readers of a typed action: what is passed is read through them first. */
+  readers: readonly ArgReader<unknown>[] | null;
+}
+
+/** What a page or the app registers under a name: a typed action, or (not yet converted) a bare function. */
+export type Registrable = TypedAction | ActionFn;
+
+const entryOf = (action: Registrable, shared: boolean): Entry =>
+  typeof action === 'function' ? { fn: action, shared, readers: null } : { fn: action.fn, shared, readers: action.readers };
+
+/** The arguments an entry's function is called with. */
+function argsFor(entry: Entry, args: unknown[]): unknown[] {
+  const readers = entry.readers;
+  if (!readers) return args;
+  return readers.map((read, i) => read(args[i], i));
 }
 
 export interface RunOptions {
@@ -241,13 +312,18 @@ export class ActionRegistry {
   private readonly parsed = new Map<string, CallNode[]>();
 
   /** Registers an action for the whole run. */
-  registerShared(name: string, fn: ActionFn): void {
-    this.entries.set(name, { fn, shared: true });
+  registerShared(name: string, action: Registrable): void {
+    this.entries.set(name, entryOf(action, true));
   }
 
   /** Registers a page's own action; it goes again when a page that does not list it completes. */
-  registerPage(name: string, fn: ActionFn): void {
-    this.entries.set(name, { fn, shared: false });
+  registerPage(name: string, action: Registrable): void {
+    this.entries.set(name, entryOf(action, false));
+  }
+
+  /** The registered names, for the checks that only the service's names are left. */
+  names(): string[] {
+    return [...this.entries.keys()];
   }
 
   remove(name: string): void {
@@ -270,7 +346,9 @@ export class ActionRegistry {
   }
 
   get(name: string): ActionFn | undefined {
-    return this.entries.get(name)?.fn;
+    const entry = this.entries.get(name);
+    if (!entry?.readers) return entry?.fn;
+    return ((...args: unknown[]) => (entry.fn as CallableAction)(...argsFor(entry, args))) as ActionFn;
   }
 
   /**
@@ -280,7 +358,7 @@ export class ActionRegistry {
   callByName(name: string | null | undefined, ...args: unknown[]): unknown {
     if (!name) return undefined;
     const entry = this.entries.get(name.trim());
-    return entry ? (entry.fn as CallableAction)(...args) : undefined;
+    return entry ? (entry.fn as CallableAction)(...argsFor(entry, args)) : undefined;
   }
 
   /**
@@ -321,7 +399,7 @@ export class ActionRegistry {
     // A nested call's result is passed on, so only shared actions (stable helpers) may be nested.
     if (nested && !entry.shared) return undefined;
     const args = call.args.map((a) => this.evaluate(a, scope));
-    return (entry.fn as CallableAction)(...args);
+    return (entry.fn as CallableAction)(...argsFor(entry, args));
   }
 
   private evaluate(node: ArgNode, scope: Scope): unknown {

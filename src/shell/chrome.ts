@@ -9,7 +9,9 @@ export function pageTitle(title: string): string {
   return `${title} - ${SystemPageTitle}`;
 }
 
-const TABS: { key: string; text: string; icon: string; action: string }[] = [
+export type TabKey = 'desktop' | 'message' | 'crm' | 'contact' | 'setting';
+
+const TABS: { key: TabKey; text: string; icon: string; action: string }[] = [
   { key: 'desktop', text: '系统桌面', icon: 'grid', action: 'LoadPage()' },
   { key: 'message', text: '消息', icon: 'mail', action: "LoadPage('ServiceFactory/Message/Mail')" },
   { key: 'crm', text: '客户管理', icon: 'user', action: "LoadPage('ServiceFactory/CRM/CRMIndex')" },
@@ -35,7 +37,22 @@ export const BackHomeButton: SafeHtml = html`<a href="javascript:LoadPage()" cla
 
 /** The shared header of sub-screens: logo strip, then the title bar with back and home buttons. */
 export function GetSubPageHeader(title: SafeHtml | string, backHref?: string, extra: SafeHtml | string = ''): SafeHtml {
-  return html`<div class="LogoStrip"><img src="image/logo_white.png" alt="Orbelan" class="LogoSmall" /></div><div class="TitleBar"><h1 class="PageHeaderTitle">${title}</h1><div class="HeaderButtons">${GetBackButton(backHref)}${BackHomeButton}${extra}</div></div>`;
+  return subPageHeader({ title, back: backHref, extra });
+}
+
+/** A sub-screen's header as a screen declares it. */
+export interface SubPageHeader {
+  title: SafeHtml | string;
+  /** The back button's action text; without it the back button goes back one page. */
+  back?: string;
+  /** The home button after the back button (shown unless false). */
+  home?: boolean;
+  /** Controls after the buttons (an exit control, a "new" button). */
+  extra?: SafeHtml | string;
+}
+
+export function subPageHeader({ title, back, home = true, extra = '' }: SubPageHeader): SafeHtml {
+  return html`<div class="LogoStrip"><img src="image/logo_white.png" alt="Orbelan" class="LogoSmall" /></div><div class="TitleBar"><h1 class="PageHeaderTitle">${title}</h1><div class="HeaderButtons">${GetBackButton(back)}${home ? BackHomeButton : ''}${extra}</div></div>`;
 }
 
 export function GetLoadingMsg(msg: string): SafeHtml {
@@ -65,7 +82,11 @@ export interface IconConfig {
   ID?: string;
   Image: string;
   Text: string;
-  Link: string;
+  /** The action text the cell runs (a screen not yet converted), or: */
+  Link?: string;
+  /** the page the cell opens through the screen's `openPage` action (`data-action`), with its PageTitle. */
+  Page?: string;
+  PageTitle?: string;
   StatusNumber?: number;
 }
 
@@ -79,7 +100,10 @@ export function FormatIcon(Config: IconConfig): SafeHtml {
     : html`<div class="IconStatus${hidden ? ' Hidden' : ''}">${GetRoundStatusHTML(n)}</div>`;
   // Tapping runs the cell's own link and marks the cell as focused. The badge sits inside the
   // link, so its count is part of the icon's name ("企业邮箱 5"); a hidden badge is left out.
-  return html`<div class="IconCell"><a href="${`javascript:FocusIconCell(this);${Config.Link}`}" class="IconLink"><img src="${Config.Image}" alt="" class="IconImage" /><span class="IconText">${Config.Text}</span>${badge}</a></div>`;
+  const inner = html`<img src="${Config.Image}" alt="" class="IconImage" /><span class="IconText">${Config.Text}</span>${badge}`;
+  if (Config.Page !== undefined)
+    return html`<div class="IconCell"><a href="#" class="IconLink" data-action="openPage" data-page="${Config.Page}" data-page-title="${Config.PageTitle ?? ''}">${inner}</a></div>`;
+  return html`<div class="IconCell"><a href="${`javascript:FocusIconCell(this);${Config.Link ?? ''}`}" class="IconLink">${inner}</a></div>`;
 }
 
 export const ICON_CELL_WIDTH = 122;

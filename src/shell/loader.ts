@@ -1,9 +1,15 @@
 // The page loader and the two-entry navigation history.
 import type { ActionRegistry } from './actions';
-import type { ChromeState, PageBuild, PageConfig, PageTemplate } from './template';
-import { defaultConfig } from './template';
+import type { ChromeState, PageBuild, PageConfig, PageTemplate, ScreenSteps } from './template';
+import { declaredConfig, defaultConfig } from './template';
+import type { HtmlInput } from './door';
 import type { ServiceData, UserInfo } from './types';
 import { Lifetime, RequestScope } from './lifetime';
+import { ScreenBehaviours } from './behaviours';
+import { isSignedIn } from './service-names';
+
+/** Thrown by a screen's content step once it has told the user why the screen cannot be shown. */
+export class ScreenNotShown extends Error {}
 
 export interface HistoryEntry {
   PageName: string;
@@ -97,6 +103,10 @@ class ScreenVisit implements Visit {
   previousConfig: PageConfig | null = null;
   /** Puts back the actions this visit's page replaced (when it fails). */
   restoreActions: (() => void) | null = null;
+  /** The screen steps that were the template's before this visit's (restored when it fails). */
+  previousScreen: ScreenSteps | null = null;
+  /** The content step is under way: a new LoadPage ends the visit instead of waiting for it. */
+  awaitingContent = false;
 
   constructor(
     readonly name: string,
@@ -199,11 +209,13 @@ export class PageLoader {
       // fails, so this one proceeds). One still under way is not interrupted, and nothing of the
       // screen on show has run.
       this.pending?.requests.abort();
+      // An awaited content step ends with its request, but only once its promise settles.
+      if (this.pending?.awaitingContent) this.fail(this.pending, 'content');
       if (this.IsLoadingPage) return;
     }
     const addToHistory = IsAddToHistory === undefined || IsAddToHistory === null ? true : IsAddToHistory;
     this.UserInfo = d.readSession();
-    if (!this.UserInfo || this.UserInfo.IsLoggin !== true) name = 'login';
+    if (!isSignedIn(this.UserInfo)) name = 'login';
     if (!name) name = 'index';
     const data: ServiceData = ServiceData && typeof ServiceData === 'object' ? ServiceData : {};
     const chrome = d.template.chrome();
@@ -312,8 +324,8 @@ export class PageLoader {
   /** The definition's values become the current Config as soon as it is built. */
   private install(visit: ScreenVisit, build: PageBuild): void {
     if (visit !== this.pending) return;
-    const { Actions, SharedActions, ...values } = build;
-    const config = { ...defaultConfig(), ...values };
+    const { Actions, SharedActions, content, ready, behaviours, chrome, ...values } = build;
+    const config = { ...defaultConfig(), ...declaredConfig(chrome), ...values };
     const names = new Set(config.FunctionList ?? []);
     visit.restoreActions = this.deps.actions.keep([...Object.keys(SharedActions ?? {}), ...Object.keys(Actions ?? {})]);
     for (const [n, fn] of Object.entries(SharedActions ?? {})) this.deps.actions.registerShared(n, fn);
@@ -325,7 +337,54 @@ export class PageLoader {
     config.Event = { swipeleft: null, swiperight: null, ...(values.Event ?? {}) };
     visit.previousConfig = this.deps.template.Config;
     this.deps.template.Config = config;
-    this.LoadPageSuccess();
+    visit.previousScreen = this.deps.template.screen;
+    this.deps.template.screen = {
+      behaviours: new ScreenBehaviours(behaviours ?? {}, visit.lifetime),
+      background: chrome?.background,
+      ready: ready ? () => ready(visit) : undefined,
+    };
+    if (content) this.showContent(visit, content);
+    else this.LoadPageSuccess();
+  }
+
+  /** A screen that gives its content as a function: awaited, then assembled with it. */
+  private showContent(visit: ScreenVisit, content: NonNullable<PageBuild['content']>): void {
+    let made: HtmlInput | Promise<HtmlInput>;
+    try {
+      made = content(visit);
+    } catch (e) {
+      this.contentFailed(visit, e);
+      return;
+    }
+    if (!(made instanceof Promise)) {
+      this.applyContent(visit, made);
+      return;
+    }
+    visit.awaitingContent = true;
+    made.then(
+      (markup) => this.applyContent(visit, markup),
+      (e: unknown) => this.contentFailed(visit, e),
+    );
+  }
+
+  private applyContent(visit: ScreenVisit, markup: HtmlInput): void {
+    visit.awaitingContent = false;
+    if (visit !== this.pending) return;
+    this.deps.template.UserInfo = this.UserInfo;
+    try {
+      this.deps.template.ApplyCore(markup);
+    } catch (e) {
+      console.error('page could not be shown:', e);
+      if (this.pending === visit) this.fail(visit, 'build');
+    }
+  }
+
+  private contentFailed(visit: ScreenVisit, e: unknown): void {
+    visit.awaitingContent = false;
+    // Ended already: the content step ended the load itself, or a newer LoadPage did.
+    if (visit !== this.pending) return;
+    if (!(e instanceof ScreenNotShown)) console.error('page content failed:', e);
+    this.fail(visit, e instanceof ScreenNotShown ? 'content' : 'build');
   }
 
   LoadPageSuccess(): void {
@@ -356,6 +415,7 @@ export class PageLoader {
     visit.previousConfig = null;
     visit.restoreActions = null;
     visit.chromeBefore = null;
+    visit.previousScreen = null;
     this.deps.template.resetOffset();
     this.cancelOverlayTimer();
     this.deps.hideOverlay();
@@ -389,7 +449,10 @@ export class PageLoader {
     this.cancelOverlayTimer();
     this.deps.hideOverlay();
     this.IsLoadingPage = false;
-    if (visit.previousConfig) this.deps.template.Config = visit.previousConfig;
+    if (visit.previousConfig) {
+      this.deps.template.Config = visit.previousConfig;
+      this.deps.template.screen = visit.previousScreen;
+    }
     // What the shown screen's leave hook undid (its page background) comes back with it.
     if (visit.chromeBefore) this.deps.template.restoreChrome(visit.chromeBefore);
     // The screen on show keeps its own actions, also where the failed page used the same names.
@@ -465,16 +528,19 @@ export class PageLoader {
     }
   }
 
-  /** Serialises history entries for detail screens' way back. */
-  readonly LoadPageConfigSerialzer = {
-    Serialize: (): string => {
+  /**
+   * The way back of detail screens: the newest history entry as JSON text (handed on as
+   * `BackPageConfig`), read back, and the visit back to the entry the shown screen was given.
+   */
+  readonly history = {
+    serialize: (): string => {
       const h = this.LoadPageConfigHistory;
       const newest = h[h.length - 1];
       return JSON.stringify(newest ?? null);
     },
-    DeSerialize: (LoadPageConfigJSON: string): HistoryEntry | null => {
+    deserialize: (text: string): HistoryEntry | null => {
       try {
-        const v = JSON.parse(LoadPageConfigJSON) as unknown;
+        const v = JSON.parse(text) as unknown;
         if (!v || typeof v !== 'object' || typeof (v as HistoryEntry).PageName !== 'string') return null;
         const e = v as HistoryEntry;
         return { PageName: e.PageName, ServiceData: e.ServiceData && typeof e.ServiceData === 'object' ? e.ServiceData : {} };
@@ -482,11 +548,18 @@ export class PageLoader {
         return null;
       }
     },
-    LoadPageByPageTemplateServiceDataBackPageConfig: (): void => {
+    backToSaved: (): void => {
       const text = this.deps.template.ServiceData?.BackPageConfig;
-      const entry = typeof text === 'string' ? this.LoadPageConfigSerialzer.DeSerialize(text) : null;
+      const entry = typeof text === 'string' ? this.history.deserialize(text) : null;
       if (entry) this.LoadPage(entry.PageName, entry.ServiceData);
       else this.LoadPage();
     },
+  };
+
+  /** The service's names of `history`, kept for the screens that still call them by these names. */
+  readonly LoadPageConfigSerialzer = {
+    Serialize: (): string => this.history.serialize(),
+    DeSerialize: (LoadPageConfigJSON: string): HistoryEntry | null => this.history.deserialize(LoadPageConfigJSON),
+    LoadPageByPageTemplateServiceDataBackPageConfig: (): void => this.history.backToSaved(),
   };
 }

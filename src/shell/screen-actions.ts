@@ -1,5 +1,6 @@
 // Small actions any screen's HTML may call.
 import type { App } from '../app-context';
+import type { Platform } from '../platform/types';
 import { desktopGridWidth } from './chrome';
 import { GREY_PAGE_CLASS } from './template';
 
@@ -11,6 +12,21 @@ export function FixDesktopWidth(app: Pick<App, 'platform' | 'region'>): void {
 /** The grey page background of the form and photo screens, on or off. */
 export function SetPageBackgroundGrey(app: Pick<App, 'platform'>, grey: boolean): void {
   app.platform.view.root.ownerDocument.body.classList.toggle(GREY_PAGE_CLASS, grey);
+}
+
+/** Says the device's id in a plain alert (the login page's small link). */
+export function showDeviceId(ports: Pick<Platform, 'device'>, alert: (text: string) => void): void {
+  ports.device.uuid().then(
+    (id) => alert(`设备的UUID：${id}`),
+    (e: unknown) => alert(`获得设备的UUID失败，原因：${e instanceof Error ? e.message : String(e)}`),
+  );
+}
+
+/** Marks the icon cell of `el` as the focused one of the screen. */
+export function focusIconCell(root: Element, el: Element): void {
+  const cell = el.closest('.IconCell');
+  for (const c of root.querySelectorAll('.IconCell.Focused')) c.classList.remove('Focused');
+  cell?.classList.add('Focused');
 }
 
 export function registerScreenActions(app: App): void {
@@ -41,9 +57,6 @@ export function registerScreenActions(app: App): void {
   actions.registerShared('ScrollBottom', () => platform.view.scrollTo(50000));
   actions.registerShared('FixDesktopWidth', () => FixDesktopWidth(app));
   actions.registerShared('FocusIconCell', (el: unknown) => {
-    if (!(el instanceof Element)) return;
-    const cell = el.closest('.IconCell');
-    for (const c of platform.view.root.querySelectorAll('.IconCell.Focused')) c.classList.remove('Focused');
-    cell?.classList.add('Focused');
+    if (el instanceof Element) focusIconCell(platform.view.root, el);
   });
 }

@@ -1,7 +1,10 @@
 // The one page template: assembles every screen from the values its page definition gives.
 import type { OverlayPort, Platform } from '../platform/types';
-import type { ActionFn, ActionRegistry } from './actions';
+import type { ActionRegistry, Registrable } from './actions';
+import type { Behaviours, ScreenBehaviours } from './behaviours';
+import { GetSystemPageBottom, subPageHeader, type SubPageHeader, type TabKey } from './chrome';
 import type { Door, HtmlInput } from './door';
+import type { Visit } from './loader';
 import type { ServiceData, UserInfo } from './types';
 
 export interface SwipeEvents {
@@ -24,12 +27,50 @@ export interface PageConfig {
   Event: SwipeEvents;
 }
 
+/**
+ * The chrome a screen declares: the visit puts it up when the screen is shown and takes it down
+ * when the screen is left (a visit that fails or is cancelled leaves the shown screen's as it is).
+ */
+export interface DeclaredChrome {
+  /** The light grey page background ('grey'), or none ('plain'); without it the background stays as it is. */
+  background?: 'grey' | 'plain';
+  /** The five-tab bar with this tab active. */
+  tab?: TabKey;
+  /** The sub-screen header: logo strip, title, back button (and home button unless `home: false`). */
+  header?: SubPageHeader;
+}
+
 /** What a page definition's build step returns: Config values plus the page's actions. */
 export interface PageBuild extends Partial<PageConfig> {
   /** The page's own actions: registered now, named in FunctionList, removed when a page that does not list them completes. */
-  Actions?: Record<string, ActionFn>;
+  Actions?: Record<string, Registrable>;
   /** Actions the page registers for the rest of the run. */
-  SharedActions?: Record<string, ActionFn>;
+  SharedActions?: Record<string, Registrable>;
+  /**
+   * The main content, awaited before the screen is shown. Throw `ScreenNotShown` once the user has
+   * been told why it cannot be shown; anything else that fails says the page could not be opened.
+   */
+  content?: (visit: Visit) => HtmlInput | Promise<HtmlInput>;
+  /** Runs once the screen is in place (after its behaviours are bound), before the visit completes. */
+  ready?: (visit: Visit) => unknown;
+  /** The functions the screen's data-action attributes name. */
+  behaviours?: Behaviours;
+  chrome?: DeclaredChrome;
+}
+
+/** The Config values a declared header and tab stand for. */
+export function declaredConfig(chrome: DeclaredChrome | undefined): Partial<PageConfig> {
+  const out: Partial<PageConfig> = {};
+  if (chrome?.header) Object.assign(out, { PageHeaderVisible: true, PageHeaderHTML: subPageHeader(chrome.header) });
+  if (chrome?.tab) Object.assign(out, { PageBottomVisible: true, PageBottomHTML: GetSystemPageBottom(chrome.tab) });
+  return out;
+}
+
+/** What the visit being shown hands the template: its bound behaviours, background and ready step. */
+export interface ScreenSteps {
+  behaviours: ScreenBehaviours;
+  background?: 'grey' | 'plain';
+  ready?: () => unknown;
 }
 
 export function defaultConfig(): PageConfig {
@@ -65,6 +106,11 @@ export class PageTemplate {
   UserInfo: UserInfo | null = null;
   /** The completion step of the load under way; set by the loader. */
   onComplete: () => void = () => {};
+  /** The steps of the visit under way (set by the loader when its page is built). */
+  screen: ScreenSteps | null = null;
+  /** The steps of the screen on show: its behaviours bind what is inserted into it later. */
+  private shownScreen: ScreenSteps | null = null;
+  private readied: ScreenSteps | null = null;
   private readonly overlay: OverlayPort;
 
   constructor(
@@ -73,6 +119,10 @@ export class PageTemplate {
     private readonly actions: ActionRegistry,
   ) {
     this.overlay = platform.overlay;
+    // The door's after-insert hook: a list page or a reply put into the screen gets its actions bound.
+    door.onInserted((target) => {
+      if (this.root.contains(target)) this.shownScreen?.behaviours.connect(target);
+    });
   }
 
   get root(): HTMLElement {
@@ -115,8 +165,10 @@ export class PageTemplate {
     }
     this.root.replaceChildren(...parts);
     this.root.classList.add('PageActive');
+    this.showScreen();
     // Plain CSS styles the widgets: nothing to initialise or re-apply on later screens.
     if (c.DOMReadyScript) this.actions.run(c.DOMReadyScript);
+    this.runReady();
     if (CallBack) {
       try {
         CallBack();
@@ -168,6 +220,34 @@ export class PageTemplate {
     });
   }
 
+  /** The new screen takes over: the old one's declared background goes, its own comes, its actions bind. */
+  private showScreen(): void {
+    const next = this.screen;
+    if (next && next !== this.shownScreen) {
+      if (this.shownScreen?.background === 'grey') this.setGrey(false);
+      if (next.background) this.setGrey(next.background === 'grey');
+      this.shownScreen = next;
+    }
+    next?.behaviours.connect(this.root);
+  }
+
+  private runReady(): void {
+    const next = this.screen;
+    if (!next?.ready || this.readied === next) return;
+    this.readied = next;
+    const report = (e: unknown) => console.error('screen ready step failed:', e);
+    try {
+      const r = next.ready();
+      if (r instanceof Promise) r.catch(report);
+    } catch (e) {
+      report(e);
+    }
+  }
+
+  private setGrey(grey: boolean): void {
+    this.root.ownerDocument.body.classList.toggle(GREY_PAGE_CLASS, grey);
+  }
+
   /** The page chrome outside the screen, as it stands now. */
   chrome(): ChromeState {
     return { grey: this.root.ownerDocument.body.classList.contains(GREY_PAGE_CLASS) };
@@ -175,7 +255,7 @@ export class PageTemplate {
 
   /** Puts back the page chrome of a screen that stays (a visit away from it did not render). */
   restoreChrome(state: ChromeState): void {
-    this.root.ownerDocument.body.classList.toggle(GREY_PAGE_CLASS, state.grey);
+    this.setGrey(state.grey);
   }
 
   /** The loader's completion step puts the page area back where a swipe may have moved it. */

@@ -1,12 +1,15 @@
 // The user's own screens: "我的资料" (the employee record, the password change, the location trace
 // switch and sign-out) and "更改登录密码".
-import type { App } from '../../app-context';
+import type { Roles } from '../../app-context';
 import { GENERAL } from '../../contract/methods.ts';
 import { NO_REPLY_TEXT, ServiceFailure, reportFailure, type AjaxResultModel } from '../../service/calls';
-import { BackHomeButton, GetBackButton, GetErrorMsgHTML, GetLoadingMsg, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
-import { actionCall } from '../../contract/wire.ts';
+import { replyArg, typed } from '../../shell/actions';
+import { GetErrorMsgHTML, GetLoadingMsg, pageTitle } from '../../shell/chrome';
 import { html, raw, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
+import { switchLocationTrace } from '../../shared/location';
+import { composeMail } from '../../shared/mail-openers';
+import { textOf as text } from '../../shared/reply-values';
 
 export const SETTING_PAGE = 'ServiceFactory/User/Setting';
 export const PASSWORD_PAGE = 'ServiceFactory/User/UpdatePassword';
@@ -29,8 +32,6 @@ export interface UserRecord {
   Email: string;
   QQ: string;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The record of a ViewUserInfo reply; null when the Result is not a JSON record. */
 export function readUserRecord(Result: string): UserRecord | null {
@@ -72,7 +73,7 @@ export function UserInfoRowsHTML(r: UserRecord): SafeHtml {
   const phone = isMissing(r.Phone) ? r.Phone : html`<a href="${`tel:${r.Phone}`}" class="UserInfoLink">${r.Phone}</a>`;
   const mail = isMissing(r.Email)
     ? r.Email
-    : html`<a href="${`javascript:${actionCall('LoadComposePage', { MailTo: r.Email }, '发送邮件')}`}" class="UserInfoLink">${r.Email}</a>`;
+    : html`<a href="#" class="UserInfoLink" data-action="writeMail" data-mail-to="${r.Email}">${r.Email}</a>`;
   const rows = [
     row('姓名：', r.Realname),
     row('登录名称：', r.Username),
@@ -91,16 +92,16 @@ export function UserInfoRowsHTML(r: UserRecord): SafeHtml {
   return html`<table class="UserInfoTable"><caption class="VisuallyHidden">我的资料</caption><tbody>${rows}</tbody></table>`;
 }
 
-const header = (title: string, extra: SafeHtml): SafeHtml =>
-  html`<div class="LogoStrip"><img src="image/logo_white.png" alt="Orbelan" class="LogoSmall" /></div><div class="TitleBar"><h1 class="PageHeaderTitle">${title}</h1><div class="HeaderButtons">${GetBackButton()}${extra}</div></div>`;
+/** What the user's screens use of the app. */
+export type UserContext = Pick<Roles, 'kit' | 'service' | 'nav'>;
 
-export function settingPage(app: App): PageDefinition {
+export function settingPage({ kit, service, nav }: UserContext): PageDefinition {
   return {
     build(visit) {
       const loading = (shown: boolean) => visit.region('LoadingDataStatusDIV')?.classList.toggle('Hidden', !shown);
       const show = (markup: SafeHtml) => {
         const region = visit.region('MainContentDIV');
-        if (region) app.door.set(region, markup);
+        if (region) kit.door.set(region, markup);
       };
       const ViewUserInfoSuccess = (reply: AjaxResultModel) => {
         loading(false);
@@ -116,7 +117,7 @@ export function settingPage(app: App): PageDefinition {
         loading(true);
         let reply: AjaxResultModel;
         try {
-          reply = await app.calls.request(GENERAL.ViewUserInfo, {}, { signal: visit.lifetime.signal, quiet: true });
+          reply = await service.calls.request(GENERAL.ViewUserInfo, {}, { signal: visit.lifetime.signal, quiet: true });
         } catch (e) {
           if (!visit.lifetime.live || (e instanceof ServiceFailure && e.status === 'abort')) return;
           ViewUserInfoError(e instanceof ServiceFailure ? (e.reply ?? null) : null);
@@ -126,20 +127,28 @@ export function settingPage(app: App): PageDefinition {
       };
       return {
         PageTitle: pageTitle('设置'),
-        PageHeaderVisible: true,
-        PageHeaderHTML: header('我的资料', html`<a href="javascript:UserInfoClass.Logout()" class="ExitButton">退回系统</a>`),
-        PageMainContentHTML: html`<div id="PageMainContentDIV" class="UserPage"><div id="MainContentDIV" class="UserInfo"></div><div id="LoadingDataStatusDIV" class="ListLoading">${GetLoadingMsg('正在加载中...')}</div><div class="UserButtons"><a href="${`javascript:${actionCall('LoadPage', PASSWORD_PAGE)}`}" class="Button UserButton" role="button">修改登录密码</a><a href="javascript:GetUserLocationTraceConfig()" class="Button UserButton" role="button">手动开启/关闭定位轨迹</a></div></div>`,
-        PageBottomVisible: true,
-        PageBottomHTML: GetSystemPageBottom('setting'),
-        DOMReadyScript: 'ViewUserInfo()',
-        Event: {
-          swipeleft: () => app.loader.LoadPage(),
-          swiperight: () => app.loader.LoadPage('ServiceFactory/Contact/Contact'),
+        chrome: {
+          tab: 'setting',
+          header: { title: '我的资料', home: false, extra: html`<a href="#" class="ExitButton" data-action="signOut">退回系统</a>` },
         },
+        content: () =>
+          html`<div id="PageMainContentDIV" class="UserPage"><div id="MainContentDIV" class="UserInfo"></div><div id="LoadingDataStatusDIV" class="ListLoading">${GetLoadingMsg('正在加载中...')}</div><div class="UserButtons"><a href="#" class="Button UserButton" role="button" data-action="changePassword">修改登录密码</a><a href="#" class="Button UserButton" role="button" data-action="locationTrace">手动开启/关闭定位轨迹</a></div></div>`,
+        ready: ViewUserInfo,
+        behaviours: {
+          signOut: () => service.session.Logout(),
+          changePassword: () => nav.go(PASSWORD_PAGE),
+          locationTrace: () => switchLocationTrace({ native: service.native, alert: kit.alert }),
+          writeMail: (el) => composeMail(nav, { MailTo: el.dataset.mailTo ?? '' }, '发送邮件'),
+        },
+        Event: {
+          swipeleft: () => nav.go(),
+          swiperight: () => nav.go('ServiceFactory/Contact/Contact'),
+        },
+        // The names the service's pages may call.
         Actions: {
-          ViewUserInfo: () => void ViewUserInfo(),
-          ViewUserInfoSuccess: (r: AjaxResultModel) => ViewUserInfoSuccess(r),
-          ViewUserInfoError: (r: AjaxResultModel) => ViewUserInfoError(r ?? null),
+          ViewUserInfo: typed([], () => void ViewUserInfo()),
+          ViewUserInfoSuccess: typed([replyArg], (r) => ViewUserInfoSuccess((r ?? {}) as unknown as AjaxResultModel)),
+          ViewUserInfoError: typed([replyArg], (r) => ViewUserInfoError(r as AjaxResultModel | null)),
         },
       };
     },
@@ -152,54 +161,54 @@ const field = (visit: Visit | null, id: string): HTMLInputElement | null => {
 };
 
 /** Sends the password change of the screen on show; the fields keep what was typed unless it worked. */
-export async function UpdatePassword(app: App): Promise<void> {
-  const visit = app.loader.shown;
+export async function UpdatePassword({ kit, service, nav }: UserContext): Promise<void> {
+  const visit = nav.shown();
   const oldField = field(visit, 'OldPassword');
   const newField = field(visit, 'NewPassword');
   const OldPassword = (oldField?.value ?? '').trim();
   const NewPassword = (newField?.value ?? '').trim();
   if (OldPassword === '') {
-    app.popup(PASSWORD_ACTION, '对不起，请输入旧的登陆密码！');
+    kit.popup(PASSWORD_ACTION, '对不起，请输入旧的登陆密码！');
     return;
   }
   if (NewPassword === '') {
-    app.popup(PASSWORD_ACTION, '对不起，请输入新的登陆密码！');
+    kit.popup(PASSWORD_ACTION, '对不起，请输入新的登陆密码！');
     return;
   }
-  app.template.ShowLoadingStatusDIV('', '正在更改密码...', true);
+  kit.overlay.show('正在更改密码...');
   try {
-    await app.calls.request(GENERAL.UpdatePassword, { OldPassword, NewPassword }, { signal: visit?.lifetime.signal, quiet: true });
+    await service.calls.request(GENERAL.UpdatePassword, { OldPassword, NewPassword }, { signal: visit?.lifetime.signal, quiet: true });
   } catch (e) {
-    reportFailure(app, PASSWORD_ACTION, e);
+    reportFailure({ popup: kit.popup, template: { HideLoadingStatusDIV: kit.overlay.hide } }, PASSWORD_ACTION, e);
     return;
   }
-  UpdatePasswordSuccess(app, oldField, newField);
+  UpdatePasswordSuccess(kit, oldField, newField);
 }
 
 /** Empties both fields, then says it worked. The session and any remembered password stay as they are. */
-export function UpdatePasswordSuccess(app: App, ...fields: (HTMLInputElement | null)[]): void {
+export function UpdatePasswordSuccess(kit: UserContext['kit'], ...fields: (HTMLInputElement | null)[]): void {
   for (const f of fields) if (f) f.value = '';
-  app.template.HideLoadingStatusDIV();
-  app.popup(PASSWORD_ACTION, `${PASSWORD_ACTION}成功！`);
+  kit.overlay.hide();
+  kit.popup(PASSWORD_ACTION, `${PASSWORD_ACTION}成功！`);
 }
 
 const passwordRow = (id: string, label: string, autocomplete: string): SafeHtml =>
   html`<div class="UserField"><label for="${id}">${label}</label><input type="password" id="${id}" name="${id}" autocomplete="${autocomplete}" /></div>`;
 
-export function passwordPage(app: App): PageDefinition {
+export function passwordPage(ctx: UserContext): PageDefinition {
+  const shownField = (id: string) => field(ctx.nav.shown(), id);
   return {
     build() {
       return {
         PageTitle: pageTitle('更改登录密码'),
-        PageHeaderVisible: true,
-        PageHeaderHTML: header('更改登录密码', BackHomeButton),
-        PageMainContentHTML: html`<div id="PageMainContentDIV" class="UserPage">${passwordRow('OldPassword', '旧登录密码：', 'current-password')}${passwordRow('NewPassword', '新登录密码：', 'new-password')}<a href="javascript:UpdatePassword()" class="Button PrimaryButton UserSave" role="button">保\u00a0\u00a0\u00a0\u00a0存</a></div>`,
-        PageBottomVisible: true,
-        PageBottomHTML: GetSystemPageBottom('setting'),
+        chrome: { tab: 'setting', header: { title: '更改登录密码' } },
+        content: () =>
+          html`<div id="PageMainContentDIV" class="UserPage">${passwordRow('OldPassword', '旧登录密码：', 'current-password')}${passwordRow('NewPassword', '新登录密码：', 'new-password')}<a href="#" class="Button PrimaryButton UserSave" role="button" data-action="save">保\u00a0\u00a0\u00a0\u00a0存</a></div>`,
+        behaviours: { save: () => UpdatePassword(ctx) },
+        // It names no page actions of its own: the service's pages may call these for the rest of the run.
         SharedActions: {
-          UpdatePassword: () => void UpdatePassword(app),
-          UpdatePasswordSuccess: () =>
-            UpdatePasswordSuccess(app, field(app.loader.shown, 'OldPassword'), field(app.loader.shown, 'NewPassword')),
+          UpdatePassword: typed([], () => void UpdatePassword(ctx)),
+          UpdatePasswordSuccess: typed([], () => UpdatePasswordSuccess(ctx.kit, shownField('OldPassword'), shownField('NewPassword'))),
         },
       };
     },

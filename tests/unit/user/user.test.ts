@@ -10,7 +10,11 @@ afterEach(() => vi.useRealTimers());
 const NO_REPLY = '程序超时无反应，请检查您的手机是否允许网络连接及网络连接是否正常。';
 const ok = (Result: unknown) => ({ IsSuccess: true, Result: typeof Result === 'string' ? Result : JSON.stringify(Result), ErrorMsg: '' });
 const refused = (ErrorMsg: string) => ({ IsSuccess: false, Result: '', ErrorMsg });
-const actionOf = (el: Element | null | undefined): string => (el?.getAttribute('data-zr-href') ?? '').replace(/^\s*javascript\s*:/i, '');
+/** Taps one of the screen's own controls (they bind their actions when inserted). */
+const tap = async (el: Element | null | undefined): Promise<void> => {
+  (el as HTMLElement).click();
+  await flush();
+};
 
 const RECORD = {
   Realname: '张伟',
@@ -116,7 +120,7 @@ describe('我的资料', () => {
     await req.reply(ok(RECORD));
     expect(loadingShown()).toBe(false);
     expect(main().textContent).toContain('zhangwei@example.com');
-    await t.run(actionOf(main().querySelectorAll('a')[1]));
+    await tap(main().querySelectorAll('a')[1]);
     expect(t.app.loader.LastLoadPageName).toBe('ServiceFactory/Message/Compose');
   });
 
@@ -145,7 +149,7 @@ describe('我的资料', () => {
     await flush();
     expect(t.app.loader.LastLoadPageName).toBe('index');
     await openSetting(t);
-    await t.run(actionOf(link('退回系统')));
+    await tap(link('退回系统'));
     expect(t.platform.store.get('ZRUserInfo')).toBeNull();
     expect(t.app.loader.LastLoadPageName).toBe('login');
   });
@@ -159,7 +163,7 @@ describe('更改登录密码', () => {
     (document.getElementById('NewPassword') as HTMLInputElement).value = newPassword;
   }
   const fields = () => ['OldPassword', 'NewPassword'].map((id) => (document.getElementById(id) as HTMLInputElement).value);
-  const save = (t: UserApp) => t.run(actionOf(link('保\u00a0\u00a0\u00a0\u00a0存')));
+  const save = (_t: UserApp) => tap(link('保\u00a0\u00a0\u00a0\u00a0存'));
 
   it.each([
     ['an old password of blanks', '   ', 'new', '对不起，请输入旧的登陆密码！'],
