@@ -72,3 +72,24 @@ void door.ready().then(() =>
     },
   }),
 );
+
+// A door made before DOMPurify has loaded: it must not insert anything until it can sanitise,
+// then insert everything in the order asked, sanitised.
+const early = new Door({ actions, openExternal: () => {}, dial: () => {}, sanitizer: 'dompurify' });
+const earlyRoot = document.createElement('div');
+const earlyBefore = { children: -1, fragmentThrew: false };
+early.set(earlyRoot, `<p id="a" onclick="Act('a')">a</p><img src="x" onerror="window.__ran = 1">`);
+early.append(earlyRoot, `<p id="b">b</p><script>window.__ran = 2</script>`);
+earlyBefore.children = earlyRoot.childNodes.length;
+try {
+  early.fragment('<b>x</b>');
+} catch {
+  earlyBefore.fragmentThrew = true;
+}
+Object.assign(window, {
+  earlyDoor: () =>
+    early.ready().then(() => ({
+      ...earlyBefore,
+      after: earlyRoot.innerHTML,
+    })),
+});
