@@ -8,6 +8,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'happy-dom',
           include: ['tests/unit/**/*.test.ts', 'tests/server/**/*.test.ts'],
+          setupFiles: ['tests/unit/door-sanitizer.ts'],
         },
       },
       {

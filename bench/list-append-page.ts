@@ -59,4 +59,5 @@ function check(markup: string): { sanitizers: string[]; wired: number[]; scripts
   return { sanitizers: [door.sanitizerName, purifyDoor.sanitizerName], wired, scripts };
 }
 
-Object.assign(window, { listBench: { measure, check } });
+// Ready once DOMPurify has loaded for the door that runs it.
+void purifyDoor.ready().then(() => Object.assign(window, { listBench: { measure, check } }));

@@ -28,17 +28,35 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const interactive: number[] = [];
+    const longestTask: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const page = await newPhonePage(browser, demo.url);
+      // Every task over 50 ms from the navigation on, as Chromium reports them.
+      await page.addInitScript(() => {
+        const tasks: number[] = [];
+        Object.assign(window, { orbLongTasks: tasks });
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) tasks.push(e.duration);
+        }).observe({ type: 'longtask', buffered: true });
+      });
       await page.goto(demo.url);
       // Interactive: the login form is in place and its fields are filled.
       await page.waitForFunction(() => (document.getElementById('ServiceDomainName') as HTMLInputElement | null)?.value, null, {
         polling: 'raf',
       });
       interactive.push(await page.evaluate(() => performance.now()));
+      // A long task is reported once it has ended: give the observer a frame to hear of the last.
+      const tasks = await page.evaluate(async () => {
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        return (window as unknown as { orbLongTasks: number[] }).orbLongTasks;
+      });
+      longestTask.push(Math.max(0, ...tasks));
       await page.context().close();
     }
     figures['login page interactive after navigation, median (ms)'] = ms(median(interactive));
+    // 0: no task at start took more than 50 ms.
+    figures[`longest task at start up to the login page, median / worst of ${RUNS} runs (ms)`] =
+      `${ms(median(longestTask))} / ${ms(Math.max(...longestTask))}`;
 
     const page = await newPhonePage(browser, demo.url);
     await signIn(page, demo);

@@ -6,12 +6,12 @@
 // action registry. Nothing the service sends ever executes as script, moves the app's page or
 // shadows a document property. What a person wrote reaches the screen through a slot
 // (`inertHtml`): parsed on its own, it can neither act nor leave its place.
-import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import type { ActionRegistry } from './actions';
+import type { Purify } from './door-purify';
 import { isActionText } from './actions';
 import { html as contractHtml, SafeHtml } from '../contract/wire.ts';
 import { LruCache } from './door-cache';
-import { XLINK_NS, applyValueRules, builtInSanitizerConfig, dropMarkupNodes, dropShadowedForms, purifyLists } from './door-allowlist';
+import { XLINK_NS, applyValueRules, builtInSanitizerConfig, dropMarkupNodes, dropShadowedForms } from './door-allowlist';
 import { SLOT_ATTR, disarm, holdRemote, slotContent, type HeldAttribute, type SlotMode } from './door-inert';
 
 // Markup, escaping and argument quoting are the wire contract's, shared with the service.
@@ -39,18 +39,6 @@ const HANDLER_EVENTS: Record<string, string> = {
 const ROUTED_EVENTS = [...new Set(Object.values(HANDLER_EVENTS))];
 // focus and blur do not bubble: only the element's own handler runs.
 const NON_BUBBLING = new Set(['focusin', 'focusout']);
-
-// DOMPurify with the door's allow-list: an element it does not name goes with its content, as it
-// does in the built-in sanitizer; aria attributes only as the list names them.
-const PURIFY_CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
-  RETURN_DOM_FRAGMENT: true,
-  // Ids and names that shadow a property of the document or of a form are dropped: a row holding
-  // an element named "getElementById" must not replace document.getElementById for our code.
-  SANITIZE_DOM: true,
-  ...purifyLists(),
-  ALLOW_ARIA_ATTR: false,
-  KEEP_CONTENT: false,
-};
 
 // Rows repeat the same handler texts (the page's buttons, the tab bar); remember which ones parse.
 const parses = new LruCache<string, boolean>(256);
@@ -191,6 +179,47 @@ interface BuiltInSanitizing {
 }
 type SanitizerConstructor = new (config: Record<string, unknown>) => unknown;
 
+/** The browser's own sanitizer with the door's allow-list, or null where it has none that works. */
+function builtInSanitizer(win: Window): unknown {
+  const g = win as unknown as { Sanitizer?: SanitizerConstructor; Element: { prototype: object } };
+  if (typeof g.Sanitizer !== 'function' || !('setHTML' in g.Element.prototype)) return null;
+  try {
+    return new g.Sanitizer(builtInSanitizerConfig());
+  } catch {
+    return null;
+  }
+}
+
+// DOMPurify is a chunk of its own: web views with a sanitizer of their own never load it.
+let makePurify: ((win: Window) => Purify) | null = null;
+let purifyLoad: Promise<void> | null = null;
+function loadPurify(): Promise<void> {
+  return (purifyLoad ??= import('./door-purify').then(
+    (m) => {
+      makePurify = m.createPurify;
+    },
+    (e: unknown) => {
+      purifyLoad = null; // offline now: the next door tries again
+      throw e;
+    },
+  ));
+}
+
+export type SanitizerChoice = 'auto' | 'dompurify';
+
+/**
+ * Resolves once a door made on `win` sanitises at once: at once where the browser has its own
+ * sanitizer, once DOMPurify has loaded where not. The start-up waits for it before its first screen.
+ */
+export function sanitizerReady(win: Window = window, sanitizer: SanitizerChoice = 'auto'): Promise<void> {
+  return sanitizer === 'auto' && builtInSanitizer(win) !== null ? Promise.resolve() : loadPurify();
+}
+
+// A declarative shadow root would hide its links from our listener. The built-in sanitizer drops
+// the template that declares one, and markup that names one never reaches it as written: a word
+// joiner inside every "shadowroot" leaves no attribute that could declare a root.
+const SHADOW_ROOT = /(shadow)(root)/gi;
+
 /** Every element that can navigate: links, image-map areas, SVG links, anything with an address. */
 function isNavigating(el: Element): boolean {
   return el.hasAttribute(HREF_ATTR) || el.hasAttribute('href') || el.hasAttributeNS(XLINK_NS, 'href');
@@ -210,7 +239,7 @@ export interface DoorOptions {
    * 'dompurify' always sanitises with DOMPurify; 'auto' (the default) uses the browser's built-in
    * HTML sanitizer where it has one. Both are given the same allow-list and value rules.
    */
-  sanitizer?: 'auto' | 'dompurify';
+  sanitizer?: SanitizerChoice;
   /** The service's base address: its images may load in a mail, like the app's own. */
   serviceAddress?: () => string;
 }
@@ -229,8 +258,10 @@ export interface Inserted {
 export type InsertListener = (target: Element, inserted: Inserted) => void;
 
 export class Door {
-  private purify: DOMPurify | null = null;
+  private purify: Purify | null = null;
   private readonly builtIn: unknown = null;
+  // Inserts asked for before DOMPurify had loaded, in order; null once none wait.
+  private waiting: Array<() => void> | null = null;
   private readonly bound = new WeakSet<Node>();
   private readonly listeners: Array<{ fn: InsertListener; within: Element | null }> = [];
   // Named properties are read off these, never off a fragment: an id or name found here shadows
@@ -248,20 +279,22 @@ export class Door {
     this.doc = win.document;
     this.formProbe = this.doc.createElement('form');
     this.elementMethods = (win as unknown as typeof globalThis).Element.prototype;
-    const g = win as unknown as { Sanitizer?: SanitizerConstructor; Element: { prototype: object } };
     // Read off the prototypes once, at start: an element named "Sanitizer" cannot fake it later.
-    if (options.sanitizer !== 'dompurify' && typeof g.Sanitizer === 'function' && 'setHTML' in g.Element.prototype) {
-      try {
-        this.builtIn = new g.Sanitizer(builtInSanitizerConfig());
-      } catch {
-        this.builtIn = null;
-      }
-    }
+    if (options.sanitizer !== 'dompurify') this.builtIn = builtInSanitizer(win);
+    if (!this.builtIn && !makePurify) void this.ready().catch((e: unknown) => console.error('the HTML sanitizer did not load:', e));
   }
 
   /** Which sanitiser this door runs ('built-in' or 'dompurify'); for tests and benchmarks. */
   get sanitizerName(): 'built-in' | 'dompurify' {
     return this.builtIn ? 'built-in' : 'dompurify';
+  }
+
+  /**
+   * Resolves once this door sanitises at once (where DOMPurify is its sanitiser, once it has
+   * loaded). Until then `set` and `append` wait their turn, and `fragment` and `toText` throw.
+   */
+  ready(): Promise<void> {
+    return this.builtIn || makePurify ? Promise.resolve() : loadPurify();
   }
 
   /**
@@ -288,15 +321,13 @@ export class Door {
     if (text === '') return this.doc.createDocumentFragment();
     const prepared = prepareMarkup(text);
     let frag: DocumentFragment;
-    // The built-in sanitizer attaches declarative shadow roots, whose links our listener cannot
-    // see; markup that names one goes the DOMPurify way, which never attaches them.
-    if (this.builtIn && !/shadowroot/i.test(prepared)) {
+    if (this.builtIn) {
       // A template's content belongs to an inert document: nothing loads or runs while it is parsed.
       const tpl = this.doc.createElement('template');
-      (tpl as unknown as BuiltInSanitizing).setHTML(prepared, { sanitizer: this.builtIn });
+      (tpl as unknown as BuiltInSanitizing).setHTML(prepared.replace(SHADOW_ROOT, '$1\u2060$2'), { sanitizer: this.builtIn });
       frag = tpl.content;
     } else {
-      frag = this.dompurify().sanitize(prepared) as unknown as DocumentFragment;
+      frag = this.dompurify()(prepared);
     }
     dropMarkupNodes(frag);
     dropShadowedForms(frag);
@@ -343,13 +374,35 @@ export class Door {
     }
   }
 
-  private dompurify(): DOMPurify {
+  private dompurify(): Purify {
     if (!this.purify) {
-      this.purify = createDOMPurify(this.win as unknown as Window & typeof globalThis);
-      // Set once: a configuration passed on every call is parsed again on every call.
-      this.purify.setConfig(PURIFY_CONFIG);
+      if (!makePurify) throw new Error('the HTML sanitizer has not loaded yet');
+      this.purify = makePurify(this.win);
     }
     return this.purify;
+  }
+
+  /** Runs an insert now, or after the inserts that wait for DOMPurify when it has not loaded. */
+  private whenReady(insert: () => void): void {
+    if (this.builtIn || (makePurify && !this.waiting)) {
+      insert();
+      return;
+    }
+    if (this.waiting) {
+      this.waiting.push(insert);
+      return;
+    }
+    this.waiting = [insert];
+    const drain = () => {
+      const queue = this.waiting ?? [];
+      this.waiting = null;
+      for (const run of queue) run();
+    };
+    // Not loaded (offline): nothing unsanitised is ever inserted, so the inserts are dropped.
+    this.ready().then(drain, (e: unknown) => {
+      this.waiting = null;
+      console.error('the HTML sanitizer did not load:', e);
+    });
   }
 
   /**
@@ -388,18 +441,22 @@ export class Door {
    * the door's after-insert listeners.
    */
   set(el: Element, markup: HtmlInput, after?: (target: Element) => void): void {
-    const frag = this.fragment(markup);
-    const nodes = Array.from(frag.childNodes);
-    el.replaceChildren(frag);
-    this.inserted({ target: el, nodes, mode: 'set' }, after);
+    this.whenReady(() => {
+      const frag = this.fragment(markup);
+      const nodes = Array.from(frag.childNodes);
+      el.replaceChildren(frag);
+      this.inserted({ target: el, nodes, mode: 'set' }, after);
+    });
   }
 
   /** Appends to the content of `el`; `after` as for `set`. */
   append(el: Element, markup: HtmlInput, after?: (target: Element) => void): void {
-    const frag = this.fragment(markup);
-    const nodes = Array.from(frag.childNodes);
-    el.appendChild(frag);
-    this.inserted({ target: el, nodes, mode: 'append' }, after);
+    this.whenReady(() => {
+      const frag = this.fragment(markup);
+      const nodes = Array.from(frag.childNodes);
+      el.appendChild(frag);
+      this.inserted({ target: el, nodes, mode: 'append' }, after);
+    });
   }
 
   /**

@@ -378,3 +378,16 @@ describe('the page policy', () => {
     for (const d of ["script-src-attr 'none'", "object-src 'none'", "base-uri 'none'"]) expect(csp).toContain(d);
   });
 });
+
+describe('a door made before DOMPurify has loaded', () => {
+  it('inserts nothing until it can sanitise, then everything in order, sanitised', async () => {
+    await open('built-in');
+    const early = await page.evaluate(() =>
+      (window as unknown as { earlyDoor(): Promise<{ children: number; fragmentThrew: boolean; after: string }> }).earlyDoor(),
+    );
+    expect(early.children).toBe(0);
+    expect(early.fragmentThrew).toBe(true);
+    expect(early.after).toBe(`<p id="a" data-zr-on-click="Act('a')">a</p><img src="x"><p id="b">b</p>`);
+    expect(await ran()).toBeUndefined();
+  });
+});

@@ -39,33 +39,57 @@ const listen = (label: string, within?: Element) =>
     { within },
   );
 
-Object.assign(window, {
-  doorTest: {
-    sanitizer: door.sanitizerName,
-    set: (markup: string) => door.set(root, markup),
-    setOwn: (name: string) => door.set(root, html`<a id="own" href="${`javascript:Act(${`'${name}'`})`}">${name}</a>`),
-    markup: () => root.innerHTML,
-    moves: () => ({ ...moves, historyLengthNow: history.length, hash: location.hash }),
-    calls,
-    external,
-    dialled,
-    inserts,
-    insertScenario: () => {
-      door.set(root, `<div id="list"></div><div id="other"></div>`);
-      const list = document.getElementById('list')!;
-      const other = document.getElementById('other')!;
-      inserts.length = 0;
-      const stopAll = listen('all');
-      listen('list', list);
-      door.onInserted(() => {
-        throw new Error('a broken listener');
-      });
-      door.append(list, `<p id="row1">1</p><p>2</p>`, (t) => inserts.push(`after:${t.id}`));
-      door.set(other, `<i id="o">o</i>`);
-      stopAll();
-      stopAll();
-      door.append(list, `<p id="row3">3</p>`);
-      return inserts;
+// The page is ready for the tests once the door's DOMPurify has loaded (where it runs it).
+void door.ready().then(() =>
+  Object.assign(window, {
+    doorTest: {
+      sanitizer: door.sanitizerName,
+      set: (markup: string) => door.set(root, markup),
+      setOwn: (name: string) => door.set(root, html`<a id="own" href="${`javascript:Act(${`'${name}'`})`}">${name}</a>`),
+      markup: () => root.innerHTML,
+      moves: () => ({ ...moves, historyLengthNow: history.length, hash: location.hash }),
+      calls,
+      external,
+      dialled,
+      inserts,
+      insertScenario: () => {
+        door.set(root, `<div id="list"></div><div id="other"></div>`);
+        const list = document.getElementById('list')!;
+        const other = document.getElementById('other')!;
+        inserts.length = 0;
+        const stopAll = listen('all');
+        listen('list', list);
+        door.onInserted(() => {
+          throw new Error('a broken listener');
+        });
+        door.append(list, `<p id="row1">1</p><p>2</p>`, (t) => inserts.push(`after:${t.id}`));
+        door.set(other, `<i id="o">o</i>`);
+        stopAll();
+        stopAll();
+        door.append(list, `<p id="row3">3</p>`);
+        return inserts;
+      },
     },
-  },
+  }),
+);
+
+// A door made before DOMPurify has loaded: it must not insert anything until it can sanitise,
+// then insert everything in the order asked, sanitised.
+const early = new Door({ actions, openExternal: () => {}, dial: () => {}, sanitizer: 'dompurify' });
+const earlyRoot = document.createElement('div');
+const earlyBefore = { children: -1, fragmentThrew: false };
+early.set(earlyRoot, `<p id="a" onclick="Act('a')">a</p><img src="x" onerror="window.__ran = 1">`);
+early.append(earlyRoot, `<p id="b">b</p><script>window.__ran = 2</script>`);
+earlyBefore.children = earlyRoot.childNodes.length;
+try {
+  early.fragment('<b>x</b>');
+} catch {
+  earlyBefore.fragmentThrew = true;
+}
+Object.assign(window, {
+  earlyDoor: () =>
+    early.ready().then(() => ({
+      ...earlyBefore,
+      after: earlyRoot.innerHTML,
+    })),
 });
