@@ -3,9 +3,11 @@
 // step 2 with it. Two screens, the same apart from CUSTOMER_CHOOSERS.
 import type { App } from '../../app-context';
 import { CRM } from '../../contract/methods-crm.ts';
-import { CommonListScreen } from '../../shared/lists';
+import { commonListStart, GetCommonListRegionsHTML, GetSearchBarHTML, ListHeaderTitle } from '../../shared/lists';
+import { textOf } from '../../shared/reply-values';
+import { arg, typed } from '../../shell/actions';
+import { pageTitle } from '../../shell/chrome';
 import { html } from '../../shell/door';
-import { SetPageBackgroundGrey } from '../../shell/screen-actions';
 import type { PageDefinition } from '../../shell/loader';
 
 export interface CustomerChooser {
@@ -38,31 +40,20 @@ export const CHOOSE_CALLBACK = 'ChooseCustomerInfoCallBack';
 function chooserPage(app: App, c: CustomerChooser): PageDefinition {
   return {
     build(visit) {
-      const title = String(app.template.ServiceData.PageTitle ?? '');
-      const screen = CommonListScreen(
-        app,
-        {
-          list: 'ChooseCustomerInfoList',
-          documentTitle: title,
-          header: title,
-          backHref: `LoadPage('${c.back}')`,
-          tab: 'crm',
-          setting: { ServerFunctionName: CHOOSE_METHOD, OrderBy: 'order by CustomerID desc', CallBack: CHOOSE_CALLBACK },
-          placeholder: '搜索客户名称、拼音、电话号码等...',
-          before: html`<div class="CRMChooseCaption">第1步：选择客户：</div>`,
-        },
-        visit,
-      );
-      const leave = screen.LeavePageCallBack;
+      const title = textOf(visit.data.PageTitle);
+      const { list, start } = commonListStart(app, visit, {
+        setting: { ServerFunctionName: CHOOSE_METHOD, OrderBy: 'order by CustomerID desc', CallBack: CHOOSE_CALLBACK },
+      });
       return {
-        ...screen,
-        LeavePageCallBack: () => {
-          SetPageBackgroundGrey(app, false);
-          return leave ? leave() : true;
-        },
+        PageTitle: pageTitle(title),
+        chrome: { background: 'grey', tab: 'crm', header: { title: ListHeaderTitle(title), back: `LoadPage('${c.back}')` } },
+        content: () =>
+          html`<div id="PageMainContentDIV" class="ListPage"><div class="CRMChooseCaption">第1步：选择客户：</div>${GetSearchBarHTML('搜索客户名称、拼音、电话号码等...')}${GetCommonListRegionsHTML('LoadChooseCustomerInfoListNextPage()')}</div>`,
+        ready: start,
         Actions: {
-          ...screen.Actions,
-          [CHOOSE_CALLBACK]: (CustomerInfo: unknown) => app.loader.LoadPage(c.next, { PageTitle: c.nextTitle, CustomerInfo }),
+          InitiateLoadChooseCustomerInfoList: typed([], start),
+          LoadChooseCustomerInfoListNextPage: typed([], () => list.nextPage()),
+          [CHOOSE_CALLBACK]: typed([arg.any], (CustomerInfo) => app.nav.go(c.next, { PageTitle: c.nextTitle, CustomerInfo })),
         },
       };
     },

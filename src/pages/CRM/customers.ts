@@ -4,7 +4,6 @@
 // (TotalCustomerSPAN). Viewing, editing and creating a customer are the service's own pages.
 import type { App } from '../../app-context';
 import { CRM, type CRMParameter } from '../../contract/methods-crm.ts';
-import { reportFailure } from '../../service/calls';
 import { LoadSystemFrameServicePage, type ServicePageExitEvent } from '../../service/webpages';
 import {
   bindSearchField,
@@ -16,11 +15,11 @@ import {
   shownList,
 } from '../../shared/lists';
 import type { PagedList, PagedListConfig } from '../../shared/paged-list';
-import { onePerApp } from '../../shared/per-app';
+import { confirmDeleteRefresh } from '../../shared/confirm-delete';
+import { textOf } from '../../shared/reply-values';
 import type { Dispose } from '../../shell/lifetime';
-import type { ActionFn } from '../../shell/actions';
-import { GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
-import { SetPageBackgroundGrey } from '../../shell/screen-actions';
+import { arg, typed, type Registrable } from '../../shell/actions';
+import { pageTitle } from '../../shell/chrome';
 import { html } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
 import {
@@ -32,6 +31,9 @@ import {
   VIEW_CUSTOMER_METHOD,
 } from '../../contract/service-pages.ts';
 const CRM_INDEX = 'ServiceFactory/CRM/CRMIndex';
+
+// The customer screens work through the role contexts of the app; the shared list and
+// service-page helpers they build on are handed the app itself.
 
 /** The request record of a customer list (the method table's); its fields serialise in this order. */
 export type { CRMParameter };
@@ -73,7 +75,7 @@ export function InitiateCRMParameter(IsPublic: boolean, Setting?: Record<string,
 
 export const customerPagePath = (IsPublic: boolean): string => (IsPublic ? PUBLIC_CUSTOMER_PAGE : CUSTOMER_PAGE);
 
-const idText = (v: unknown) => encodeURIComponent(v === null || v === undefined ? '' : String(v));
+const idText = (v: unknown) => encodeURIComponent(textOf(v));
 
 export function viewCustomerInfoURL(IsPublic: boolean, CustomerID: unknown, Version: number = Math.random()): string {
   return `${customerPagePath(IsPublic)}?Method=${VIEW_CUSTOMER_METHOD}&MethodName=${encodeURIComponent(CUSTOMER_PAGE_TITLES.view)}&CustomerID=${idText(CustomerID)}&Version=${Version}`;
@@ -102,27 +104,10 @@ export function customerListKind(IsPublic: boolean): PagedListConfig<CRMParamete
 
 const CUSTOMER_LIST_PARAM = 'CRMParameter';
 
-/** The named customer-list operations, each acting on the customer list of the screen on show. */
-export class CustomerLists {
-  readonly CRMParameterClass = {
-    New: (IsPublic: unknown): CRMParameter => NewCRMParameter(isPublicArg(IsPublic)),
-    Initiate: (IsPublic: unknown, Setting?: Record<string, unknown> | null): CRMParameter =>
-      InitiateCRMParameter(isPublicArg(IsPublic), Setting),
-    // The list on show knows whether it is the pool; its record keeps IsPublic unless Setting names it.
-    Update: (_IsPublic: unknown, Setting?: Record<string, unknown> | null): void => this.shown()?.update(Setting),
-    ClearUpdate: (_IsPublic: unknown, Setting?: Record<string, unknown> | null): void => this.shown()?.clearUpdate(Setting),
-  };
-
-  constructor(private readonly app: App) {}
-
-  /** The customer list of the screen on show, if it is a customer list screen. */
-  shown(): PagedList<CRMParameter> | null {
-    return shownList<CRMParameter>(this.app, CUSTOMER_LIST_PARAM);
-  }
+/** The customer list of the screen on show, if it is a customer list screen. */
+export function shownCustomerList(app: App): PagedList<CRMParameter> | null {
+  return shownList<CRMParameter>(app, CUSTOMER_LIST_PARAM);
 }
-
-/** The named customer-list operations of `app` (one per app). */
-export const customerLists: (app: App) => CustomerLists = onePerApp((app) => new CustomerLists(app));
 
 // ---------------------------------------------------------------------------------------------
 // The customer actions: they stay available on every screen once customer management was opened.
@@ -131,26 +116,24 @@ const DELETE_CUSTOMER_ACTION = '删除客户';
 
 /** Asks, then deletes the customer; the list on show is emptied and reloaded with its record as it stands. */
 export async function DeleteCustomerInfo(app: App, IsPublic: boolean, CustomerID: unknown): Promise<void> {
-  if (!(await app.confirm(DELETE_CUSTOMER_QUESTION))) return;
-  app.template.ShowLoadingStatusDIV('', '正在删除...', true);
-  try {
-    await app.calls.request(
-      CRM.CRM_DeleteCustomerInfo,
-      { IsPublic, CustomerID: CustomerID === null || CustomerID === undefined ? '' : String(CustomerID) },
-      { quiet: true },
-    );
-  } catch (e) {
-    reportFailure(app, DELETE_CUSTOMER_ACTION, e);
-    return;
-  }
-  DeleteCustomerInfoSucceeded(app);
+  await confirmDeleteRefresh(
+    { kit: app.kit, calls: app.service.calls },
+    {
+      question: DELETE_CUSTOMER_QUESTION,
+      method: CRM.CRM_DeleteCustomerInfo,
+      params: { IsPublic, CustomerID: textOf(CustomerID) },
+      actionName: DELETE_CUSTOMER_ACTION,
+      signal: app.nav.shown()?.lifetime.signal,
+      deleted: () => DeleteCustomerInfoSucceeded(app),
+    },
+  );
 }
 
 function DeleteCustomerInfoSucceeded(app: App): void {
-  app.template.HideLoadingStatusDIV();
+  app.kit.overlay.hide();
   // The page last loaded, not page 1.
-  customerLists(app).shown()?.clearUpdate({});
-  app.popup(DELETE_CUSTOMER_ACTION, `${DELETE_CUSTOMER_ACTION}成功！`);
+  shownCustomerList(app)?.clearUpdate({});
+  app.kit.popup(DELETE_CUSTOMER_ACTION, `${DELETE_CUSTOMER_ACTION}成功！`);
 }
 
 /** The service's form, once saved, closes through its view page with "Saved=1" in the address. */
@@ -158,43 +141,57 @@ export function savedOnClose(exit: ServicePageExitEvent | undefined): boolean {
   return /[?&]Saved=1(?:[&#]|$)/.test(exit?.url ?? '');
 }
 
-export function customerActions(app: App): Record<string, ActionFn> {
-  const lists = customerLists(app);
+/** What the rows of a customer list, the home and the service's pages call by name. */
+export interface CustomerActions {
+  LoadAddNewCustomerInfoPage(IsPublic: boolean): void;
+  Actions: Record<string, Registrable>;
+}
+
+const optionalSetting = arg.optionalRecord;
+
+export function customerActions(app: App, counts: { LoadCRMSystemMessage(): void }): CustomerActions {
+  const { kit, nav } = app;
+  const shown = () => shownCustomerList(app);
   const AddNewCustomerInfoSuccess = () => {
-    app.popup('新建客户', '新建客户成功！');
-    app.actions.callByName('LoadCRMSystemMessage');
+    kit.popup('新建客户', '新建客户成功！');
+    counts.LoadCRMSystemMessage();
   };
+  // A new customer saved is confirmed, and the counts of the home follow either way.
+  const LoadAddNewCustomerInfoPage = (IsPublic: boolean) =>
+    void LoadSystemFrameServicePage(app, addNewCustomerInfoURL(IsPublic), (exit) => {
+      if (savedOnClose(exit)) AddNewCustomerInfoSuccess();
+      else counts.LoadCRMSystemMessage();
+    });
   return {
-    LoadViewCustomerInfoPage: (IsPublic: unknown, CustomerID: unknown) =>
-      void LoadSystemFrameServicePage(app, viewCustomerInfoURL(isPublicArg(IsPublic), CustomerID), ''),
-    // The list underneath shows what the form saved: the pages loaded are loaded again (as after
-    // a delete), and a save is confirmed.
-    LoadEditCustomerInfoPage: (IsPublic: unknown, CustomerID: unknown) =>
-      void LoadSystemFrameServicePage(app, editCustomerInfoURL(isPublicArg(IsPublic), CustomerID), (exit) => {
-        lists.shown()?.clearUpdate({});
-        if (savedOnClose(exit)) app.popup('编辑客户', '编辑客户成功！');
-      }),
-    // A new customer saved is confirmed, and the counts of the home follow either way.
-    LoadAddNewCustomerInfoPage: (IsPublic: unknown) =>
-      void LoadSystemFrameServicePage(app, addNewCustomerInfoURL(isPublicArg(IsPublic)), (exit) => {
-        if (savedOnClose(exit)) AddNewCustomerInfoSuccess();
-        else app.actions.callByName('LoadCRMSystemMessage');
-      }),
-    DeleteCustomerInfo: (IsPublic: unknown, CustomerID: unknown) => void DeleteCustomerInfo(app, isPublicArg(IsPublic), CustomerID),
-    // Named for the service's replies; the delete itself goes on with DeleteCustomerInfoSucceeded.
-    DeleteCustomerInfoSuccess: () => DeleteCustomerInfoSucceeded(app),
-    AddCustomerPhoto: (CustomerID: unknown, CustomerName: unknown) =>
-      app.loader.LoadPage('ServiceFactory/CRM/AddCustomerPhoto', {
-        CustomerID: CustomerID === null || CustomerID === undefined ? '' : String(CustomerID),
-        CustomerName: CustomerName === null || CustomerName === undefined ? '' : String(CustomerName),
-      }),
-    AddNewCustomerInfoSuccess,
-    'CRMParameterClass.New': (IsPublic: unknown) => lists.CRMParameterClass.New(IsPublic),
-    'CRMParameterClass.Initiate': (IsPublic: unknown, Setting?: Record<string, unknown>) =>
-      lists.CRMParameterClass.Initiate(IsPublic, Setting),
-    'CRMParameterClass.Update': (IsPublic: unknown, Setting?: Record<string, unknown>) => lists.CRMParameterClass.Update(IsPublic, Setting),
-    'CRMParameterClass.ClearUpdate': (IsPublic: unknown, Setting?: Record<string, unknown>) =>
-      lists.CRMParameterClass.ClearUpdate(IsPublic, Setting),
+    LoadAddNewCustomerInfoPage,
+    Actions: {
+      LoadViewCustomerInfoPage: typed([arg.any, arg.any], (IsPublic, CustomerID) =>
+        LoadSystemFrameServicePage(app, viewCustomerInfoURL(isPublicArg(IsPublic), CustomerID), ''),
+      ),
+      // The list underneath shows what the form saved: the pages loaded are loaded again (as after
+      // a delete), and a save is confirmed.
+      LoadEditCustomerInfoPage: typed([arg.any, arg.any], (IsPublic, CustomerID) =>
+        LoadSystemFrameServicePage(app, editCustomerInfoURL(isPublicArg(IsPublic), CustomerID), (exit) => {
+          shown()?.clearUpdate({});
+          if (savedOnClose(exit)) kit.popup('编辑客户', '编辑客户成功！');
+        }),
+      ),
+      LoadAddNewCustomerInfoPage: typed([arg.any], (IsPublic) => LoadAddNewCustomerInfoPage(isPublicArg(IsPublic))),
+      DeleteCustomerInfo: typed([arg.any, arg.any], (IsPublic, CustomerID) => DeleteCustomerInfo(app, isPublicArg(IsPublic), CustomerID)),
+      // Named for the service's replies; the delete itself goes on with DeleteCustomerInfoSucceeded.
+      DeleteCustomerInfoSuccess: typed([], () => DeleteCustomerInfoSucceeded(app)),
+      AddCustomerPhoto: typed([arg.text, arg.text], (CustomerID, CustomerName) =>
+        nav.go('ServiceFactory/CRM/AddCustomerPhoto', { CustomerID, CustomerName }),
+      ),
+      AddNewCustomerInfoSuccess: typed([], AddNewCustomerInfoSuccess),
+      'CRMParameterClass.New': typed([arg.any], (IsPublic) => NewCRMParameter(isPublicArg(IsPublic))),
+      'CRMParameterClass.Initiate': typed([arg.any, optionalSetting], (IsPublic, Setting) =>
+        InitiateCRMParameter(isPublicArg(IsPublic), Setting),
+      ),
+      // The list on show knows whether it is the pool; its record keeps IsPublic unless Setting names it.
+      'CRMParameterClass.Update': typed([arg.any, optionalSetting], (_IsPublic, Setting) => shown()?.update(Setting)),
+      'CRMParameterClass.ClearUpdate': typed([arg.any, optionalSetting], (_IsPublic, Setting) => shown()?.clearUpdate(Setting)),
+    },
   };
 }
 
@@ -219,7 +216,7 @@ const FILTERS_HTML = html`<div class="CRMFilterBar"><span class="CRMFilterCaptio
 <span class="CRMFilter"><label for="LastActivityDate">最后跟进：</label><select id="LastActivityDate" name="LastActivityDate">${option('', '不限')}${LAST_ACTIVITY_FILTERS.map((c) => option(c, c))}</select></span>
 </div>`;
 
-function customerListPage(app: App, screen: CustomerListScreen, shared: () => Record<string, ActionFn>): PageDefinition {
+function customerListPage(app: App, screen: CustomerListScreen, shared: () => Record<string, Registrable>): PageDefinition {
   return {
     build(visit) {
       const list = makeScreenList(app, visit, customerListKind(screen.IsPublic));
@@ -246,22 +243,20 @@ function customerListPage(app: App, screen: CustomerListScreen, shared: () => Re
       };
       return {
         PageTitle: pageTitle(screen.title),
-        PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader(
-          html`${screen.title}<span id="TotalCustomerSPAN" class="TotalResultSPAN"></span>`,
-          `LoadPage('${CRM_INDEX}')`,
-        ),
-        PageMainContentHTML: html`<div id="PageMainContentDIV" class="ListPage CRMCustomerListPage">${GetSearchBarHTML(CUSTOMER_PLACEHOLDER, '', 'SearchCustomerKeyword')}${FILTERS_HTML}${GetCommonListRegionsHTML('LoadCustomerListNextPage()')}</div>`,
-        PageBottomVisible: true,
-        PageBottomHTML: GetSystemPageBottom('crm'),
-        DOMReadyScript: 'AddBackgroundColorForPage();InitiateLoadCustomerList()',
-        LeavePageCallBack: () => {
-          SetPageBackgroundGrey(app, false);
-          return true;
+        chrome: {
+          background: 'grey',
+          tab: 'crm',
+          header: {
+            title: html`${screen.title}<span id="TotalCustomerSPAN" class="TotalResultSPAN"></span>`,
+            back: `LoadPage('${CRM_INDEX}')`,
+          },
         },
+        content: () =>
+          html`<div id="PageMainContentDIV" class="ListPage CRMCustomerListPage">${GetSearchBarHTML(CUSTOMER_PLACEHOLDER, '', 'SearchCustomerKeyword')}${FILTERS_HTML}${GetCommonListRegionsHTML('LoadCustomerListNextPage()')}</div>`,
+        ready: InitiateLoadCustomerList,
         Actions: {
-          InitiateLoadCustomerList,
-          LoadCustomerListNextPage: () => list.nextPage(),
+          InitiateLoadCustomerList: typed([], InitiateLoadCustomerList),
+          LoadCustomerListNextPage: typed([], () => list.nextPage()),
         },
         SharedActions: shared(),
       };
@@ -269,6 +264,6 @@ function customerListPage(app: App, screen: CustomerListScreen, shared: () => Re
   };
 }
 
-export function customerListPages(app: App, shared: () => Record<string, ActionFn>): Record<string, PageDefinition> {
+export function customerListPages(app: App, shared: () => Record<string, Registrable>): Record<string, PageDefinition> {
   return Object.fromEntries(CUSTOMER_LIST_SCREENS.map((s) => [s.page, customerListPage(app, s, shared)]));
 }

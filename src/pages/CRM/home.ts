@@ -2,26 +2,18 @@
 // customers), the panel that asks which kind of customer to create, and the menu of record lists,
 // each with its count. The counts are asked for 500 ms after the screen is shown, and only while
 // it is still the screen on show; a late reply is dropped.
-import type { App } from '../../app-context';
+import type { Roles, ScreenKit } from '../../app-context';
 import { CRM } from '../../contract/methods-crm.ts';
 import type { AjaxResultModel } from '../../service/calls';
-import {
-  FormatIcon,
-  GetRoundStatusGreyHTML,
-  GetRoundStatusHTML,
-  GetSubPageHeader,
-  GetSystemPageBottom,
-  pageTitle,
-  type IconConfig,
-} from '../../shell/chrome';
+import { replyArg, typed, type Registrable } from '../../shell/actions';
+import { FormatIcon, GetRoundStatusGreyHTML, GetRoundStatusHTML, pageTitle, type IconConfig } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
-import { SetPageBackgroundGrey } from '../../shell/screen-actions';
-import type { PageDefinition } from '../../shell/loader';
-import type { ActionFn } from '../../shell/actions';
+import { focusIconCell } from '../../shell/screen-actions';
+import type { PageDefinition, Visit } from '../../shell/loader';
 import { RECORD_LIST_ENTRIES } from '../../contract/record-lists.ts';
 
-/** What these screens use of the app. */
-export type CRMHomeContext = Pick<App, 'calls' | 'door' | 'loader' | 'platform' | 'region'>;
+/** What the home uses of the app. */
+export type CRMHomeContext = Pick<Roles, 'kit' | 'service' | 'nav' | 'ports'>;
 
 export const CRM_INDEX = 'ServiceFactory/CRM/CRMIndex';
 export const CRM_TITLE = 'CRM客户管理';
@@ -33,19 +25,10 @@ export const COUNTS_DELAY_MS = 500;
 export const RED_BADGES: ReadonlySet<string> = new Set(['PublicCustomer', 'PrivateCustomer']);
 
 export const CRM_ICONS: readonly IconConfig[] = [
-  { ID: '', Image: 'image/icon_add.png', Text: '新建客户', Link: 'ShowAddNewCustomerConfig()' },
-  {
-    ID: 'PublicCustomer',
-    Image: 'image/icon_publiccustomer.png',
-    Text: '公共客户池',
-    Link: "LoadPage('ServiceFactory/CRM/PublicCustomerList')",
-  },
-  {
-    ID: 'PrivateCustomer',
-    Image: 'image/icon_privatecustomer.png',
-    Text: '我的客户列表',
-    Link: "LoadPage('ServiceFactory/CRM/PrivateCustomerList')",
-  },
+  // The cell without a page opens the new-customer panel instead.
+  { ID: '', Image: 'image/icon_add.png', Text: '新建客户', Page: '' },
+  { ID: 'PublicCustomer', Image: 'image/icon_publiccustomer.png', Text: '公共客户池', Page: 'ServiceFactory/CRM/PublicCustomerList' },
+  { ID: 'PrivateCustomer', Image: 'image/icon_privatecustomer.png', Text: '我的客户列表', Page: 'ServiceFactory/CRM/PrivateCustomerList' },
 ];
 
 // Menu texts of the record lists; the lists, their order and their badge keys are the wire contract's.
@@ -83,7 +66,7 @@ export const CRM_MENU: readonly { text: string | SafeHtml; page: string }[] = RE
  * otherwise, and draws the count red for the two customer icons, grey for the menu. A reply that
  * cannot be read changes nothing; a count that is not a number leaves its badge as it was.
  */
-export function FillCRMBadges(app: Pick<App, 'region' | 'door'>, Result: unknown): void {
+export function FillCRMBadges(kit: Pick<ScreenKit, 'region' | 'door'>, Result: unknown): void {
   let dictionary: unknown;
   try {
     dictionary = (JSON.parse(String(Result ?? '')) as { StatusDictionary?: unknown })?.StatusDictionary;
@@ -93,26 +76,31 @@ export function FillCRMBadges(app: Pick<App, 'region' | 'door'>, Result: unknown
   if (!dictionary || typeof dictionary !== 'object' || Array.isArray(dictionary)) return;
   for (const [key, value] of Object.entries(dictionary as Record<string, unknown>)) {
     try {
-      const region = app.region(`StatusNumber${key}`);
+      const region = kit.region(`StatusNumber${key}`);
       if (!region) continue;
       const count = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
       if (!Number.isFinite(count)) continue;
       region.classList.toggle('Hidden', !(count > 0));
-      app.door.set(region, RED_BADGES.has(key) ? GetRoundStatusHTML(count) : GetRoundStatusGreyHTML(count));
+      kit.door.set(region, RED_BADGES.has(key) ? GetRoundStatusHTML(count) : GetRoundStatusGreyHTML(count));
     } catch {
       /* a badge that cannot be drawn keeps its state */
     }
   }
 }
 
-/**
- * The count actions, callable by name (the new-customer form's exit handler is one of them). The
- * 500 ms wait belongs to the screen on show, so leaving it ends the wait.
- */
-export function crmCountActions(app: CRMHomeContext): Record<string, ActionFn> {
+/** The counts: asked for on the home and by the new-customer form's exit, filled only while the home is on show. */
+export interface CRMCounts {
+  /** Waits 500 ms (on `visit`, else the screen on show), then asks, unless the home was left meanwhile. */
+  LoadCRMSystemMessage(visit?: Visit | null): void;
+  LoadCRMSystemMessageSuccess(r: AjaxResultModel): void;
+  /** The names the service's pages and replies call. */
+  Actions: Record<string, Registrable>;
+}
+
+export function crmCounts({ kit, service, nav }: Pick<Roles, 'kit' | 'service' | 'nav'>): CRMCounts {
   /** The home is the page most recently loaded, or no page has been loaded yet. */
   const current = () => {
-    const name = app.loader.LastLoadPageName;
+    const name = nav.pageName();
     return name === null || name === CRM_INDEX;
   };
   const LoadCRMSystemMessageSuccess = (r: AjaxResultModel) => {
@@ -124,59 +112,78 @@ export function crmCountActions(app: CRMHomeContext): Record<string, ActionFn> {
       return;
     }
     if (!current()) return;
-    FillCRMBadges(app, result);
+    FillCRMBadges(kit, result);
   };
-  const LoadCRMSystemMessage = () => {
-    // The timer belongs to the screen that asks (a visit is always under way or on show then).
-    const lifetime = app.loader.visit?.lifetime;
+  const LoadCRMSystemMessage = (visit: Visit | null = nav.shown()) => {
+    // The wait belongs to the screen that asks, so leaving it ends the wait.
+    const lifetime = visit?.lifetime;
     lifetime?.timeout(() => {
       if (!current()) return;
       // Started by the timer, not by a tap: a failure is said at most once, and not at all offline.
-      app.calls.request(CRM_COUNTS_METHOD, {}, { background: true, signal: lifetime.signal }).then(LoadCRMSystemMessageSuccess, () => {});
+      service.calls
+        .request(CRM_COUNTS_METHOD, {}, { background: true, signal: lifetime.signal })
+        .then(LoadCRMSystemMessageSuccess, () => {});
     }, COUNTS_DELAY_MS);
   };
-  return { LoadCRMSystemMessage, LoadCRMSystemMessageSuccess };
+  return {
+    LoadCRMSystemMessage,
+    LoadCRMSystemMessageSuccess,
+    Actions: {
+      LoadCRMSystemMessage: typed([], () => LoadCRMSystemMessage()),
+      LoadCRMSystemMessageSuccess: typed([replyArg], (r) => LoadCRMSystemMessageSuccess((r ?? {}) as unknown as AjaxResultModel)),
+    },
+  };
 }
 
 function menuHTML(): SafeHtml {
   return html`<ul class="CRMMenu RowCard">${CRM_MENU.map(
     (m) =>
-      html`<li class="CRMMenuItem"><a href="${`javascript:LoadPage('ServiceFactory/CRM/${m.page}')`}" class="CRMMenuLink"><span class="CRMMenuText">${m.text}</span><span id="${`StatusNumber${m.page}`}" class="CRMMenuStatus"></span></a></li>`,
+      html`<li class="CRMMenuItem"><a href="#" class="CRMMenuLink" data-action="openPage" data-page="${`ServiceFactory/CRM/${m.page}`}"><span class="CRMMenuText">${m.text}</span><span id="${`StatusNumber${m.page}`}" class="CRMMenuStatus"></span></a></li>`,
   )}</ul>`;
 }
 
-export function crmIndexPage(app: CRMHomeContext, shared: () => Record<string, ActionFn>): PageDefinition {
+/** What the home calls of the customer actions: the service's form for a new customer of either kind. */
+export interface NewCustomerForm {
+  LoadAddNewCustomerInfoPage(IsPublic: boolean): void;
+}
+
+export function crmIndexPage(
+  { nav, ports }: CRMHomeContext,
+  counts: CRMCounts,
+  customers: NewCustomerForm,
+  shared: () => Record<string, Registrable>,
+): PageDefinition {
   return {
-    build() {
-      const panel = (show: boolean) => app.region('AddNewCustomerConfigDIV')?.classList.toggle('Hidden', !show);
+    build(visit) {
+      const panel = (show: boolean) => visit.region('AddNewCustomerConfigDIV')?.classList.toggle('Hidden', !show);
       return {
         PageTitle: pageTitle(CRM_TITLE),
-        PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader(CRM_TITLE, 'LoadPage()'),
-        PageMainContentHTML: html`<div id="PageMainContentDIV" class="CRMIndexPage">
+        chrome: { background: 'grey', tab: 'crm', header: { title: CRM_TITLE, back: 'LoadPage()' } },
+        content: () => html`<div id="PageMainContentDIV" class="CRMIndexPage">
 <div id="CRMIconDIV" class="CRMIcons">${CRM_ICONS.map((i) => FormatIcon({ ...i, StatusNumber: 0 }))}</div>
 <div id="AddNewCustomerConfigDIV" class="CRMAddNewPanel Hidden">
 <p class="CRMAddNewCaption">请选择新建客户属性：</p>
-<div class="CRMAddNewButtons"><a href="javascript:LoadAddNewCustomerInfoPage(true)" class="Button PrimaryButton">公海客户</a><a href="javascript:LoadAddNewCustomerInfoPage(false)" class="Button PrimaryButton">私有客户</a><a href="javascript:HideAddNewCustomerConfig()" class="Button">取消</a></div>
+<div class="CRMAddNewButtons"><a href="#" class="Button PrimaryButton" data-action="addNewCustomer" data-public="true">公海客户</a><a href="#" class="Button PrimaryButton" data-action="addNewCustomer" data-public="false">私有客户</a><a href="#" class="Button" data-action="hidePanel">取消</a></div>
 </div>
 ${menuHTML()}
 </div>`,
-        PageBottomVisible: true,
-        PageBottomHTML: GetSystemPageBottom('crm'),
-        DOMReadyScript: 'AddBackgroundColorForPage();LoadCRMSystemMessage()',
-        LeavePageCallBack: () => {
-          SetPageBackgroundGrey(app, false);
-          return true;
+        ready: (v) => counts.LoadCRMSystemMessage(v),
+        behaviours: {
+          openPage: (el) => {
+            focusIconCell(ports.view.root, el);
+            const page = el.dataset.page ?? '';
+            if (page === '') panel(true);
+            else nav.go(page);
+          },
+          // Choosing a kind leaves the panel open.
+          addNewCustomer: (el) => customers.LoadAddNewCustomerInfoPage(el.dataset.public === 'true'),
+          hidePanel: () => panel(false),
         },
         Event: {
-          swipeleft: () => app.loader.LoadPage('ServiceFactory/Contact/Contact'),
-          swiperight: () => app.loader.LoadPage('ServiceFactory/Message/Mail'),
+          swipeleft: () => nav.go('ServiceFactory/Contact/Contact'),
+          swiperight: () => nav.go('ServiceFactory/Message/Mail'),
         },
-        Actions: {
-          ShowAddNewCustomerConfig: () => panel(true),
-          HideAddNewCustomerConfig: () => panel(false),
-        },
-        SharedActions: { ...crmCountActions(app), ...shared() },
+        SharedActions: shared(),
       };
     },
   };

@@ -5,17 +5,19 @@
 import '../../styles/rows.css';
 import '../../styles/crm.css';
 import type { PageArea } from '../registry';
-import { crmCountActions, crmIndexPage } from './home';
+import { crmCounts, crmIndexPage } from './home';
 import { customerActions, customerListPages } from './customers';
 import { recordListPages } from './records';
 import { customerChooserPages } from './choosers';
 import { actionHistoryListExtras, installListExtras, onsitePages } from './onsite';
 
 const crm: PageArea = (app) => {
-  // Shown from the home and the customer lists; they stay for the rest of the run.
-  const shared = () => ({ ...crmCountActions(app), ...customerActions(app) });
+  // Registered by the home and the customer lists; they stay for the rest of the run.
+  const counts = crmCounts(app);
+  const customers = customerActions(app, counts);
+  const shared = () => ({ ...counts.Actions, ...customers.Actions });
   return {
-    'ServiceFactory/CRM/CRMIndex': crmIndexPage(app, shared),
+    'ServiceFactory/CRM/CRMIndex': crmIndexPage(app, counts, customers, shared),
     ...customerListPages(app, shared),
     ...recordListPages(app, {
       CustomerActionHistoryList: actionHistoryListExtras(app),

@@ -1,9 +1,10 @@
 // Installation orders (售后安装单): what the installation list adds to the record list screen
 // (new order, refresh, photo action), and step 2 of the new order, a form built on the phone with
 // the customer's contracts and the category dictionary, whose saving opens the site photos.
-import type { App } from '../../app-context';
+import type { App, Roles } from '../../app-context';
 import { ServiceFailure, type AjaxResultModel } from '../../service/calls';
 import { CRM, INSTALL_FIELDS, INSTALL_TIME_FIELDS, type ContractRecord } from '../../contract/methods-crm.ts';
+import { arg, typed } from '../../shell/actions';
 import { NotAllowNullString } from '../../shell/chrome';
 import { markFieldInError } from '../../shell/announce';
 import { html, type SafeHtml } from '../../shell/door';
@@ -11,10 +12,11 @@ import type { PageDefinition } from '../../shell/loader';
 import type { PageBuild } from '../../shell/template';
 import { commonLists } from '../../shared/lists';
 import { fillLocationBlock } from '../../shared/location';
+import { isRecord, jsonOf, textOf } from '../../shared/reply-values';
+import type { RecordListExtras } from './records';
 import {
   AreaRow,
   collectFields,
-  leaveGrey,
   LoadSitePhotoPage,
   OnsiteFormPage,
   onsiteRecordSaved,
@@ -23,9 +25,6 @@ import {
   TextRow,
 } from './onsite-common';
 
-/** What these screens use of the app. */
-export type InstallContext = Pick<App, 'alert' | 'calls' | 'door' | 'loader' | 'platform' | 'popup' | 'region' | 'template'>;
-
 export const INSTALL_LIST = 'ServiceFactory/CRM/CustomerInstallList';
 const INSTALL_PHOTOS = 'ServiceFactory/CRM/CustomerInstallAddPhoto';
 export const INSTALL_CATEGORY_DICTIONARY = '售后安装类别';
@@ -33,16 +32,16 @@ export { INSTALL_FIELDS } from '../../contract/methods-crm.ts';
 export type { ContractRecord } from '../../contract/methods-crm.ts';
 
 /** Opens the site photos of an installation order (the list rows call it, also from other screens). */
-export function LoadCustomerInstallAddPhotoPage(app: InstallContext, ID: unknown): void {
-  LoadSitePhotoPage(app, INSTALL_PHOTOS, ID);
+export function LoadCustomerInstallAddPhotoPage(ctx: Pick<Roles, 'nav'>, ID: unknown): void {
+  LoadSitePhotoPage(ctx, INSTALL_PHOTOS, ID);
 }
 
 /** The installation list's button bar above its search field, and its photo action (kept for the whole run). */
-export function installListExtras(app: App) {
+export function installListExtras(ctx: Pick<Roles, 'nav'>): RecordListExtras {
   return {
-    before: html`<div class="ListButtonBar"><a href="javascript:LoadPage('ServiceFactory/CRM/AddNewCustomerInstall',{PageTitle:'新建售后安装单'})" class="Button PrimaryButton" id="NewInstallButton">新建售后安装单</a><a href="javascript:CommonParameterClass.ClearUpdate({})" class="Button" id="RefreshListButton">刷新</a></div>`,
+    before: html`<div class="ListButtonBar"><a href="#" class="Button PrimaryButton" id="NewInstallButton" data-action="openPage" data-page="ServiceFactory/CRM/AddNewCustomerInstall" data-page-title="新建售后安装单">新建售后安装单</a><a href="#" class="Button" id="RefreshListButton" data-action="refreshList">刷新</a></div>`,
     SharedActions: {
-      LoadCustomerInstallAddPhotoPage: (ID: unknown) => LoadCustomerInstallAddPhotoPage(app, ID),
+      LoadCustomerInstallAddPhotoPage: typed([arg.any], (ID) => LoadCustomerInstallAddPhotoPage(ctx, ID)),
     },
   };
 }
@@ -52,14 +51,14 @@ export function ContractSelectHTML(contracts: ContractRecord[] | null): SafeHtml
   const options =
     contracts === null
       ? ''
-      : html`<option value=""></option>${contracts.map((c) => html`<option value="${String(c.ID)}">${String(c.ContractNO ?? '')}</option>`)}`;
-  return html`<select id="CustomerContractID" name="CustomerContractID">${options}</select>`;
+      : html`<option value=""></option>${contracts.map((c) => html`<option value="${textOf(c.ID)}">${textOf(c.ContractNO)}</option>`)}`;
+  return html`<select id="CustomerContractID" name="CustomerContractID" data-action="chooseContract">${options}</select>`;
 }
 
 /** The category drop-down, one option per key in the object's own key order, no empty option. */
 export function CategorySelectHTML(dictionary: Record<string, unknown> | null): SafeHtml {
   const entries = dictionary ? Object.entries(dictionary) : [];
-  return html`<select id="类别" name="类别">${entries.map(([value, label]) => html`<option value="${value}">${String(label ?? '')}</option>`)}</select>`;
+  return html`<select id="类别" name="类别">${entries.map(([value, label]) => html`<option value="${value}">${textOf(label)}</option>`)}</select>`;
 }
 
 /** The contract list of a reply, or null when the reply holds none (failed call or empty Result). */
@@ -74,69 +73,75 @@ export function readContracts(r: AjaxResultModel | null | undefined): ContractRe
   }
 }
 
-/** Step 2: the installation order form for the customer chosen in step 1. */
+/** The category dictionary of a reply: its JSON object, or null. */
+function readDictionary(r: AjaxResultModel | null | undefined): Record<string, unknown> | null {
+  const parsed = jsonOf(textOf(r?.Result));
+  return isRecord(parsed) ? parsed : null;
+}
+
+/**
+ * Step 2: the installation order form for the customer chosen in step 1. It works through the
+ * role contexts; the shared dictionary and location helpers are handed the app itself.
+ */
 export function addNewCustomerInstall2(app: App): PageDefinition {
+  const { kit, service, ports } = app;
   return {
     build(visit): PageBuild {
-      const { title, customer, realname } = readStep2(app);
+      const { title, customer, realname } = readStep2(app, visit);
       // Late replies write only into this screen, while it is the one being shown.
       const current = () => visit.lifetime.live;
       let contracts: ContractRecord[] = [];
 
       const LoadCustomerContractIDList = () => {
         for (const id of INSTALL_TIME_FIELDS) {
-          const el = app.region(id);
-          if (el instanceof HTMLInputElement) app.platform.datePicker.attach(el, 'datetime');
+          const el = visit.region(id);
+          if (el instanceof HTMLInputElement) ports.datePicker.attach(el, 'datetime');
         }
-        app.template.ShowLoadingStatusDIV('', '正在加载合同列表...', true);
+        kit.overlay.show('正在加载合同列表...');
         // One handler takes the reply whether the call worked or not: no contracts is an empty chooser.
-        app.calls.request(CRM.CRM_LoadCustomerContractListByCustomerID, { CustomerID: customer.CustomerID }).then(
-          (r) => LoadCustomerContractIDListSuccess(r),
-          (e: unknown) =>
-            LoadCustomerContractIDListSuccess(
-              e instanceof ServiceFailure && e.reply ? e.reply : { IsSuccess: false, Result: '', ErrorMsg: '' },
-            ),
-        );
+        service.calls
+          .request(CRM.CRM_LoadCustomerContractListByCustomerID, { CustomerID: customer.CustomerID }, { signal: visit.lifetime.signal })
+          .then(
+            (r) => LoadCustomerContractIDListSuccess(r),
+            (e: unknown) =>
+              LoadCustomerContractIDListSuccess(
+                e instanceof ServiceFailure && e.reply ? e.reply : { IsSuccess: false, Result: '', ErrorMsg: '' },
+              ),
+          );
         commonLists(app).LoadSystemDictionary(INSTALL_CATEGORY_DICTIONARY, (r: AjaxResultModel) => {
-          const region = app.region('类别DIV');
+          const region = visit.region('类别DIV');
           if (!current() || !region) return;
-          let dictionary: Record<string, unknown> | null = null;
-          try {
-            const parsed: unknown = JSON.parse(String(r?.Result ?? ''));
-            dictionary = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
-          } catch {
-            dictionary = null;
-          }
-          app.door.set(region, CategorySelectHTML(dictionary));
+          kit.door.set(region, CategorySelectHTML(readDictionary(r)));
         });
       };
 
       const LoadCustomerContractIDListSuccess = (r: AjaxResultModel) => {
-        app.template.HideLoadingStatusDIV();
-        const region = app.region('CustomerContractIDDIV');
+        kit.overlay.hide();
+        const region = visit.region('CustomerContractIDDIV');
         if (!current() || !region) return;
         const list = readContracts(r);
         contracts = list ?? [];
-        app.door.set(region, ContractSelectHTML(list));
-        const select = app.region('CustomerContractID');
-        if (!(select instanceof HTMLSelectElement)) return;
-        select.addEventListener('change', () => {
-          if (select.value === '') return;
-          const chosen = contracts.find((c) => Number(c.ID) === parseInt(select.value, 10));
-          const project = app.region('ProjectName');
-          if (chosen && project instanceof HTMLInputElement) project.value = String(chosen.ProjectName ?? '');
-        });
+        // The drop-down binds its chooseContract as it is inserted.
+        kit.door.set(region, ContractSelectHTML(list));
+      };
+
+      /** A chosen contract's project name replaces what was typed; the empty option leaves it alone. */
+      const chooseContract = (select: HTMLElement) => {
+        if (!(select instanceof HTMLSelectElement) || select.value === '') return;
+        const chosen = contracts.find((c) => Number(c.ID) === parseInt(select.value, 10));
+        const project = visit.region('ProjectName');
+        if (chosen && project instanceof HTMLInputElement) project.value = textOf(chosen.ProjectName);
       };
 
       const AddNewCustomerInstall = () => {
-        const record = collectFields(app, INSTALL_FIELDS);
+        const record = collectFields(visit, INSTALL_FIELDS);
         if ((record.ProjectName ?? '') === '') {
-          markFieldInError(app.region('ProjectName'));
-          app.alert('项目名称不能为空！');
+          markFieldInError(visit.region('ProjectName'));
+          kit.alert('项目名称不能为空！');
           return;
         }
         const form = { ...record, CustomerID: customer.CustomerID };
-        void saveOnsiteRecord(app, CRM.CRM_AddNewCustomerInstall, form, AddNewCustomerInstallSuccess, '保存售后安装单');
+        void saveOnsiteRecord(app, visit, CRM.CRM_AddNewCustomerInstall, form, AddNewCustomerInstallSuccess, '保存售后安装单');
       };
 
       const AddNewCustomerInstallSuccess = (r: AjaxResultModel) => onsiteRecordSaved(app, r, '保存售后安装单成功！', INSTALL_PHOTOS);
@@ -157,15 +162,15 @@ ${AreaRow('验收结果：', '验收结果')}
 ${AreaRow('问题点反馈：', '问题点反馈')}
 ${AreaRow('备注：', 'Note')}`,
         locationAction: 'GetCustomerInstallLocation',
-        submitAction: 'AddNewCustomerInstall',
-        readyAction: 'LoadCustomerContractIDList',
-        LeavePageCallBack: leaveGrey(app),
+        submit: AddNewCustomerInstall,
+        ready: LoadCustomerContractIDList,
+        behaviours: { chooseContract },
         Actions: {
-          LoadCustomerContractIDList,
-          LoadCustomerContractIDListSuccess,
-          AddNewCustomerInstall,
-          AddNewCustomerInstallSuccess,
-          GetCustomerInstallLocation: () => fillLocationBlock(app),
+          LoadCustomerContractIDList: typed([], LoadCustomerContractIDList),
+          LoadCustomerContractIDListSuccess: typed([arg.record], (r) => LoadCustomerContractIDListSuccess(r as unknown as AjaxResultModel)),
+          AddNewCustomerInstall: typed([], AddNewCustomerInstall),
+          AddNewCustomerInstallSuccess: typed([arg.record], (r) => AddNewCustomerInstallSuccess(r as unknown as AjaxResultModel)),
+          GetCustomerInstallLocation: typed([], () => fillLocationBlock(app)),
         },
       });
     },

@@ -1,18 +1,20 @@
 // What the two on-site forms (new action record, new installation order) share: the chosen
 // customer from step 1, its read-only block, the field rows, reading the form into PostData, the
 // saving and the screen around the fields.
-import type { App } from '../../app-context';
+import type { Roles } from '../../app-context';
 import { reportFailure, type AjaxResultModel } from '../../service/calls';
 import type { CRM } from '../../contract/methods-crm.ts';
 import type { ParamsOf, PostedForm } from '../../contract/methods.ts';
-import { SetPageBackgroundGrey } from '../../shell/screen-actions';
-import { GetSubPageHeader, NotAllowNullString, pageTitle } from '../../shell/chrome';
+import { NotAllowNullString, pageTitle } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
+import type { Visit } from '../../shell/loader';
 import type { PageBuild } from '../../shell/template';
+import type { Behaviours } from '../../shell/behaviours';
 import { LocationBlockHTML } from '../../shared/location';
+import { textOf } from '../../shared/reply-values';
 
 /** What the on-site forms share of the app. */
-export type OnsiteFormContext = Pick<App, 'alert' | 'calls' | 'loader' | 'platform' | 'popup' | 'region' | 'template'>;
+export type OnsiteFormContext = Pick<Roles, 'kit' | 'service' | 'nav'>;
 
 export const SITE_PHOTO_TITLE = '现场照片管理';
 
@@ -24,8 +26,6 @@ export interface CustomerInfo {
   PhoneNumber: string;
   Address: string;
 }
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The chosen customer of the page's ServiceData (a record, or its JSON text). */
 export function readCustomerInfo(value: unknown): CustomerInfo {
@@ -39,11 +39,11 @@ export function readCustomerInfo(value: unknown): CustomerInfo {
   }
   const r = v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
   return {
-    CustomerID: text(r.CustomerID),
-    CustomerName: text(r.CustomerName),
-    CustomerCategory: text(r.CustomerCategory),
-    PhoneNumber: text(r.PhoneNumber),
-    Address: text(r.Address),
+    CustomerID: textOf(r.CustomerID),
+    CustomerName: textOf(r.CustomerName),
+    CustomerCategory: textOf(r.CustomerCategory),
+    PhoneNumber: textOf(r.PhoneNumber),
+    Address: textOf(r.Address),
   };
 }
 
@@ -66,41 +66,33 @@ export function AreaRow(label: string, id: string): SafeHtml {
 }
 
 /** The submit button: 提, four non-breaking spaces, 交. */
-export function SubmitButtonHTML(action: string): SafeHtml {
-  return html`<div class="OnsiteSubmit"><a href="${`javascript:${action}()`}" class="Button PrimaryButton SubmitButton" id="SubmitButton">提\u00a0\u00a0\u00a0\u00a0交</a></div>`;
-}
+export const SubmitButtonHTML: SafeHtml = html`<div class="OnsiteSubmit"><a href="#" class="Button PrimaryButton SubmitButton" id="SubmitButton" role="button" data-action="submit">提\u00a0\u00a0\u00a0\u00a0交</a></div>`;
 
 /** The present text of each field that is on the screen, keyed by id, in the order given. */
-export function collectFields<F extends string>(app: OnsiteFormContext, ids: readonly F[]): Partial<Record<F, string>> {
+export function collectFields<F extends string>(visit: Pick<Visit, 'region'>, ids: readonly F[]): Partial<Record<F, string>> {
   const record: Partial<Record<F, string>> = {};
   for (const id of ids) {
-    const el = app.region(id);
+    const el = visit.region(id);
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) record[id] = el.value;
   }
   return record;
 }
 
-/** The grey page background while the form is shown. */
-export function leaveGrey(app: OnsiteFormContext): () => boolean {
-  return () => {
-    SetPageBackgroundGrey(app, false);
-    return true;
-  };
-}
-
 /** What step 2 of a form reads when it is built: its title, the chosen customer, the user's name. */
-export function readStep2(app: OnsiteFormContext): { title: string; customer: CustomerInfo; realname: string } {
-  const data = app.template.ServiceData;
+export function readStep2(
+  { nav }: Pick<Roles, 'nav'>,
+  visit: Pick<Visit, 'data'>,
+): { title: string; customer: CustomerInfo; realname: string } {
   return {
-    title: String(data.PageTitle ?? ''),
-    customer: readCustomerInfo(data.CustomerInfo),
-    realname: String(app.loader.UserInfo?.Realname ?? ''),
+    title: textOf(visit.data.PageTitle),
+    customer: readCustomerInfo(visit.data.CustomerInfo),
+    realname: textOf(nav.user()?.Realname),
   };
 }
 
 /** Opens the site photos (`page`, e.g. "ServiceFactory/CRM/CustomerInstallAddPhoto") of record `ID`. */
-export function LoadSitePhotoPage(app: OnsiteFormContext, page: string, ID: unknown): void {
-  app.loader.LoadPage(page, { ID: String(ID ?? ''), PageTitle: SITE_PHOTO_TITLE });
+export function LoadSitePhotoPage({ nav }: Pick<Roles, 'nav'>, page: string, ID: unknown): void {
+  nav.go(page, { ID: textOf(ID), PageTitle: SITE_PHOTO_TITLE });
 }
 
 /** The methods that save these forms. */
@@ -111,29 +103,30 @@ type OnsiteSave = typeof CRM.CRM_AddNewCustomerActionHistory | typeof CRM.CRM_Ad
  * generic handler's words and leaves the form as it was filled.
  */
 export async function saveOnsiteRecord<N extends OnsiteSave>(
-  app: OnsiteFormContext,
+  { kit, service }: OnsiteFormContext,
+  visit: Pick<Visit, 'lifetime'>,
   method: N,
   record: PostedForm<N>,
   saved: (r: AjaxResultModel) => void,
   ActionName: string,
 ): Promise<void> {
-  app.template.ShowLoadingStatusDIV('', '正在保存...', true);
+  kit.overlay.show('正在保存...');
   let reply: AjaxResultModel;
   try {
     const params: ParamsOf<OnsiteSave> = { PostData: JSON.stringify(record) };
-    reply = await app.calls.request<OnsiteSave>(method, params, { quiet: true });
+    reply = await service.calls.request<OnsiteSave>(method, params, { quiet: true, signal: visit.lifetime.signal });
   } catch (e) {
-    reportFailure(app, ActionName, e);
+    reportFailure({ popup: kit.popup, template: { HideLoadingStatusDIV: kit.overlay.hide } }, ActionName, e);
     return;
   }
   saved(reply);
 }
 
 /** A saved form: the loading line hidden, `text` said, then the site photos of the new record (its ID is the Result). */
-export function onsiteRecordSaved(app: OnsiteFormContext, r: AjaxResultModel, text: string, photoPage: string): void {
-  app.template.HideLoadingStatusDIV();
-  app.alert(text);
-  LoadSitePhotoPage(app, photoPage, r?.Result);
+export function onsiteRecordSaved(ctx: OnsiteFormContext, r: AjaxResultModel, text: string, photoPage: string): void {
+  ctx.kit.overlay.hide();
+  ctx.kit.alert(text);
+  LoadSitePhotoPage(ctx, photoPage, r?.Result);
 }
 
 export interface OnsiteFormScreen {
@@ -144,11 +137,13 @@ export interface OnsiteFormScreen {
   customer: CustomerInfo;
   /** The field rows between the customer block and the location block. */
   rows: SafeHtml;
+  /** The page action of the position button (the location block names it). */
   locationAction: string;
-  submitAction: string;
-  /** Run when the screen is shown, after the grey background is set. */
-  readyAction: string;
-  LeavePageCallBack: () => boolean;
+  /** Sends the form (the submit button). */
+  submit: () => unknown;
+  /** Runs once the form is in place. */
+  ready: (visit: Visit) => unknown;
+  behaviours?: Behaviours;
   Actions: NonNullable<PageBuild['Actions']>;
 }
 
@@ -156,18 +151,16 @@ export interface OnsiteFormScreen {
 export function OnsiteFormPage(s: OnsiteFormScreen): PageBuild {
   return {
     PageTitle: pageTitle(s.title),
-    PageHeaderVisible: true,
-    PageHeaderHTML: GetSubPageHeader(s.title, `LoadPage('${s.list}')`),
-    PageMainContentHTML: html`<div id="PageMainContentDIV" class="OnsiteForm">
+    chrome: { background: 'grey', header: { title: s.title, back: `LoadPage('${s.list}')` } },
+    content: () => html`<div id="PageMainContentDIV" class="OnsiteForm">
 <div class="OnsiteCaption">${s.caption}</div>
 ${CustomerBlockHTML(s.customer)}
 ${s.rows}
 ${LocationBlockHTML(s.locationAction)}
-${SubmitButtonHTML(s.submitAction)}
+${SubmitButtonHTML}
 </div>`,
-    PageBottomVisible: false,
-    DOMReadyScript: `AddBackgroundColorForPage();${s.readyAction}()`,
-    LeavePageCallBack: s.LeavePageCallBack,
+    ready: s.ready,
+    behaviours: { ...s.behaviours, submit: () => s.submit() },
     Actions: s.Actions,
   };
 }

@@ -1,10 +1,12 @@
 // The three photo screens of customer management: a customer's own photos, and the site photos
-// of an action record and of an installation order. They differ only in the table below.
+// of an action record and of an installation order. They differ only in the table below. The
+// screen itself (its chrome, buttons and photo list) is the shared photo screen's.
 import type { App } from '../../app-context';
 import { CRM } from '../../contract/methods-crm.ts';
 import { pageTitle } from '../../shell/chrome';
 import type { PageDefinition } from '../../shell/loader';
 import { BasicInfoRowsHTML, LoadBasicInfoFromService, PhotoScreen } from '../../shared/photos';
+import { textOf } from '../../shared/reply-values';
 
 interface SitePhotoScreen {
   page: string;
@@ -44,9 +46,8 @@ const SITE_SCREENS: SitePhotoScreen[] = [
 function addCustomerPhoto(app: App): PageDefinition {
   return {
     build(visit) {
-      const data = app.template.ServiceData;
-      const CustomerID = String(data.CustomerID ?? '');
-      const CustomerName = String(data.CustomerName ?? '');
+      const CustomerID = textOf(visit.data.CustomerID);
+      const CustomerName = textOf(visit.data.CustomerName);
       return PhotoScreen(
         app,
         {
@@ -56,9 +57,9 @@ function addCustomerPhoto(app: App): PageDefinition {
           target: { TableName: 'CustomerInfo', fileid: CustomerID },
           basicInfoAction: 'LoadBasicInfo',
           basicInfo(loaded) {
-            const region = app.region('BasicInfoDIV');
+            const region = visit.region('BasicInfoDIV');
             if (region)
-              app.door.set(
+              app.kit.door.set(
                 region,
                 BasicInfoRowsHTML([
                   ['客户编号：', CustomerID],
@@ -77,13 +78,12 @@ function addCustomerPhoto(app: App): PageDefinition {
 function sitePhotos(app: App, s: SitePhotoScreen): PageDefinition {
   return {
     build(visit) {
-      const data = app.template.ServiceData;
-      const ID = String(data.ID ?? '');
+      const ID = textOf(visit.data.ID);
       return PhotoScreen(
         app,
         {
           header: '现场照片管理',
-          documentTitle: pageTitle(String(data.PageTitle ?? '')),
+          documentTitle: pageTitle(textOf(visit.data.PageTitle)),
           backHref: s.back,
           caption: s.caption,
           target: { TableName: s.TableName, fileid: ID },

@@ -4,12 +4,13 @@
 // The reminder screens name the entity of the records they remind of, so they share its actions.
 // Screens with further controls (the action record and installation lists) take them as extras.
 import type { App } from '../../app-context';
-import { reportFailure } from '../../service/calls';
 import { LoadSystemFrameServicePage } from '../../service/webpages';
-import { commonLists, commonListStart, GetCommonListRegionsHTML, GetSearchBarHTML, ListHeaderTitle } from '../../shared/lists';
-import type { ActionFn } from '../../shell/actions';
-import { GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
-import { SetPageBackgroundGrey } from '../../shell/screen-actions';
+import { commonListStart, GetCommonListRegionsHTML, GetSearchBarHTML, ListHeaderTitle, type CommonParameter } from '../../shared/lists';
+import type { PagedList } from '../../shared/paged-list';
+import { confirmDeleteRefresh } from '../../shared/confirm-delete';
+import { textOf } from '../../shared/reply-values';
+import { arg, typed, type Registrable } from '../../shell/actions';
+import { pageTitle } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
 import {
@@ -125,7 +126,7 @@ export function recordListNames(r: RecordListRow): RecordListNames {
   };
 }
 
-const idText = (v: unknown) => encodeURIComponent(v === null || v === undefined ? '' : String(v));
+const idText = (v: unknown) => encodeURIComponent(textOf(v));
 
 /** The service page that shows record `ID`; only the title is percent-encoded beside the id. */
 export function viewRecordURL(r: RecordListRow, ID: unknown, Version: number = Math.random()): string {
@@ -140,49 +141,56 @@ export function editRecordURL(r: RecordListRow, ID: unknown, Version: number = M
 
 /** What a list adds to its screen (the action record and installation lists). */
 export interface RecordListExtras {
-  /** Markup above the search field (button bars). */
+  /**
+   * Markup above the search field (button bars). Its links may name the behaviours every record
+   * list has: `openPage` (data-page, data-page-title) and `refreshList`.
+   */
   before?: SafeHtml;
   /** Markup between the search field and the rows (filters, a date range). */
   afterSearch?: SafeHtml;
+  /** The date range fields in `afterSearch`: bound with the keyword field, each change restarts at page 1. */
+  dates?: boolean;
   /** Run when the list starts, after the search field is bound and before page 1 is asked for. */
-  bind?: () => void;
+  bind?: (list: PagedList<CommonParameter>) => void;
   /** Further page actions, after the screen's own. */
-  Actions?: Record<string, ActionFn>;
+  Actions?: Record<string, Registrable>;
   /** Actions kept for the rest of the run. */
-  SharedActions?: Record<string, ActionFn>;
+  SharedActions?: Record<string, Registrable>;
 }
 
 /** Asks, then deletes record `ID` of the row's kind; the list on show reloads from page 1. */
-export async function DeleteRecord(app: App, r: RecordListRow, ID: unknown): Promise<void> {
+export async function DeleteRecord(app: App, r: RecordListRow, ID: unknown, list?: PagedList<CommonParameter>): Promise<void> {
   const n = recordListNames(r);
-  if (!(await app.confirm(n.deleteQuestion))) return;
-  app.template.ShowLoadingStatusDIV('', '正在删除...', true);
-  try {
-    await app.calls.request(n.deleteMethod, { ID: ID === null || ID === undefined ? '' : String(ID) }, { quiet: true });
-  } catch (e) {
-    reportFailure(app, n.deleteActionName, e);
-    return;
-  }
-  RecordDeleted(app, r);
+  await confirmDeleteRefresh(
+    { kit: app.kit, calls: app.service.calls },
+    {
+      question: n.deleteQuestion,
+      method: n.deleteMethod,
+      params: { ID: textOf(ID) },
+      actionName: n.deleteActionName,
+      signal: app.nav.shown()?.lifetime.signal,
+      deleted: () => RecordDeleted(app, r, list),
+    },
+  );
 }
 
 /** A record was deleted: page 1 again, with the keyword and every other stored field, then the message. */
-function RecordDeleted(app: App, r: RecordListRow): void {
+function RecordDeleted(app: App, r: RecordListRow, list?: PagedList<CommonParameter>): void {
   const n = recordListNames(r);
-  app.template.HideLoadingStatusDIV();
-  commonLists(app).shown()?.clearUpdate({ Pageno: 1 });
-  app.popup(n.deleteActionName, n.deleteSuccessText);
+  app.kit.overlay.hide();
+  list?.clearUpdate({ Pageno: 1 });
+  app.kit.popup(n.deleteActionName, n.deleteSuccessText);
 }
 
-/** The page actions of a row's screen, in the order they are listed: list, view, edit, delete, delete success. */
-export function recordActions(app: App, r: RecordListRow): Record<string, ActionFn> {
+/** The page actions of a row's screen, in the order they are listed: view, edit, delete, delete success. */
+export function recordActions(app: App, r: RecordListRow, list?: PagedList<CommonParameter>): Record<string, Registrable> {
   const n = recordListNames(r);
   return {
-    [n.viewAction]: (ID: unknown) => void LoadSystemFrameServicePage(app, viewRecordURL(r, ID), ''),
-    [n.editAction]: (ID: unknown) => void LoadSystemFrameServicePage(app, editRecordURL(r, ID), ''),
-    [n.deleteAction]: (ID: unknown) => void DeleteRecord(app, r, ID),
+    [n.viewAction]: typed([arg.any], (ID) => LoadSystemFrameServicePage(app, viewRecordURL(r, ID), '')),
+    [n.editAction]: typed([arg.any], (ID) => LoadSystemFrameServicePage(app, editRecordURL(r, ID), '')),
+    [n.deleteAction]: typed([arg.any], (ID) => DeleteRecord(app, r, ID, list)),
     // Named for the service's replies; the delete itself goes on with RecordDeleted.
-    [n.deleteSuccessAction]: () => RecordDeleted(app, r),
+    [n.deleteSuccessAction]: typed([], () => RecordDeleted(app, r, list)),
   };
 }
 
@@ -192,24 +200,31 @@ function recordListPage(app: App, r: RecordListRow, extras: RecordListExtras): P
     build(visit) {
       const { list, start } = commonListStart(app, visit, {
         setting: { ServerFunctionName: r.method, OrderBy: RECORD_ORDER_BY },
-        bind: () => extras.bind?.(),
+        dates: extras.dates,
+        bind: (l) => extras.bind?.(l),
       });
       return {
         PageTitle: pageTitle(r.documentTitle),
-        PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader(ListHeaderTitle(r.header), "LoadPage('ServiceFactory/CRM/CRMIndex')"),
-        PageMainContentHTML: html`<div id="PageMainContentDIV" class="ListPage CRMRecordListPage">${extras.before ?? ''}${GetSearchBarHTML(r.placeholder)}${extras.afterSearch ?? ''}${GetCommonListRegionsHTML(`${n.nextPageAction}()`)}</div>`,
-        PageBottomVisible: true,
-        PageBottomHTML: GetSystemPageBottom('crm'),
-        DOMReadyScript: `AddBackgroundColorForPage();${n.initiateAction}()`,
-        LeavePageCallBack: () => {
-          SetPageBackgroundGrey(app, false);
-          return true;
+        chrome: {
+          background: 'grey',
+          tab: 'crm',
+          header: { title: ListHeaderTitle(r.header), back: "LoadPage('ServiceFactory/CRM/CRMIndex')" },
+        },
+        content: () =>
+          html`<div id="PageMainContentDIV" class="ListPage CRMRecordListPage">${extras.before ?? ''}${GetSearchBarHTML(r.placeholder)}${extras.afterSearch ?? ''}${GetCommonListRegionsHTML(`${n.nextPageAction}()`)}</div>`,
+        ready: start,
+        behaviours: {
+          openPage: (el) => {
+            const { page, pageTitle: title } = el.dataset;
+            app.nav.go(page, title ? { PageTitle: title } : undefined);
+          },
+          // The stored record as it stands: the same page, filters and keyword.
+          refreshList: () => list.clearUpdate({}),
         },
         Actions: {
-          [n.initiateAction]: start,
-          [n.nextPageAction]: () => list.nextPage(),
-          ...recordActions(app, r),
+          [n.initiateAction]: typed([], start),
+          [n.nextPageAction]: typed([], () => list.nextPage()),
+          ...recordActions(app, r, list),
           ...(extras.Actions ?? {}),
         },
         SharedActions: extras.SharedActions,
