@@ -223,3 +223,45 @@ describe('new installation order, step 2', () => {
     expect(t.app.template.ServiceData).toEqual({ ID: '9', PageTitle: '现场照片管理' });
   });
 });
+
+describe('the step-2 forms on screen', () => {
+  it.each([
+    ['AddNewCustomerActionHistory2', '新建行动记录', 'Title', '主题不能为空！', 'CRM_AddNewCustomerActionHistory'],
+    ['AddNewCustomerInstall2', '新建售后安装单', 'ProjectName', '项目名称不能为空！', 'CRM_AddNewCustomerInstall'],
+  ] as const)(
+    '%s: grey while shown; a tap on 提交 refuses an empty required field, then sends',
+    async (page, title, required, refusal, method) => {
+      const t = await open(page, title);
+      expect(document.body.classList.contains('ui-mobile-viewport-grey')).toBe(true);
+      expect(t.root.querySelector('#PageBottomDIV')).toBeNull();
+      const submit = t.root.querySelector<HTMLAnchorElement>('#SubmitButton')!;
+      // Our own button names no action text: a tap is what sends the form.
+      expect(submit.getAttribute('href')).toBe('#');
+      t.alerts.length = 0;
+      submit.click();
+      expect(t.alerts).toEqual([refusal]);
+      expect(t.requests.filter((r) => r.method === method)).toEqual([]);
+      type(required, '现场');
+      submit.click();
+      const save = t.requests.filter((r) => r.method === method);
+      expect(save).toHaveLength(1);
+      expect(JSON.parse(save[0].params.PostData)).toMatchObject({ [required]: '现场', CustomerID: '7' });
+    },
+  );
+
+  it('leaving while the form is saved drops the save: no message, no photo screen, the grey background gone', async () => {
+    const t = await open('AddNewCustomerActionHistory2', '新建行动记录');
+    const list = 'ServiceFactory/CRM/CustomerActionHistoryList';
+    type('Title', '上门拜访');
+    t.root.querySelector<HTMLAnchorElement>('#SubmitButton')!.click();
+    const save = t.requests.at(-1)!;
+    t.alerts.length = 0;
+    t.root.querySelector<HTMLAnchorElement>('.BackButton')!.click();
+    await t.settle();
+    expect(t.app.loader.LastLoadPageName).toBe(list);
+    expect(save.aborted).toBe(true);
+    expect(t.alerts).toEqual([]);
+    expect(t.overlay.visible).toBe(false);
+    expect(document.body.classList.contains('ui-mobile-viewport-grey')).toBe(false);
+  });
+});
