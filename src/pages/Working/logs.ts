@@ -1,7 +1,8 @@
 // Working logs: the list of the user's daily, weekly and monthly logs with the new-log chooser,
 // the search screen, the form of a new log, and the photos of one log. Viewing and editing a log
 // happen in the service's own pages.
-import type { App, ScreenKit } from '../../app-context';
+import type { App } from '../../app-context';
+import { deleteListRow, failureUi } from './list-rows';
 import { reportFailure } from '../../service/calls';
 import { OFFICE, type NewLogParams } from '../../contract/methods-office.ts';
 import { LoadSystemFrameServicePage, type WebPageContext } from '../../service/webpages';
@@ -11,8 +12,7 @@ import { html, type SafeHtml } from '../../shell/door';
 import { actionCall } from '../../contract/wire.ts';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { focusIconCell } from '../../shell/screen-actions';
-import { confirmDeleteRefresh } from '../../shared/confirm-delete';
-import { CommonListScreen, commonLists } from '../../shared/lists';
+import { CommonListScreen } from '../../shared/lists';
 import { LocationBlockHTML, fillLocationBlock } from '../../shared/location';
 import { LoadBasicInfoFromService, PhotoScreen } from '../../shared/photos';
 import { isRecord, recordOf, textOf } from '../../shared/reply-values';
@@ -42,12 +42,6 @@ export const UNREADABLE_PERIODS_TEXT = '服务返回的日期数据无法读取�
 const CHOOSER = 'NewWorkingLogChooserDIV';
 const backToList = actionCall('LoadPage', LOG_LIST_PAGE);
 
-/** A failed call said in the dialog, the overlay hidden first. */
-export const failureUi = (kit: Pick<ScreenKit, 'popup' | 'overlay'>) => ({
-  popup: kit.popup,
-  template: { HideLoadingStatusDIV: kit.overlay.hide },
-});
-
 // ---------------------------------------------------------------------------------------------
 // Row actions
 
@@ -56,21 +50,11 @@ export const viewLogURL = (ID: unknown, Version?: number): string =>
 export const editLogURL = (ID: unknown, Version?: number): string => editPageURL(WORKING_LOG_PAGE, WORKING_LOG_TITLES.edit, ID, Version);
 
 /** Asks, then deletes log `ID`; the list on show reloads from page 1. */
-export async function DeleteWorkingLog(app: App, ID: string): Promise<void> {
-  const { kit, service, nav } = app;
-  await confirmDeleteRefresh(
-    { kit, calls: service.calls },
-    {
-      question: DELETE_LOG_QUESTION,
-      method: OFFICE.WorkingLog_DeleteWorkingLog,
-      params: { ID },
-      actionName: DELETE_LOG_ACTION,
-      signal: nav.shown()?.lifetime.signal,
-      deleted: () => {
-        commonLists(app).shown()?.clearUpdate({ Pageno: 1 });
-        kit.popup(DELETE_LOG_ACTION, `${DELETE_LOG_ACTION}成功！`);
-      },
-    },
+export function DeleteWorkingLog(app: App, ID: string): Promise<void> {
+  return deleteListRow(
+    app,
+    { question: DELETE_LOG_QUESTION, method: OFFICE.WorkingLog_DeleteWorkingLog, actionName: DELETE_LOG_ACTION },
+    ID,
   );
 }
 

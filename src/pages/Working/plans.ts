@@ -9,12 +9,11 @@ import { GetErrorMsgHTML, GetLoadingMsg, GetSystemPageBottom, pageTitle } from '
 import { html, raw, type HtmlInput } from '../../shell/door';
 import { actionCall } from '../../contract/wire.ts';
 import type { PageDefinition } from '../../shell/loader';
-import { confirmDeleteRefresh } from '../../shared/confirm-delete';
 import { GatherHtmlControls } from '../../shared/html-controls';
-import { CommonListScreen, commonLists } from '../../shared/lists';
+import { CommonListScreen } from '../../shared/lists';
 import { textOf } from '../../shared/reply-values';
 import { WORKING_PLAN_PAGE, WORKING_PLAN_TITLES, VIEW_WORKING_PLAN_METHOD, editPageURL, viewPageURL } from '../../contract/working-pages';
-import { failureUi } from './logs';
+import { deleteListRow, failureUi } from './list-rows';
 
 export const PLAN_LIST_PAGE = 'ServiceFactory/Working/WorkingPlanList';
 export const NEW_PLAN_PAGE = 'ServiceFactory/Working/AddNewWorkingPlan';
@@ -31,21 +30,11 @@ export const viewPlanURL = (ID: unknown, Version?: number): string =>
 export const editPlanURL = (ID: unknown, Version?: number): string => editPageURL(WORKING_PLAN_PAGE, WORKING_PLAN_TITLES.edit, ID, Version);
 
 /** Asks, then deletes plan `ID`; the list on show reloads from page 1. */
-export async function DeleteWorkingPlan(app: App, ID: string): Promise<void> {
-  const { kit, service, nav } = app;
-  await confirmDeleteRefresh(
-    { kit, calls: service.calls },
-    {
-      question: DELETE_PLAN_QUESTION,
-      method: OFFICE.WorkingPlan_DeleteWorkingPlan,
-      params: { ID },
-      actionName: DELETE_PLAN_ACTION,
-      signal: nav.shown()?.lifetime.signal,
-      deleted: () => {
-        commonLists(app).shown()?.clearUpdate({ Pageno: 1 });
-        kit.popup(DELETE_PLAN_ACTION, `${DELETE_PLAN_ACTION}成功！`);
-      },
-    },
+export function DeleteWorkingPlan(app: App, ID: string): Promise<void> {
+  return deleteListRow(
+    app,
+    { question: DELETE_PLAN_QUESTION, method: OFFICE.WorkingPlan_DeleteWorkingPlan, actionName: DELETE_PLAN_ACTION },
+    ID,
   );
 }
 
