@@ -1,7 +1,7 @@
-// The workflow builders of FomatDataClass (the pending summary, the pending rows, the types one
-// may start) and the addresses of the workflow centre's service pages.
+// The workflow rows (the pending summary, the pending instances, the types one may start) and the
+// addresses of the workflow centre's service pages. The rows are our own markup: their buttons name
+// the screen's behaviours and carry their values in data attributes.
 import { html, type SafeHtml } from '../../shell/door';
-import { actionCall } from '../../contract/wire.ts';
 import { GetRoundStatusHTML } from '../../shell/chrome';
 import {
   INITIATE_WORKFLOW_METHOD as INITIATE_METHOD,
@@ -16,7 +16,6 @@ export const NOT_ALLOWED_TEXT = '您无权发起流程！';
 
 export { WORKFLOW_CENTER_PAGE };
 
-const text = textOf;
 const enc = (v: string): string =>
   encodeURIComponent(v.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
 
@@ -53,7 +52,7 @@ export function PendingTypeRowsHTML(entries: readonly [string, number][]): { row
   return {
     rows: html`<ul class="WorkFlowTypes RowCard">${entries.map(
       ([name, n]) =>
-        html`<li><a href="${`javascript:${actionCall('LoadPendingWorkFlowList', name, 1)}`}" class="WorkFlowTypeLink RowLink"><span class="WorkFlowTypeName RowName">${name}</span>${GetRoundStatusHTML(n)}</a></li>`,
+        html`<li><a href="#" class="WorkFlowTypeLink RowLink" data-action="openPending" data-work-flow-type="${name}"><span class="WorkFlowTypeName RowName">${name}</span>${GetRoundStatusHTML(n)}</a></li>`,
     )}</ul>`,
     total,
   };
@@ -87,7 +86,7 @@ const INSTANCE_KEYS = [
 export function readWorkFlowInstances(records: readonly unknown[]): WorkFlowInstance[] {
   return records.map((r) => {
     const o = isRecord(r) ? r : {};
-    return Object.fromEntries(INSTANCE_KEYS.map((k) => [k, text(o[k])])) as unknown as WorkFlowInstance;
+    return Object.fromEntries(INSTANCE_KEYS.map((k) => [k, textOf(o[k])])) as unknown as WorkFlowInstance;
   });
 }
 
@@ -111,12 +110,12 @@ export function readInitiateWorkFlowList(Result: string): InitiateWorkFlowList |
   const total = Number(v.TotalResult);
   return {
     TotalResult: Number.isFinite(total) ? total : 0,
-    WorkFlowCategoryList: Array.isArray(v.WorkFlowCategoryList) ? v.WorkFlowCategoryList.map(text) : [],
+    WorkFlowCategoryList: Array.isArray(v.WorkFlowCategoryList) ? v.WorkFlowCategoryList.map(textOf) : [],
     WorkFlowTypeObjectList: Array.isArray(v.WorkFlowTypeObjectList)
       ? v.WorkFlowTypeObjectList.filter(isRecord).map((t) => ({
-          WorkFlowCategory: text(t.WorkFlowCategory),
-          WorkFlowType: text(t.WorkFlowType),
-          WorkFlowDescription: text(t.WorkFlowDescription),
+          WorkFlowCategory: textOf(t.WorkFlowCategory),
+          WorkFlowType: textOf(t.WorkFlowType),
+          WorkFlowDescription: textOf(t.WorkFlowDescription),
         }))
       : [],
   };
@@ -125,32 +124,34 @@ export function readInitiateWorkFlowList(Result: string): InitiateWorkFlowList |
 const infoLine = (label: string, value: SafeHtml | string) =>
   html`<p class="WorkFlowInfo"><span class="WorkFlowLabel">${label}</span>${value}</p>`;
 
-export const FomatDataClass = {
-  /** The pending rows: the number as heading, four grey lines, and the row's two buttons. */
-  FormatWorkFlowList(List: readonly WorkFlowInstance[]): SafeHtml {
-    if (List.length === 0) return html`<div class="WorkFlowNone">${NO_PENDING_ROWS_TEXT}</div>`;
-    return html`<ul class="WorkFlowRows RowCard">${List.map((w) => {
-      const approve = actionCall('LoadSystemFrameServicePage', w.ApproveWorkFlow, 'ReLoadPage');
-      const attach = actionCall('AddAttachmentForWorkFlow', w.WorkFlowType, w.WorkFlowInstanceCode, w.WorkFlowGUID, w.PendingWorkFlowStep);
-      return html`<li class="WorkFlowRow"><div class="WorkFlowRowText"><h3 class="WorkFlowCode">${w.WorkFlowInstanceCode}</h3>${infoLine(
-        '部门名称：',
-        `${w.AgencyID}${w.DepartmentID}`,
-      )}${infoLine('流程步骤：', w.PendingWorkFlowStep)}${infoLine('发起人：', w.Initiateuserguid)}${infoLine(
-        '发起日期：',
-        w.InitiateDate,
-      )}</div><div class="WorkFlowRowButtons"><a href="${`javascript:${approve}`}" class="Button PrimaryButton WorkFlowApprove" aria-label="${`审批流程 ${w.WorkFlowInstanceCode}`}">审批流程</a><a href="${`javascript:${attach}`}" class="Button WorkFlowAttach" aria-label="${`添加附件 ${w.WorkFlowInstanceCode}`}">添加附件</a></div></li>`;
-    })}</ul>`;
-  },
+/**
+ * The pending rows: the number as heading, four grey lines, and the row's two buttons ("approve"
+ * opens the row's own service page, "attach" its photos).
+ */
+export function pendingWorkFlowRows(List: readonly WorkFlowInstance[]): SafeHtml {
+  if (List.length === 0) return html`<div class="WorkFlowNone">${NO_PENDING_ROWS_TEXT}</div>`;
+  return html`<ul class="WorkFlowRows RowCard">${List.map((w) => {
+    return html`<li class="WorkFlowRow"><div class="WorkFlowRowText"><h3 class="WorkFlowCode">${w.WorkFlowInstanceCode}</h3>${infoLine(
+      '部门名称：',
+      `${w.AgencyID}${w.DepartmentID}`,
+    )}${infoLine('流程步骤：', w.PendingWorkFlowStep)}${infoLine('发起人：', w.Initiateuserguid)}${infoLine(
+      '发起日期：',
+      w.InitiateDate,
+    )}</div><div class="WorkFlowRowButtons"><a href="#" class="Button PrimaryButton WorkFlowApprove" aria-label="${`审批流程 ${w.WorkFlowInstanceCode}`}" data-action="approve" data-approve-page="${w.ApproveWorkFlow}">审批流程</a><a href="#" class="Button WorkFlowAttach" aria-label="${`添加附件 ${w.WorkFlowInstanceCode}`}" data-action="attach" data-work-flow-type="${w.WorkFlowType}" data-instance-code="${w.WorkFlowInstanceCode}" data-work-flow-guid="${w.WorkFlowGUID}" data-work-flow-step="${w.PendingWorkFlowStep}">添加附件</a></div></li>`;
+  })}</ul>`;
+}
 
-  /** The types by category in the service's order; a type of an unlisted category is left out. */
-  FormatInitiateWorkFlowList(List: InitiateWorkFlowList): SafeHtml {
-    if (List.TotalResult === 0) return html`<div class="WorkFlowNone">${NOT_ALLOWED_TEXT}</div>`;
-    return html`${List.WorkFlowCategoryList.map((category) => {
-      const types = List.WorkFlowTypeObjectList.filter((t) => t.WorkFlowCategory === category);
-      return html`<section class="WorkFlowCategory"><h2 class="WorkFlowCategoryName">${category}</h2><ul class="WorkFlowStartList RowCard">${types.map(
-        (t) =>
-          html`<li class="WorkFlowStartRow"><div class="WorkFlowRowText"><span class="WorkFlowStartName">${t.WorkFlowType}</span><span class="WorkFlowDescription">${t.WorkFlowDescription}</span></div><a href="${`javascript:${actionCall('InitiateWorkFlow', t.WorkFlowType)}`}" class="Button PrimaryButton WorkFlowStart" aria-label="${`发起流程 ${t.WorkFlowType}`}">发起流程</a></li>`,
-      )}</ul></section>`;
-    })}`;
-  },
-};
+/** The types by category in the service's order; a type of an unlisted category is left out. */
+export function initiateWorkFlowRows(List: InitiateWorkFlowList): SafeHtml {
+  if (List.TotalResult === 0) return html`<div class="WorkFlowNone">${NOT_ALLOWED_TEXT}</div>`;
+  return html`${List.WorkFlowCategoryList.map((category) => {
+    const types = List.WorkFlowTypeObjectList.filter((t) => t.WorkFlowCategory === category);
+    return html`<section class="WorkFlowCategory"><h2 class="WorkFlowCategoryName">${category}</h2><ul class="WorkFlowStartList RowCard">${types.map(
+      (t) =>
+        html`<li class="WorkFlowStartRow"><div class="WorkFlowRowText"><span class="WorkFlowStartName">${t.WorkFlowType}</span><span class="WorkFlowDescription">${t.WorkFlowDescription}</span></div><a href="#" class="Button PrimaryButton WorkFlowStart" aria-label="${`发起流程 ${t.WorkFlowType}`}" data-action="initiate" data-work-flow-type="${t.WorkFlowType}">发起流程</a></li>`,
+    )}</ul></section>`;
+  })}`;
+}
+
+/** The service's name for these builders; our screens call the functions above. */
+export const FomatDataClass = { FormatWorkFlowList: pendingWorkFlowRows, FormatInitiateWorkFlowList: initiateWorkFlowRows };

@@ -1,45 +1,46 @@
 // The workflow centre and its screens: what waits for the user by type, the pending instances of
 // one type, the types one may start, the search of instances, and the photos of an instance's step.
 // Starting, processing and approving happen in the service's own pages in the in-app browser.
-import type { App } from '../../app-context';
+import type { App, Navigation, Roles } from '../../app-context';
 import { OFFICE } from '../../contract/methods-office.ts';
-import { NO_REPLY_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
-import { LoadSystemFrameServicePage } from '../../service/webpages';
-import { GetErrorMsgHTML, GetLoadingMsg, GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
-import { html, raw, type SafeHtml } from '../../shell/door';
+import type { MethodName, ParamsOf } from '../../contract/methods.ts';
 import { actionCall } from '../../contract/wire.ts';
-import type { PageDefinition, Visit } from '../../shell/loader';
-import { SetPageBackgroundGrey } from '../../shell/screen-actions';
+import { NO_REPLY_TEXT, OFFLINE_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
+import { LoadSystemFrameServicePage, type WebPageContext } from '../../service/webpages';
+import { arg, typed } from '../../shell/actions';
+import { GetErrorMsgHTML, GetLoadingMsg, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
+import { html, raw, type SafeHtml } from '../../shell/door';
+import { ScreenNotShown, type PageDefinition, type Visit } from '../../shell/loader';
 import {
   FIRST_PAGE_DELAY_MS,
   GetCommonListRegionsHTML,
+  GetPagerBarHTML,
   GetSearchBarHTML,
   ListHeaderTitle,
   PagerBarRegionHTML,
-  ShowPagerBar,
   TotalResultHTML,
   bindSearchField,
   commitOnEnter,
   makeCommonList,
   readPagedRecordReply,
+  type PageSummary,
 } from '../../shared/lists';
 import { BasicInfoRowsHTML, PhotoScreen } from '../../shared/photos';
+import { textOf } from '../../shared/reply-values';
+import { LOAD_FAILED_TITLE, UNREADABLE_REPLY_TEXT } from '../../shared/screen-content';
 import {
-  FomatDataClass,
   PendingTypeRowsHTML,
+  initiateWorkFlowRows,
   initiateWorkFlowURL,
+  pendingWorkFlowRows,
   processWorkFlowURL,
   readInitiateWorkFlowList,
   readPendingSummary,
   readWorkFlowInstances,
 } from './format';
-import { UnreadableReply, loadScreenContent } from '../../shared/screen-content';
 
-/** What these screens use of the app. */
-export type WorkFlowContext = Pick<
-  App,
-  'actions' | 'alert' | 'base' | 'calls' | 'door' | 'loader' | 'platform' | 'popup' | 'template' | 'user'
->;
+/** What the workflow screens use: the screen kit, the service and moving between screens. */
+export type WorkFlowContext = Pick<Roles, 'kit' | 'service' | 'nav'>;
 
 export const CENTER_PAGE = 'ServiceFactory/WorkFlow/WorkFlow';
 export const PENDING_LIST_PAGE = 'ServiceFactory/WorkFlow/PendingWorkFlowList';
@@ -51,7 +52,6 @@ export const SEARCH_LIST_METHOD = OFFICE.WorkFlow_LoadWorkFLowList;
 export const SEARCH_LIST_ORDER = 'order by WorkFlowInstanceID desc';
 export const ONLY_MINE_BOX = 'OnlyShowMyWorkFlow';
 
-const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
 const pageNo = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v);
   return Number.isFinite(n) && n >= 1 ? Math.trunc(n) : 1;
@@ -59,46 +59,58 @@ const pageNo = (v: unknown): number => {
 const backToCenter = actionCall('LoadPage', CENTER_PAGE);
 
 // ---------------------------------------------------------------------------------------------
-// Actions the screens and the service's HTML call by name
+// What the screens and the service's HTML open
 
-export function LoadPendingWorkFlowList(app: WorkFlowContext, WorkFlowType: unknown, PageNo?: unknown): void {
-  app.loader.LoadPage(PENDING_LIST_PAGE, { WorkFlowType: text(WorkFlowType), PageNo: pageNo(PageNo) });
+export function LoadPendingWorkFlowList(nav: Pick<Navigation, 'go'>, WorkFlowType: unknown, PageNo?: unknown): void {
+  nav.go(PENDING_LIST_PAGE, { WorkFlowType: textOf(WorkFlowType), PageNo: pageNo(PageNo) });
 }
 
 /** After starting a workflow the user sees the workflows they started. */
-export function InitiateWorkFlowCallBack(app: WorkFlowContext): void {
-  app.loader.LoadPage(SEARCH_PAGE, { [ONLY_MINE_BOX]: true });
+export function InitiateWorkFlowCallBack(nav: Pick<Navigation, 'go'>): void {
+  nav.go(SEARCH_PAGE, { [ONLY_MINE_BOX]: true });
 }
 
-export function InitiateWorkFlow(app: WorkFlowContext, WorkFlowType: unknown): void {
-  LoadSystemFrameServicePage(app, initiateWorkFlowURL(text(WorkFlowType)), () => InitiateWorkFlowCallBack(app));
+export function InitiateWorkFlow(web: WebPageContext, nav: Pick<Navigation, 'go'>, WorkFlowType: unknown): void {
+  LoadSystemFrameServicePage(web, initiateWorkFlowURL(textOf(WorkFlowType)), () => InitiateWorkFlowCallBack(nav));
 }
 
+/** A step's own service page; once it closes, the screen that was on show opens anew. */
 export function LoadWorkFlowProcessPage(
-  app: WorkFlowContext,
+  web: WebPageContext,
   WorkFlowType: unknown,
   WorkFlowStep: unknown,
   WorkFlowGUID: unknown,
   VerifyCode: unknown,
 ): void {
-  LoadSystemFrameServicePage(app, processWorkFlowURL(text(WorkFlowType), text(WorkFlowStep), text(WorkFlowGUID), text(VerifyCode)), () =>
-    app.loader.ReLoadPage(),
-  );
+  const url = processWorkFlowURL(textOf(WorkFlowType), textOf(WorkFlowStep), textOf(WorkFlowGUID), textOf(VerifyCode));
+  LoadSystemFrameServicePage(web, url, 'ReLoadPage');
 }
 
 export function AddAttachmentForWorkFlow(
-  app: WorkFlowContext,
+  nav: Pick<Navigation, 'go'>,
   WorkFlowType: unknown,
   WorkFlowInstanceCode: unknown,
   WorkFlowGUID: unknown,
   WorkFlowStep: unknown,
 ): void {
-  app.loader.LoadPage(ATTACHMENT_PAGE, {
-    WorkFlowType: text(WorkFlowType),
-    WorkFlowInstanceCode: text(WorkFlowInstanceCode),
-    WorkFlowGUID: text(WorkFlowGUID),
-    WorkFlowStep: text(WorkFlowStep),
+  nav.go(ATTACHMENT_PAGE, {
+    WorkFlowType: textOf(WorkFlowType),
+    WorkFlowInstanceCode: textOf(WorkFlowInstanceCode),
+    WorkFlowGUID: textOf(WorkFlowGUID),
+    WorkFlowStep: textOf(WorkFlowStep),
   });
+}
+
+/** The names the service's HTML calls on any screen once the area has loaded. */
+export function workFlowSharedActions(web: WebPageContext, nav: Pick<Navigation, 'go'>) {
+  return {
+    ViewWorkFlowCenter: typed([], () => nav.go(CENTER_PAGE)),
+    LoadPendingWorkFlowList: typed([arg.text, arg.any], (t, p) => LoadPendingWorkFlowList(nav, t, p)),
+    InitiateWorkFlow: typed([arg.text], (t) => InitiateWorkFlow(web, nav, t)),
+    InitiateWorkFlowCallBack: typed([], () => InitiateWorkFlowCallBack(nav)),
+    LoadWorkFlowProcessPage: typed([arg.text, arg.text, arg.text, arg.text], (t, s, g, v) => LoadWorkFlowProcessPage(web, t, s, g, v)),
+    AddAttachmentForWorkFlow: typed([arg.text, arg.text, arg.text, arg.text], (t, c, g, s) => AddAttachmentForWorkFlow(nav, t, c, g, s)),
+  };
 }
 
 /** The search screen's tick box starts ticked whenever its key is there, whatever its value. */
@@ -109,10 +121,41 @@ export function startsOnlyMine(data: Record<string, unknown>): boolean {
 /** A committed search field's text: its placeholder's text counts as empty. */
 const committedText = (field: HTMLInputElement): string => (field.value === field.placeholder ? '' : field.value);
 
+/**
+ * The reply a screen's content is made of. A failure says so in the "服务加载失败" dialog (the
+ * service's reason, or plain words) and the screen that was on show stays.
+ */
+async function contentReply<N extends MethodName>(
+  { kit, service }: WorkFlowContext,
+  visit: Pick<Visit, 'lifetime'>,
+  method: N,
+  params: ParamsOf<N>,
+): Promise<AjaxResultModel> {
+  try {
+    return await service.calls.request(method, params, { signal: visit.lifetime.signal, quiet: true });
+  } catch (e) {
+    const failure = e instanceof ServiceFailure ? e : null;
+    if (failure?.status !== 'abort' && visit.lifetime.live) {
+      const said = failure && (failure.status === 'refused' || failure.reason === OFFLINE_TEXT);
+      kit.popup(LOAD_FAILED_TITLE, said ? failure.reason : NO_REPLY_TEXT);
+    }
+    throw new ScreenNotShown();
+  }
+}
+
+/** A reply the screen cannot be made of: said like a failed load. */
+function unreadable(kit: WorkFlowContext['kit']): never {
+  kit.popup(LOAD_FAILED_TITLE, UNREADABLE_REPLY_TEXT);
+  throw new ScreenNotShown();
+}
+
+const noticeScreen = (notice: string): SafeHtml =>
+  html`<div id="PageMainContentDIV" class="WorkFlowPage"><div class="WorkFlowNotice">${raw(notice)}</div></div>`;
+
 // ---------------------------------------------------------------------------------------------
 // Screens
 
-function centerPage(app: WorkFlowContext): PageDefinition {
+function centerPage({ kit, service, nav }: WorkFlowContext): PageDefinition {
   return {
     build(visit) {
       let inFlight: AbortController | null = null;
@@ -121,9 +164,9 @@ function centerPage(app: WorkFlowContext): PageDefinition {
       const show = (rows: SafeHtml, total: number) => {
         const main = visit.region('MainContentDIV');
         // The rows and any error box are replaced, never added to.
-        if (main) app.door.set(main, rows);
+        if (main) kit.door.set(main, rows);
         const span = visit.region('TotalPendingWorkFlowSPAN');
-        if (span) app.door.set(span, TotalResultHTML(total));
+        if (span) kit.door.set(span, TotalResultHTML(total));
       };
       /** Asks afresh for what waits for the user; an earlier request still under way is dropped. */
       const LoadPendingWorkFlowTypeList = async () => {
@@ -133,7 +176,7 @@ function centerPage(app: WorkFlowContext): PageDefinition {
         loading(true);
         let reply: AjaxResultModel;
         try {
-          reply = await app.calls.request(OFFICE.WorkFlow_LoadPendingWorkFlowTypeList, {}, { signal: mine.signal, quiet: true });
+          reply = await service.calls.request(OFFICE.WorkFlow_LoadPendingWorkFlowTypeList, {}, { signal: mine.signal, quiet: true });
         } catch (e) {
           if (inFlight !== mine || !visit.lifetime.live || (e instanceof ServiceFailure && e.status === 'abort')) return;
           inFlight = null;
@@ -156,108 +199,117 @@ function centerPage(app: WorkFlowContext): PageDefinition {
         const field = visit.region('SearchKeyword');
         if (!(field instanceof HTMLInputElement)) return;
         commitOnEnter(field, (t, type, fn) => visit.lifetime.listen(t, type, fn));
-        visit.lifetime.listen(field, 'change', () => app.loader.LoadPage(SEARCH_PAGE, { SearchKeyword: committedText(field) }));
+        visit.lifetime.listen(field, 'change', () => nav.go(SEARCH_PAGE, { SearchKeyword: committedText(field) }));
       };
       return {
         PageTitle: pageTitle('待处理流程'),
-        PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader(html`待处理流程<span id="TotalPendingWorkFlowSPAN" class="TotalResultSPAN"></span>`, 'LoadPage()'),
-        PageMainContentHTML: html`<div id="PageMainContentDIV" class="WorkFlowPage"><div class="WorkFlowButtons"><a href="${`javascript:${actionCall('LoadPage', INITIATE_LIST_PAGE)}`}" class="Button PrimaryButton">发起流程</a><a href="${`javascript:${actionCall('LoadPage', SEARCH_PAGE)}`}" class="Button">流程查询</a><a href="javascript:LoadPendingWorkFlowTypeList()" class="Button">刷新</a></div>${GetSearchBarHTML(SEARCH_PLACEHOLDER)}<h2 class="VisuallyHidden">待处理的流程类型</h2><div id="MainContentDIV" class="WorkFlowRegion"></div><div id="LoadingDataStatusDIV" class="ListLoading">${GetLoadingMsg('正在加载中...')}</div></div>`,
+        chrome: {
+          background: 'plain',
+          header: { title: html`待处理流程<span id="TotalPendingWorkFlowSPAN" class="TotalResultSPAN"></span>`, back: 'LoadPage()' },
+        },
+        // The system bar with no tab active.
         PageBottomVisible: true,
         PageBottomHTML: GetSystemPageBottom(''),
-        DOMReadyScript: 'RemoveBackgroundColorForPage();StartWorkFlowCenter()',
+        content: () =>
+          html`<div id="PageMainContentDIV" class="WorkFlowPage"><div class="WorkFlowButtons"><a href="#" class="Button PrimaryButton" data-action="openInitiateList">发起流程</a><a href="#" class="Button" data-action="openSearch">流程查询</a><a href="#" class="Button" data-action="refresh">刷新</a></div>${GetSearchBarHTML(SEARCH_PLACEHOLDER)}<h2 class="VisuallyHidden">待处理的流程类型</h2><div id="MainContentDIV" class="WorkFlowRegion"></div><div id="LoadingDataStatusDIV" class="ListLoading">${GetLoadingMsg('正在加载中...')}</div></div>`,
+        ready: () => {
+          loading(true);
+          BlindWorkFlowSearchEvent();
+          visit.lifetime.timeout(() => void LoadPendingWorkFlowTypeList(), FIRST_PAGE_DELAY_MS);
+        },
+        behaviours: {
+          openInitiateList: () => nav.go(INITIATE_LIST_PAGE),
+          openSearch: () => nav.go(SEARCH_PAGE),
+          refresh: () => LoadPendingWorkFlowTypeList(),
+          openPending: (el) => LoadPendingWorkFlowList(nav, el.dataset.workFlowType, 1),
+        },
         Actions: {
-          StartWorkFlowCenter: () => {
-            loading(true);
-            BlindWorkFlowSearchEvent();
-            visit.lifetime.timeout(() => void LoadPendingWorkFlowTypeList(), FIRST_PAGE_DELAY_MS);
-          },
-          LoadPendingWorkFlowTypeList: () => void LoadPendingWorkFlowTypeList(),
-          BlindWorkFlowSearchEvent,
+          LoadPendingWorkFlowTypeList: typed([], () => void LoadPendingWorkFlowTypeList()),
+          BlindWorkFlowSearchEvent: typed([], BlindWorkFlowSearchEvent),
         },
       };
     },
   };
 }
 
-function pendingListPage(app: App): PageDefinition {
+function pendingListPage(ctx: WorkFlowContext, web: WebPageContext): PageDefinition {
+  const { kit, nav } = ctx;
   return {
     build(visit) {
-      const WorkFlowType = text(visit.data.WorkFlowType);
+      const WorkFlowType = textOf(visit.data.WorkFlowType);
       const PageNo = pageNo(visit.data.PageNo);
-      const show = (reply: AjaxResultModel) => {
-        const page = readPagedRecordReply(reply);
-        if (page.kind === 'invalid') throw new UnreadableReply('pending list');
-        if (page.kind === 'notice') {
-          app.template.ApplyCore(
-            html`<div id="PageMainContentDIV" class="WorkFlowPage"><div class="WorkFlowNotice">${raw(page.notice)}</div></div>`,
-          );
-          return;
-        }
-        const rows = FomatDataClass.FormatWorkFlowList(readWorkFlowInstances(page.records));
-        const refresh = actionCall('LoadPendingWorkFlowList', WorkFlowType, PageNo);
-        app.template.ApplyCore(
-          html`<div id="PageMainContentDIV" class="WorkFlowPage"><h2 class="VisuallyHidden">待处理流程</h2><div id="MainContentDIV" class="WorkFlowRegion">${rows}</div><a href="${`javascript:${refresh}`}" class="Button WorkFlowRefresh">刷新</a></div>`,
-          () => ShowPagerBar(app, page.summary, (n) => actionCall('LoadPendingWorkFlowList', WorkFlowType, n)),
-        );
-      };
+      let summary: PageSummary | null = null;
       return {
         PageTitle: pageTitle(WorkFlowType),
-        PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader(ListHeaderTitle(WorkFlowType), backToCenter),
+        chrome: { background: 'plain', header: { title: ListHeaderTitle(WorkFlowType), back: backToCenter } },
         PageBottomVisible: true,
         PageBottomHTML: PagerBarRegionHTML,
-        DOMReadyScript: 'RemoveBackgroundColorForPage()',
-        AjaxLoadPageMainContentHTMLFunction: 'LoadPendingWorkFlowListContent()',
-        Actions: {
-          LoadPendingWorkFlowListContent: () =>
-            void loadScreenContent(app, visit, OFFICE.WorkFlow_LoadPendingWorkFlowList, { WorkFlowType, PageNo }, show),
+        content: async (v) => {
+          const page = readPagedRecordReply(await contentReply(ctx, v, OFFICE.WorkFlow_LoadPendingWorkFlowList, { WorkFlowType, PageNo }));
+          if (page.kind === 'invalid') return unreadable(kit);
+          if (page.kind === 'notice') return noticeScreen(page.notice);
+          summary = page.summary;
+          return html`<div id="PageMainContentDIV" class="WorkFlowPage"><h2 class="VisuallyHidden">待处理流程</h2><div id="MainContentDIV" class="WorkFlowRegion">${pendingWorkFlowRows(readWorkFlowInstances(page.records))}</div><a href="#" class="Button WorkFlowRefresh" data-action="refresh">刷新</a></div>`;
+        },
+        ready: () => {
+          if (!summary) return;
+          // The pager's buttons open the neighbouring pages of the same type by the service's name.
+          const bar = visit.region('PageBottomContentDIV');
+          if (bar)
+            kit.door.set(
+              bar,
+              GetPagerBarHTML(summary, (n) => actionCall('LoadPendingWorkFlowList', WorkFlowType, n)),
+            );
+          const total = visit.region('TotalResultSPAN');
+          if (total) kit.door.set(total, TotalResultHTML(summary.TotalResult));
+        },
+        behaviours: {
+          refresh: () => LoadPendingWorkFlowList(nav, WorkFlowType, PageNo),
+          // Once the approval page closes, the pending list opens anew and is fetched again.
+          approve: (el) => LoadSystemFrameServicePage(web, el.dataset.approvePage ?? '', 'ReLoadPage'),
+          attach: (el) => {
+            const d = el.dataset;
+            AddAttachmentForWorkFlow(nav, d.workFlowType, d.instanceCode, d.workFlowGuid, d.workFlowStep);
+          },
         },
       };
     },
   };
 }
 
-function initiateListPage(app: WorkFlowContext): PageDefinition {
+function initiateListPage(ctx: WorkFlowContext, web: WebPageContext): PageDefinition {
+  const { kit, nav } = ctx;
   return {
     build(visit) {
-      const show = (reply: AjaxResultModel) => {
-        if (reply.Result.trim() === '') {
-          app.template.ApplyCore(
-            html`<div id="PageMainContentDIV" class="WorkFlowPage"><div class="WorkFlowNotice">${raw(reply.ErrorMsg)}</div></div>`,
-          );
-          return;
-        }
-        const list = readInitiateWorkFlowList(reply.Result);
-        if (!list) throw new UnreadableReply('initiation list');
-        app.template.ApplyCore(
-          html`<div id="PageMainContentDIV" class="WorkFlowPage WorkFlowInitiate">${FomatDataClass.FormatInitiateWorkFlowList(list)}</div>`,
-          () => {
-            const span = visit.region('TotalResultSPAN');
-            if (span) app.door.set(span, TotalResultHTML(list.TotalResult));
-          },
-        );
-      };
+      let TotalResult: number | null = null;
       return {
         PageTitle: pageTitle('发起流程'),
-        PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader(ListHeaderTitle('发起流程'), backToCenter),
-        PageBottomVisible: false,
-        DOMReadyScript: 'RemoveBackgroundColorForPage()',
-        AjaxLoadPageMainContentHTMLFunction: 'LoadInitiateWorkFlowListContent()',
-        Actions: {
-          LoadInitiateWorkFlowListContent: () => void loadScreenContent(app, visit, OFFICE.WorkFlow_LoadInitiateWorkFlowList, {}, show),
+        chrome: { background: 'plain', header: { title: ListHeaderTitle('发起流程'), back: backToCenter } },
+        content: async (v) => {
+          const reply = await contentReply(ctx, v, OFFICE.WorkFlow_LoadInitiateWorkFlowList, {});
+          if (reply.Result.trim() === '') return noticeScreen(reply.ErrorMsg);
+          const list = readInitiateWorkFlowList(reply.Result);
+          if (!list) return unreadable(kit);
+          TotalResult = list.TotalResult;
+          return html`<div id="PageMainContentDIV" class="WorkFlowPage WorkFlowInitiate">${initiateWorkFlowRows(list)}</div>`;
         },
+        ready: () => {
+          const span = visit.region('TotalResultSPAN');
+          if (span && TotalResult !== null) kit.door.set(span, TotalResultHTML(TotalResult));
+        },
+        behaviours: { initiate: (el) => InitiateWorkFlow(web, nav, el.dataset.workFlowType) },
       };
     },
   };
 }
 
+// The search and attachment screens build on the shared list and photo screens, which still take
+// the whole app.
 function searchPage(app: App): PageDefinition {
   return {
     build(visit: Visit) {
       const onlyMine = startsOnlyMine(visit.data);
-      const keyword = text(visit.data.SearchKeyword);
+      const keyword = textOf(visit.data.SearchKeyword);
       const list = makeCommonList(app, visit);
       const box = () => visit.region(ONLY_MINE_BOX) as HTMLInputElement | null;
       const field = () => visit.region('SearchKeyword') as HTMLInputElement | null;
@@ -273,26 +325,20 @@ function searchPage(app: App): PageDefinition {
       };
       return {
         PageTitle: '流程查询',
-        PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader(ListHeaderTitle('流程查询'), backToCenter),
-        PageMainContentHTML: html`<div id="PageMainContentDIV" class="ListPage WorkFlowPage"><label class="WorkFlowOnlyMine" for="${ONLY_MINE_BOX}"><input type="checkbox" id="${ONLY_MINE_BOX}" name="${ONLY_MINE_BOX}"${raw(onlyMine ? ' checked' : '')} />我发起的流程</label>${GetSearchBarHTML(SEARCH_PLACEHOLDER, keyword)}${GetCommonListRegionsHTML('LoadWorkFlowListNextPage()')}</div>`,
+        chrome: { background: 'grey', header: { title: ListHeaderTitle('流程查询'), back: backToCenter } },
         PageBottomVisible: true,
         PageBottomHTML: GetSystemPageBottom(''),
-        DOMReadyScript: 'AddBackgroundColorForPage();StartWorkFlowSearch()',
-        LeavePageCallBack: () => {
-          SetPageBackgroundGrey(app, false);
-          return true;
+        content: () =>
+          html`<div id="PageMainContentDIV" class="ListPage WorkFlowPage"><label class="WorkFlowOnlyMine" for="${ONLY_MINE_BOX}"><input type="checkbox" id="${ONLY_MINE_BOX}" name="${ONLY_MINE_BOX}"${raw(onlyMine ? ' checked' : '')} data-action="reload" />我发起的流程</label>${GetSearchBarHTML(SEARCH_PLACEHOLDER, keyword)}${GetCommonListRegionsHTML('LoadWorkFlowListNextPage()')}</div>`,
+        ready: () => {
+          const f = field();
+          if (f) bindSearchField(list, f);
+          list.after(FIRST_PAGE_DELAY_MS, LoadWorkFlowList);
         },
+        behaviours: { reload: () => LoadWorkFlowList() },
         Actions: {
-          StartWorkFlowSearch: () => {
-            const b = box();
-            if (b) list.listen(b, 'change', () => LoadWorkFlowList());
-            const f = field();
-            if (f) bindSearchField(list, f);
-            list.after(FIRST_PAGE_DELAY_MS, LoadWorkFlowList);
-          },
-          LoadWorkFlowList,
-          LoadWorkFlowListNextPage: () => list.nextPage(),
+          LoadWorkFlowList: typed([], LoadWorkFlowList),
+          LoadWorkFlowListNextPage: typed([], () => list.nextPage()),
         },
       };
     },
@@ -303,11 +349,11 @@ function attachmentPage(app: App): PageDefinition {
   return {
     build(visit) {
       const d = visit.data;
-      const WorkFlowType = text(d.WorkFlowType);
-      const WorkFlowInstanceCode = text(d.WorkFlowInstanceCode);
-      const WorkFlowGUID = text(d.WorkFlowGUID);
-      const WorkFlowStep = text(d.WorkFlowStep);
-      return PhotoScreen(
+      const WorkFlowType = textOf(d.WorkFlowType);
+      const WorkFlowInstanceCode = textOf(d.WorkFlowInstanceCode);
+      const WorkFlowGUID = textOf(d.WorkFlowGUID);
+      const WorkFlowStep = textOf(d.WorkFlowStep);
+      const screen = PhotoScreen(
         app,
         {
           header: '流程附件管理',
@@ -333,6 +379,7 @@ function attachmentPage(app: App): PageDefinition {
         },
         visit,
       );
+      return { ...screen, chrome: { ...screen.chrome, background: 'grey' } };
     },
   };
 }
@@ -340,8 +387,8 @@ function attachmentPage(app: App): PageDefinition {
 export function workFlowPages(app: App): Record<string, PageDefinition> {
   return {
     [CENTER_PAGE]: centerPage(app),
-    [PENDING_LIST_PAGE]: pendingListPage(app),
-    [INITIATE_LIST_PAGE]: initiateListPage(app),
+    [PENDING_LIST_PAGE]: pendingListPage(app, app),
+    [INITIATE_LIST_PAGE]: initiateListPage(app, app),
     [SEARCH_PAGE]: searchPage(app),
     [ATTACHMENT_PAGE]: attachmentPage(app),
   };

@@ -2,20 +2,22 @@
 // the search screen, the form of a new log, and the photos of one log. Viewing and editing a log
 // happen in the service's own pages.
 import type { App } from '../../app-context';
+import { deleteListRow, failureUi } from './list-rows';
 import { reportFailure } from '../../service/calls';
 import { OFFICE, type NewLogParams } from '../../contract/methods-office.ts';
-import { LoadSystemFrameServicePage } from '../../service/webpages';
-import { FormatIcon, GetSubPageHeader, GetSystemPageBottom, NotAllowNullString, pageTitle } from '../../shell/chrome';
+import { LoadSystemFrameServicePage, type WebPageContext } from '../../service/webpages';
+import { arg, typed } from '../../shell/actions';
+import { GetSystemPageBottom, NotAllowNullString, pageTitle } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
 import { actionCall } from '../../contract/wire.ts';
 import type { PageDefinition, Visit } from '../../shell/loader';
-import type { PageBuild } from '../../shell/template';
-import { GreyWhileShown } from '../../shared/html-controls';
-import { CommonListScreen, commonLists } from '../../shared/lists';
+import { focusIconCell } from '../../shell/screen-actions';
+import { CommonListScreen } from '../../shared/lists';
 import { LocationBlockHTML, fillLocationBlock } from '../../shared/location';
 import { LoadBasicInfoFromService, PhotoScreen } from '../../shared/photos';
+import { isRecord, recordOf, textOf } from '../../shared/reply-values';
 import { GetToday } from '../../shared/text';
-import { GetRadioValue } from '../../shared/fields';
+import { GetRadioValue, type FieldScope } from '../../shared/fields';
 import { WORKING_LOG_PAGE, WORKING_LOG_TITLES, VIEW_WORKING_LOG_METHOD, editPageURL, viewPageURL } from '../../contract/working-pages';
 
 export const LOG_LIST_PAGE = 'ServiceFactory/Working/WorkingLogList';
@@ -39,7 +41,6 @@ export const UNREADABLE_PERIODS_TEXT = '服务返回的日期数据无法读取�
 
 const CHOOSER = 'NewWorkingLogChooserDIV';
 const backToList = actionCall('LoadPage', LOG_LIST_PAGE);
-const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
 
 // ---------------------------------------------------------------------------------------------
 // Row actions
@@ -49,33 +50,22 @@ export const viewLogURL = (ID: unknown, Version?: number): string =>
 export const editLogURL = (ID: unknown, Version?: number): string => editPageURL(WORKING_LOG_PAGE, WORKING_LOG_TITLES.edit, ID, Version);
 
 /** Asks, then deletes log `ID`; the list on show reloads from page 1. */
-export async function DeleteWorkingLog(app: App, ID: unknown): Promise<void> {
-  if (!(await app.confirm(DELETE_LOG_QUESTION))) return;
-  app.template.ShowLoadingStatusDIV('', '正在删除...', true);
-  try {
-    await app.calls.request('WorkingLog_DeleteWorkingLog', { ID: text(ID) }, { quiet: true, signal: app.loader.visit?.lifetime.signal });
-  } catch (e) {
-    reportFailure(app, DELETE_LOG_ACTION, e);
-    return;
-  }
-  app.template.HideLoadingStatusDIV();
-  commonLists(app).shown()?.clearUpdate({ Pageno: 1 });
-  app.popup(DELETE_LOG_ACTION, `${DELETE_LOG_ACTION}成功！`);
+export function DeleteWorkingLog(app: App, ID: string): Promise<void> {
+  return deleteListRow(
+    app,
+    { question: DELETE_LOG_QUESTION, method: OFFICE.WorkingLog_DeleteWorkingLog, actionName: DELETE_LOG_ACTION },
+    ID,
+  );
 }
+
+/** The view page of a log, which the list and the search rows call by name. */
+const viewLogAction = (web: WebPageContext) => typed([arg.text], (ID) => void LoadSystemFrameServicePage(web, viewLogURL(ID), ''));
 
 // ---------------------------------------------------------------------------------------------
 // Starting a new log
 
 /** The period data of a weekly or monthly log, or null when the Result is not a JSON object. */
-export function readPeriodData(Result: string): Record<string, unknown> | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(Result);
-  } catch {
-    return null;
-  }
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-}
+export const readPeriodData = recordOf;
 
 /** The new-log screen's parameters: title and category, with the period data's members over them. */
 export function newLogData(Category: string, periods: Record<string, unknown> = {}): Record<string, unknown> {
@@ -88,31 +78,31 @@ export function newLogData(Category: string, periods: Record<string, unknown> = 
 }
 
 /** A chooser button: a daily log opens at once; weekly and monthly ones ask the service for their periods first. */
-export async function StartNewWorkingLog(app: App, Category: string): Promise<void> {
+export async function StartNewWorkingLog({ kit, service, nav }: Pick<App, 'kit' | 'service' | 'nav'>, Category: string): Promise<void> {
   if (Category === '日') {
-    app.loader.LoadPage(NEW_LOG_PAGE, newLogData(Category));
+    nav.go(NEW_LOG_PAGE, newLogData(Category));
     return;
   }
-  app.template.ShowLoadingStatusDIV('', '正在加载...', true);
+  kit.overlay.show('正在加载...');
   let periods: Record<string, unknown> | null;
   try {
-    const reply = await app.calls.request(
+    const reply = await service.calls.request(
       OFFICE.WorkingLog_LoadAddNewWorkingLogPage,
       { Category },
-      { quiet: true, signal: app.loader.visit?.lifetime.signal },
+      { quiet: true, signal: nav.shown()?.lifetime.signal },
     );
     periods = readPeriodData(reply.Result);
   } catch (e) {
     // The user stays on the list with the chooser open.
-    reportFailure(app, '', e);
+    reportFailure(failureUi(kit), '', e);
     return;
   }
   if (!periods) {
-    app.template.HideLoadingStatusDIV();
-    app.popup('', `失败，原因：${UNREADABLE_PERIODS_TEXT}`);
+    kit.overlay.hide();
+    kit.popup('', `失败，原因：${UNREADABLE_PERIODS_TEXT}`);
     return;
   }
-  app.loader.LoadPage(NEW_LOG_PAGE, newLogData(Category, periods));
+  nav.go(NEW_LOG_PAGE, newLogData(Category, periods));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -120,30 +110,24 @@ export async function StartNewWorkingLog(app: App, Category: string): Promise<vo
 
 function chooserHTML(): SafeHtml {
   const button = (c: LogCategory) =>
-    html`<a href="${`javascript:${actionCall('StartNewWorkingLog', c)}`}" class="Button PrimaryButton WorkingChooserButton">${c}报</a>`;
-  return html`<div id="${CHOOSER}" class="WorkingChooser Hidden" role="group" aria-labelledby="NewWorkingLogChooserTitle"><div id="NewWorkingLogChooserTitle" class="WorkingChooserTitle">请选择新建类型：</div><div class="WorkingChooserButtons">${LOG_CATEGORIES.map(button)}<a href="javascript:HideNewWorkingLogChooser()" class="Button WorkingChooserButton">取消</a></div></div>`;
+    html`<a href="#" class="Button PrimaryButton WorkingChooserButton" data-action="startLog" data-category="${c}">${c}报</a>`;
+  return html`<div id="${CHOOSER}" class="WorkingChooser Hidden" role="group" aria-labelledby="NewWorkingLogChooserTitle"><div id="NewWorkingLogChooserTitle" class="WorkingChooserTitle">请选择新建类型：</div><div class="WorkingChooserButtons">${LOG_CATEGORIES.map(button)}<a href="#" class="Button WorkingChooserButton" data-action="hideChooser">取消</a></div></div>`;
 }
+
+/** An icon cell of the list screen that runs one of its behaviours. */
+const iconHTML = (action: string, Image: string, Text: string): SafeHtml =>
+  html`<div class="IconCell"><a href="#" class="IconLink" data-action="${action}"><img src="${Image}" alt="" class="IconImage" /><span class="IconText">${Text}</span></a></div>`;
 
 function iconsHTML(): SafeHtml {
-  return html`<div class="WorkingIcons">${FormatIcon({ Image: 'image/icon_add.png', Text: '新建日志', Link: 'ShowNewWorkingLogChooser()' })}${FormatIcon(
-    { Image: 'image/icon_search.png', Text: '查询日志', Link: actionCall('LoadPage', LOG_SEARCH_PAGE) },
-  )}</div>`;
+  return html`<div class="WorkingIcons">${iconHTML('showChooser', 'image/icon_add.png', '新建日志')}${iconHTML('openSearch', 'image/icon_search.png', '查询日志')}</div>`;
 }
 
-const showChooser = (visit: Visit, shown: boolean) => visit.region(CHOOSER)?.classList.toggle('Hidden', !shown);
-
-/** A list screen of the area greyed while shown: the list's own start follows the grey. */
-function greyList(app: App, visit: Visit, build: PageBuild, initiate: string): PageBuild {
-  return {
-    ...build,
-    DOMReadyScript: `ShowWorkingScreen();${initiate}()`,
-    Actions: { ...build.Actions, ShowWorkingScreen: () => GreyWhileShown(app, visit) },
-  };
-}
-
+// The list and search screens build on the shared list screen, which still takes the whole app.
 function logListPage(app: App): PageDefinition {
+  const { nav, ports } = app;
   return {
     build(visit) {
+      const showChooser = (shown: boolean) => visit.region(CHOOSER)?.classList.toggle('Hidden', !shown);
       const screen = CommonListScreen(
         app,
         {
@@ -154,22 +138,36 @@ function logListPage(app: App): PageDefinition {
           placeholder: '搜索日志...',
           dateTitle: '日期范围',
           before: html`${iconsHTML()}${chooserHTML()}`,
+          // The names the service's rows call with the log's id.
           Actions: {
-            ShowNewWorkingLogChooser: () => showChooser(visit, true),
-            HideNewWorkingLogChooser: () => showChooser(visit, false),
-            StartNewWorkingLog: (c: unknown) => {
-              const Category = text(c);
-              if ((LOG_CATEGORIES as readonly string[]).includes(Category)) void StartNewWorkingLog(app, Category);
-            },
-            LoadViewWorkingLogPage: (ID: unknown) => void LoadSystemFrameServicePage(app, viewLogURL(ID), ''),
-            LoadEditWorkingLogPage: (ID: unknown) => void LoadSystemFrameServicePage(app, editLogURL(ID), ''),
-            DeleteWorkingLog: (ID: unknown) => void DeleteWorkingLog(app, ID),
-            LoadWorkingLogAddPhotoPage: (ID: unknown) => app.loader.LoadPage(LOG_PHOTO_PAGE, { ID: text(ID), PageTitle: '日志照片管理' }),
+            LoadViewWorkingLogPage: viewLogAction(app),
+            LoadEditWorkingLogPage: typed([arg.text], (ID) => void LoadSystemFrameServicePage(app, editLogURL(ID), '')),
+            DeleteWorkingLog: typed([arg.text], (ID) => void DeleteWorkingLog(app, ID)),
+            LoadWorkingLogAddPhotoPage: typed([arg.text], (ID) => nav.go(LOG_PHOTO_PAGE, { ID, PageTitle: '日志照片管理' })),
           },
         },
         visit,
       );
-      return greyList(app, visit, screen, 'InitiateLoadWorkingLogList');
+      return {
+        ...screen,
+        chrome: { ...screen.chrome, background: 'grey' },
+        behaviours: {
+          ...screen.behaviours,
+          showChooser: (el) => {
+            focusIconCell(ports.view.root, el);
+            showChooser(true);
+          },
+          hideChooser: () => showChooser(false),
+          openSearch: (el) => {
+            focusIconCell(ports.view.root, el);
+            nav.go(LOG_SEARCH_PAGE);
+          },
+          startLog: (el) => {
+            const Category = el.dataset.category ?? '';
+            if ((LOG_CATEGORIES as readonly string[]).includes(Category)) return StartNewWorkingLog(app, Category);
+          },
+        },
+      };
     },
   };
 }
@@ -187,14 +185,12 @@ function logSearchPage(app: App): PageDefinition {
           setting: { ServerFunctionName: LOG_SEARCH_METHOD, OrderBy: LOG_ORDER_BY },
           placeholder: '搜索日志...',
           dateTitle: '日期范围',
-          Actions: {
-            LoadViewWorkingLogPage: (ID: unknown) => void LoadSystemFrameServicePage(app, viewLogURL(ID), ''),
-          },
+          Actions: { LoadViewWorkingLogPage: viewLogAction(app) },
         },
         visit,
       );
       // The grey goes when the screen is left, as on every screen of the area.
-      return greyList(app, visit, screen, 'InitiateLoadSearchWorkingLogList');
+      return { ...screen, chrome: { ...screen.chrome, background: 'grey' } };
     },
   };
 }
@@ -204,18 +200,16 @@ function logSearchPage(app: App): PageDefinition {
 
 /** A list of keys from the period data (anything else reads as none). */
 function keysOf(v: unknown): string[] {
-  return Array.isArray(v) ? v.map(text) : [];
+  return Array.isArray(v) ? v.map(textOf) : [];
 }
 
 function labelOf(dictionary: unknown, key: string): string {
-  if (!dictionary || typeof dictionary !== 'object' || Array.isArray(dictionary)) return key;
-  const d = dictionary as Record<string, unknown>;
-  return Object.hasOwn(d, key) ? text(d[key]) : key;
+  return isRecord(dictionary) && Object.hasOwn(dictionary, key) ? textOf(dictionary[key]) : key;
 }
 
 /** A drop-down list of `keys` labelled from `dictionary`, with `selected` chosen. */
 export function PeriodSelectHTML(id: string, label: string, keys: unknown, dictionary: unknown, selected: unknown): SafeHtml {
-  const chosen = text(selected);
+  const chosen = textOf(selected);
   return html`<select id="${id}" name="${id}" aria-label="${label}" class="WorkingSelect">${keysOf(keys).map((k) =>
     k === chosen
       ? html`<option value="${k}" selected>${labelOf(dictionary, k)}</option>`
@@ -265,7 +259,7 @@ export function NewLogFormHTML(Category: string, data: Record<string, unknown>, 
     true,
   )}<span class="WorkingNote">（提交后将不能再编辑）</span></fieldset>
 ${LocationBlockHTML('GetWorkingLogLocation')}
-<div class="WorkingSubmit"><a href="javascript:AddNewLog()" class="Button PrimaryButton SubmitButton" id="SaveWorkingLogButton">保\u00a0\u00a0\u00a0\u00a0存</a></div>
+<div class="WorkingSubmit"><a href="#" class="Button PrimaryButton SubmitButton" id="SaveWorkingLogButton" data-action="save">保\u00a0\u00a0\u00a0\u00a0存</a></div>
 </div>`;
 }
 
@@ -276,7 +270,7 @@ const fieldValue = (visit: Pick<Visit, 'region'>, id: string): string => {
 
 /** The parameters of a new log, in the order the service reads them; null with the check's text when one fails. */
 export function readNewLog(
-  app: Pick<App, 'platform' | 'region'>,
+  app: FieldScope,
   visit: Pick<Visit, 'region'>,
   Category: string,
 ): { params: NewLogParams } | { refused: string } {
@@ -301,55 +295,53 @@ export function readNewLog(
 }
 
 function newLogPage(app: App): PageDefinition {
+  const { kit, service, nav, ports } = app;
   return {
     build(visit) {
       const data = visit.data;
-      const PageTitle = text(data.PageTitle);
-      const Category = text(data.Category);
+      const PageTitle = textOf(data.PageTitle);
+      const Category = textOf(data.Category);
       const AddNewLog = async () => {
-        const read = readNewLog(app, visit, Category);
+        const read = readNewLog({ platform: ports, region: kit.region }, visit, Category);
         if ('refused' in read) {
-          app.alert(read.refused);
+          kit.alert(read.refused);
           return;
         }
-        app.template.ShowLoadingStatusDIV('', '正在保存...', true);
+        kit.overlay.show('正在保存...');
         try {
-          await app.calls.request(OFFICE.WorkingLog_AddNewWorkingLog, read.params, { quiet: true, signal: visit.lifetime.signal });
+          await service.calls.request(OFFICE.WorkingLog_AddNewWorkingLog, read.params, { quiet: true, signal: visit.lifetime.signal });
         } catch (e) {
-          reportFailure(app, SAVE_LOG_ACTION, e);
+          reportFailure(failureUi(kit), SAVE_LOG_ACTION, e);
           return;
         }
-        app.template.HideLoadingStatusDIV();
-        app.popup(SAVE_LOG_ACTION, `${SAVE_LOG_ACTION}成功！`);
-        app.loader.LoadPage(LOG_LIST_PAGE);
+        kit.overlay.hide();
+        kit.popup(SAVE_LOG_ACTION, `${SAVE_LOG_ACTION}成功！`);
+        nav.go(LOG_LIST_PAGE);
       };
       return {
         PageTitle: pageTitle(PageTitle),
-        PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader(PageTitle, backToList),
-        PageMainContentHTML: NewLogFormHTML(Category, data, GetToday()),
+        chrome: { background: 'grey', header: { title: PageTitle, back: backToList } },
+        // The system bar with no tab active.
         PageBottomVisible: true,
         PageBottomHTML: GetSystemPageBottom(''),
-        DOMReadyScript: 'ShowNewWorkingLogForm()',
-        Actions: {
-          ShowNewWorkingLogForm: () => {
-            GreyWhileShown(app, visit);
-            const date = visit.region('Date');
-            if (date instanceof HTMLInputElement) app.platform.datePicker.attach(date, 'date');
-            // The chosen period, whatever the markup pass made of the "selected" mark.
-            const chosen: [id: string, keys: unknown, key: unknown][] = [
-              ['Year', data.YearList, data.Year],
-              ['Month', data.MonthList, data.Month],
-              ['Date', data.WeekList, data.Week],
-            ];
-            for (const [id, keys, key] of chosen) {
-              const el = visit.region(id);
-              if (el instanceof HTMLSelectElement && keysOf(keys).includes(text(key))) el.value = text(key);
-            }
-          },
-          GetWorkingLogLocation: () => fillLocationBlock(app),
-          AddNewLog: () => void AddNewLog(),
+        content: () => NewLogFormHTML(Category, data, GetToday()),
+        ready: () => {
+          const date = visit.region('Date');
+          if (date instanceof HTMLInputElement) ports.datePicker.attach(date, 'date');
+          // The chosen period, whatever the markup pass made of the "selected" mark.
+          const chosen: [id: string, keys: unknown, key: unknown][] = [
+            ['Year', data.YearList, data.Year],
+            ['Month', data.MonthList, data.Month],
+            ['Date', data.WeekList, data.Week],
+          ];
+          for (const [id, keys, key] of chosen) {
+            const el = visit.region(id);
+            if (el instanceof HTMLSelectElement && keysOf(keys).includes(textOf(key))) el.value = textOf(key);
+          }
         },
+        behaviours: { save: () => AddNewLog() },
+        // The location block's button calls it by name.
+        Actions: { GetWorkingLogLocation: typed([], () => fillLocationBlock(app)) },
       };
     },
   };
@@ -361,12 +353,12 @@ function newLogPage(app: App): PageDefinition {
 function logPhotoPage(app: App): PageDefinition {
   return {
     build(visit) {
-      const ID = text(visit.data.ID);
-      return PhotoScreen(
+      const ID = textOf(visit.data.ID);
+      const screen = PhotoScreen(
         app,
         {
           header: '日志照片管理',
-          documentTitle: pageTitle(text(visit.data.PageTitle)),
+          documentTitle: pageTitle(textOf(visit.data.PageTitle)),
           backHref: backToList,
           caption: '工作日志基本信息：',
           target: { TableName: 'WorkingLog', fileid: ID },
@@ -384,6 +376,7 @@ function logPhotoPage(app: App): PageDefinition {
         },
         visit,
       );
+      return { ...screen, chrome: { ...screen.chrome, background: 'grey' } };
     },
   };
 }

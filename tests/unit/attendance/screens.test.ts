@@ -10,6 +10,7 @@ import {
 } from '../../../src/pages/WorkingAttendance/screens.ts';
 import type { PageDefinition } from '../../../src/shell/loader.ts';
 import { actionCall } from '../../../src/contract/wire.ts';
+import { actionOf } from '../fakes/area.ts';
 import { makeTestApp, signInFake, type TestApp } from '../photos/fake-app.ts';
 
 const GUID = '3f2a8c1e-1111-4222-a333-444455556666';
@@ -99,7 +100,7 @@ describe('the sign screen', () => {
   it('sends the remark and the position as they stand, then the action; the sign carries neither day nor user', async () => {
     const t = start();
     await sign(t, '下班签退');
-    t.app.actions.run('AddNewWorkingAttendance()');
+    document.getElementById('SignButton')!.click();
     expect(t.overlay.shown.at(-1)).toBe('正在保存...');
     expect(signs(t)[0].params.PostData).toBe('{"Note":"","longitude":"","latitude":"","Location":"","ActionType":"下班签退"}');
     expect(Object.keys(signs(t)[0].params)).toEqual(['PostData', 'Token']);
@@ -108,7 +109,7 @@ describe('the sign screen', () => {
     expect(t.app.loader.LastLoadPageName).toBe(SIGN_PAGE);
     (document.getElementById('Note') as HTMLTextAreaElement).value = '外出拜访';
     (document.getElementById('longitude') as HTMLInputElement).value = '116.39';
-    t.app.actions.run('AddNewWorkingAttendance()');
+    document.getElementById('SignButton')!.click();
     expect(JSON.parse(signs(t)[1].params.PostData)).toEqual({
       Note: '外出拜访',
       longitude: '116.39',
@@ -119,6 +120,15 @@ describe('the sign screen', () => {
     await signs(t)[1].reply({ IsSuccess: true });
     expect(t.alerts.at(-1)).toBe('下班签退成功！');
     expect(t.app.loader.LastLoadPageName).toBe(ATTENDANCE_PAGE);
+  });
+
+  it('is grey while shown, and its back button opens the attendance screen, which stays grey', async () => {
+    const t = start();
+    await sign(t, '上班签到');
+    expect(document.body.classList.contains('ui-mobile-viewport-grey')).toBe(true);
+    t.app.actions.run(actionOf(t.root.querySelector('.BackButton')));
+    await t.settle();
+    expect([t.app.loader.LastLoadPageName, document.body.classList.contains('ui-mobile-viewport-grey')]).toEqual([ATTENDANCE_PAGE, true]);
   });
 
   it('shows a sign action that looks like markup as text', async () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { parseActionText } from '../../../src/shell/actions.ts';
 import {
-  FomatDataClass,
   PendingTypeRowsHTML,
+  initiateWorkFlowRows,
+  pendingWorkFlowRows,
   initiateWorkFlowURL,
   processWorkFlowURL,
   readInitiateWorkFlowList,
@@ -17,8 +17,6 @@ function dom(markup: { html: string }): HTMLElement {
   host.innerHTML = markup.html;
   return host;
 }
-const callOf = (href: string | null) => parseActionText(String(href).replace(/^javascript:/, ''))[0];
-const values = (href: string | null) => callOf(href).args.map((a) => (a.kind === 'value' ? a.value : null));
 
 describe('the pending summary', () => {
   it.each([
@@ -52,7 +50,8 @@ describe('the pending summary', () => {
   it('badges waiting work in red and opens page 1 of the type', () => {
     const host = dom(PendingTypeRowsHTML([['费用报销', 2]]).rows);
     expect(host.querySelector('.RoundStatus')!.classList.contains('RoundStatusRed')).toBe(true);
-    expect(values(host.querySelector('a')!.getAttribute('href'))).toEqual(['费用报销', 1]);
+    const link = host.querySelector('a')!;
+    expect([link.dataset.action, link.dataset.workFlowType]).toEqual(['openPending', '费用报销']);
   });
 
   it('refuses what is not a summary', () => {
@@ -77,7 +76,7 @@ describe('the initiation list', () => {
     )!;
 
   it('lists the types under their categories in order; a category without types is an empty list; unlisted ones are left out', () => {
-    const host = dom(FomatDataClass.FormatInitiateWorkFlowList(list({})));
+    const host = dom(initiateWorkFlowRows(list({})));
     const sections = [...host.querySelectorAll('.WorkFlowCategory')].map((s) => [
       s.querySelector('h2')!.textContent,
       [...s.querySelectorAll('.WorkFlowStartName')].map((n) => n.textContent),
@@ -89,15 +88,16 @@ describe('the initiation list', () => {
     ]);
     expect(host.textContent).not.toContain('隐藏的');
     const start = host.querySelector('.WorkFlowStart')!;
-    expect([start.textContent, values(start.getAttribute('href')), start.getAttribute('aria-label')]).toEqual([
-      '发起流程',
-      ['请假申请'],
-      '发起流程 请假申请',
-    ]);
+    expect([
+      start.textContent,
+      (start as HTMLElement).dataset.action,
+      (start as HTMLElement).dataset.workFlowType,
+      start.getAttribute('aria-label'),
+    ]).toEqual(['发起流程', 'initiate', '请假申请', '发起流程 请假申请']);
   });
 
   it('says the user may start none when TotalResult is 0, even with categories listed', () => {
-    expect(dom(FomatDataClass.FormatInitiateWorkFlowList(list({ TotalResult: 0 }))).textContent).toBe('您无权发起流程！');
+    expect(dom(initiateWorkFlowRows(list({ TotalResult: 0 }))).textContent).toBe('您无权发起流程！');
   });
 });
 
@@ -117,7 +117,7 @@ describe('the pending rows', () => {
   ]);
 
   it('runs the department cell together and offers approval and attachments, named with the row', () => {
-    const host = dom(FomatDataClass.FormatWorkFlowList([w]));
+    const host = dom(pendingWorkFlowRows([w]));
     expect([...host.querySelectorAll('.WorkFlowInfo')].map((p) => p.textContent)).toEqual([
       '部门名称：北京总部销售部',
       '流程步骤：部门经理审批',
@@ -125,9 +125,15 @@ describe('the pending rows', () => {
       '发起日期：2026-12-22 09:12',
     ]);
     const [approve, attach] = [...host.querySelectorAll('.WorkFlowRowButtons a')];
-    expect(callOf(approve.getAttribute('href')).name).toBe('LoadSystemFrameServicePage');
-    expect(values(approve.getAttribute('href'))).toEqual([w.ApproveWorkFlow, 'ReLoadPage']);
-    expect(values(attach.getAttribute('href'))).toEqual(['费用报销', 'BX20261222001', 'g1', '部门经理审批']);
+    expect([(approve as HTMLElement).dataset.action, (approve as HTMLElement).dataset.approvePage]).toEqual(['approve', w.ApproveWorkFlow]);
+    const { action, workFlowType, instanceCode, workFlowGuid, workFlowStep } = (attach as HTMLElement).dataset;
+    expect([action, workFlowType, instanceCode, workFlowGuid, workFlowStep]).toEqual([
+      'attach',
+      '费用报销',
+      'BX20261222001',
+      'g1',
+      '部门经理审批',
+    ]);
     expect([approve.getAttribute('aria-label'), attach.getAttribute('aria-label')]).toEqual([
       '审批流程 BX20261222001',
       '添加附件 BX20261222001',
@@ -135,7 +141,7 @@ describe('the pending rows', () => {
   });
 
   it('says so for an empty page', () => {
-    expect(dom(FomatDataClass.FormatWorkFlowList([])).textContent).toBe('无待处理流程');
+    expect(dom(pendingWorkFlowRows([])).textContent).toBe('无待处理流程');
   });
 });
 

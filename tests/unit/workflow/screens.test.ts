@@ -26,6 +26,10 @@ function workFlowApp(): WorkFlowApp {
   return { ...t, browsers };
 }
 
+const click = async (el: Element | null) => {
+  (el as HTMLElement).click();
+  await flush();
+};
 const record = (r: FakeRequest) => JSON.parse(r.param('CommonParameter') ?? 'null') as Record<string, unknown>;
 const commit = (field: HTMLInputElement, value: string) => {
   field.value = value;
@@ -76,6 +80,32 @@ describe('the workflow centre', () => {
     expect(t.app.loader.LastLoadPageName).toBe('ServiceFactory/WorkFlow/SearchWorkFlowList');
     expect(t.app.template.ServiceData).toEqual({ SearchKeyword: keyword });
     expect((t.$('SearchKeyword') as HTMLInputElement).value).toBe(keyword);
+  });
+});
+
+describe("the centre's own controls", () => {
+  it.each([
+    ['a pending type row', '.WorkFlowTypeLink', 'ServiceFactory/WorkFlow/PendingWorkFlowList', { WorkFlowType: '请假 & 调休', PageNo: 1 }],
+    ['"发起流程"', '[data-action="openInitiateList"]', 'ServiceFactory/WorkFlow/InitiateWorkFlowList', {}],
+    ['"流程查询"', '[data-action="openSearch"]', 'ServiceFactory/WorkFlow/SearchWorkFlowList', {}],
+  ])('%s opens its screen', async (_, selector, page, data) => {
+    const t = workFlowApp();
+    t.app.loader.LoadPage('ServiceFactory/WorkFlow/WorkFlow');
+    await flush();
+    await vi.advanceTimersByTimeAsync(100);
+    await t.last('WorkFlow_LoadPendingWorkFlowTypeList').reply(ok({ '请假 & 调休': 3 }));
+    await click(document.querySelector(selector));
+    expect([t.app.loader.LastLoadPageName, t.app.template.ServiceData]).toEqual([page, data]);
+  });
+
+  it('"刷新" asks again', async () => {
+    const t = workFlowApp();
+    t.app.loader.LoadPage('ServiceFactory/WorkFlow/WorkFlow');
+    await flush();
+    await vi.advanceTimersByTimeAsync(100);
+    await t.last('WorkFlow_LoadPendingWorkFlowTypeList').reply(ok({}));
+    await click(document.querySelector('[data-action="refresh"]'));
+    expect(t.calls('WorkFlow_LoadPendingWorkFlowTypeList')).toHaveLength(2);
   });
 });
 
@@ -146,7 +176,7 @@ describe('the pending list and its service pages', () => {
     expect([asked.param('WorkFlowType'), asked.param('PageNo')]).toEqual(['费用报销', '2']);
     await asked.reply(ok([instance], { PageNo: 2, TotalResult: 6, TotalPage: 2 }));
     expect(document.title.split(' - ')[0]).toBe('费用报销');
-    await t.run(actionOf(document.querySelector('.WorkFlowApprove')));
+    await click(document.querySelector('.WorkFlowApprove'));
     expect(t.browsers).toHaveLength(1);
     const address = new URL(t.browsers[0].url);
     expect(address.pathname.endsWith('/NewAutoLogin.aspx')).toBe(true);
@@ -156,6 +186,38 @@ describe('the pending list and its service pages', () => {
     const again = t.last('WorkFlow_LoadPendingWorkFlowList');
     expect(again).not.toBe(asked);
     expect([again.param('WorkFlowType'), again.param('PageNo')]).toEqual(['费用报销', '2']);
+  });
+
+  it.each([
+    ['refused', { IsSuccess: false, Result: '', ErrorMsg: '无权查看' }, '无权查看'],
+    ['unreadable', ok('{not json', ''), '服务返回的数据无法读取，请稍后重试。'],
+  ])('a %s reply says so and leaves the centre on show', async (_, reply, said) => {
+    const t = workFlowApp();
+    t.app.loader.LoadPage('ServiceFactory/WorkFlow/WorkFlow');
+    await flush();
+    await t.run("LoadPendingWorkFlowList('费用报销')");
+    await t.last('WorkFlow_LoadPendingWorkFlowList').reply(reply);
+    expect(t.popups().at(-1)).toEqual({ title: '服务加载失败', text: said });
+    expect([t.app.loader.LastLoadPageName, t.app.loader.IsLoadingPage]).toEqual(['ServiceFactory/WorkFlow/WorkFlow', false]);
+    expect(t.$('TotalPendingWorkFlowSPAN')).not.toBeNull();
+  });
+
+  it('"添加附件" opens the row\'s photos, "刷新" and the pager open the same or the next page of the type', async () => {
+    const t = workFlowApp();
+    await t.run("LoadPendingWorkFlowList('费用报销',1)");
+    await t.last('WorkFlow_LoadPendingWorkFlowList').reply(ok([instance], { PageNo: 1, TotalResult: 6, TotalPage: 2 }));
+    expect(t.$('TotalResultSPAN')!.textContent).toBe('(6)');
+    await click(document.querySelector('.WorkFlowRefresh'));
+    expect(t.calls('WorkFlow_LoadPendingWorkFlowList').map((r) => r.param('PageNo'))).toEqual(['1', '1']);
+    await t.last('WorkFlow_LoadPendingWorkFlowList').reply(ok([instance], { PageNo: 1, TotalResult: 6, TotalPage: 2 }));
+    await t.run(actionOf(document.querySelector('.PagerNext')));
+    expect(t.last('WorkFlow_LoadPendingWorkFlowList').param('PageNo')).toBe('2');
+    await t.last('WorkFlow_LoadPendingWorkFlowList').reply(ok([instance], { PageNo: 2, TotalResult: 6, TotalPage: 2 }));
+    await click(document.querySelector('.WorkFlowAttach'));
+    expect([t.app.loader.LastLoadPageName, t.app.template.ServiceData]).toEqual([
+      'ServiceFactory/WorkFlow/AddAttachment',
+      { WorkFlowType: '费用报销', WorkFlowInstanceCode: 'BX20261222001', WorkFlowGUID: 'g1', WorkFlowStep: '部门经理审批' },
+    ]);
   });
 
   it('an empty Result shows its notice', async () => {
@@ -176,7 +238,7 @@ describe('the pending list and its service pages', () => {
       }),
     );
     expect(t.$('TotalResultSPAN')!.textContent).toBe('(1)');
-    await t.run(actionOf(document.querySelector('.WorkFlowStart')));
+    await click(document.querySelector('.WorkFlowStart'));
     expect(new URL(t.browsers[0].url).searchParams.get('ServiceURL')).toBe(
       `Service.CRM.CustomizedWCFUI.ServiceFactory.WorkFlow.WorkFlowCenter.LoadDataGrid.aspx?Method=LoadInitiateWorkFlowPage&MethodName=${encodeURIComponent('出差申请 - 发起流程')}&WorkFlowType=${encodeURIComponent('出差申请')}`,
     );

@@ -51,6 +51,8 @@ const type = (id: string, value: string) => {
   el.value = value;
   el.dispatchEvent(new Event('change', { bubbles: true }));
 };
+/** Taps one of the screen's own controls. */
+const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
 const grey = () => document.body.classList.contains(GREY);
 const saved = (t: TestApp) => t.requests.filter((r) => r.method === 'WorkingLog_AddNewWorkingLog');
 const sentParams = (t: TestApp) => Object.entries(saved(t).at(-1)!.params).filter(([k]) => k !== 'Token');
@@ -72,7 +74,7 @@ describe('a new log', () => {
     const t = open();
     await show(t, NEW_LOG_PAGE, { PageTitle: `新建${Category}报`, Category, ...periods });
     type('Content', '  ');
-    t.app.actions.run('AddNewLog()');
+    click('#SaveWorkingLogButton');
     // Untouched, the form sends a plan, not submitted, without a position; blanks are content.
     expect(sentParams(t)).toEqual([
       ['Category', Category],
@@ -98,7 +100,7 @@ describe('a new log', () => {
     );
     type('Date', '2026-12-28');
     type('Content', '周计划');
-    t.app.actions.run('AddNewLog()');
+    click('#SaveWorkingLogButton');
     expect(saved(t).at(-1)!.params.Date).toBe('2026-12-28');
     expect(t.root.textContent).toContain('周工作计划');
     expect(t.root.textContent).toContain('周报内容：');
@@ -113,7 +115,7 @@ describe('a new log', () => {
     await show(t, NEW_LOG_PAGE, { PageTitle: '新建日报', Category: '日' });
     for (const r of document.querySelectorAll<HTMLInputElement>('input[name="LogType"]')) r.checked = false;
     type('Content', content);
-    t.app.actions.run('AddNewLog()');
+    click('#SaveWorkingLogButton');
     expect(t.alerts).toEqual([shown]);
     expect(saved(t)).toEqual([]);
     expect(field('Content')!.value).toBe(content);
@@ -122,7 +124,7 @@ describe('a new log', () => {
   it('with a type but no content says "日志内容不能为空！"', async () => {
     const t = open();
     await show(t, NEW_LOG_PAGE, { PageTitle: '新建日报', Category: '日' });
-    t.app.actions.run('AddNewLog()');
+    click('#SaveWorkingLogButton');
     expect(t.alerts).toEqual(['日志内容不能为空！']);
     expect(saved(t)).toEqual([]);
   });
@@ -131,12 +133,12 @@ describe('a new log', () => {
     const t = open();
     await show(t, NEW_LOG_PAGE, { PageTitle: '新建日报', Category: '日' });
     type('Content', '拜访两家客户');
-    t.app.actions.run('AddNewLog()');
+    click('#SaveWorkingLogButton');
     await saved(t).at(-1)!.reply({ IsSuccess: false, ErrorMsg: '日志日期不正确，请重新选择！' });
     expect(t.overlay.visible).toBe(false);
     expect(t.alerts.at(-1)).toBe('保存工作日志失败，原因：日志日期不正确，请重新选择！');
     expect(field('Content')!.value).toBe('拜访两家客户');
-    t.app.actions.run('AddNewLog()');
+    click('#SaveWorkingLogButton');
     await saved(t).at(-1)!.reply({ IsSuccess: true, Result: '9' });
     expect(t.alerts.at(-1)).toBe('保存工作日志成功！');
     expect(t.app.loader.LastLoadPageName).toBe(LOG_LIST_PAGE);
@@ -147,7 +149,8 @@ describe('the new-log chooser', () => {
   it('asks for the periods of a weekly log and opens the form with them; its own title and category win over the period data', async () => {
     const t = open();
     await show(t, LOG_LIST_PAGE);
-    t.app.actions.run("ShowNewWorkingLogChooser();StartNewWorkingLog('周')");
+    click('[data-action="showChooser"]');
+    click('[data-category="周"]');
     const asked = t.requests.find((r) => r.method === 'WorkingLog_LoadAddNewWorkingLogPage')!;
     expect(asked.params.Category).toBe('周');
     expect(t.overlay.shown.at(-1)).toBe('正在加载...');
@@ -162,7 +165,8 @@ describe('the new-log chooser', () => {
   ])('after %s keeps the user on the list with the chooser open', async (_what, answer, shown) => {
     const t = open();
     await show(t, LOG_LIST_PAGE);
-    t.app.actions.run("ShowNewWorkingLogChooser();StartNewWorkingLog('月')");
+    click('[data-action="showChooser"]');
+    click('[data-category="月"]');
     await t.requests.find((r) => r.method === 'WorkingLog_LoadAddNewWorkingLogPage')!.reply(answer);
     expect(t.alerts.at(-1)).toBe(shown);
     expect(t.overlay.visible).toBe(false);
@@ -170,10 +174,23 @@ describe('the new-log chooser', () => {
     expect(document.getElementById('NewWorkingLogChooserDIV')!.classList.contains('Hidden')).toBe(false);
   });
 
+  it('"取消" hides it again and "查询日志" opens the search screen', async () => {
+    const t = open();
+    await show(t, LOG_LIST_PAGE);
+    const chooser = document.getElementById('NewWorkingLogChooserDIV')!;
+    click('[data-action="showChooser"]');
+    expect(chooser.classList.contains('Hidden')).toBe(false);
+    click('[data-action="hideChooser"]');
+    expect(chooser.classList.contains('Hidden')).toBe(true);
+    click('[data-action="openSearch"]');
+    await t.settle();
+    expect(t.app.loader.LastLoadPageName).toBe(LOG_SEARCH_PAGE);
+  });
+
   it('opens a daily log at once, without asking the service', async () => {
     const t = open();
     await show(t, LOG_LIST_PAGE);
-    t.app.actions.run("StartNewWorkingLog('日')");
+    click('[data-category="日"]');
     await t.settle();
     expect(t.requests.some((r) => r.method === 'WorkingLog_LoadAddNewWorkingLogPage')).toBe(false);
     expect(t.app.template.ServiceData).toEqual({ PageTitle: '新建日报', Category: '日' });

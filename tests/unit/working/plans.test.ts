@@ -83,6 +83,7 @@ describe('the plan list', () => {
     t.app.loader.LoadPage(PLAN_LIST_PAGE);
     await t.settle();
     expect(document.title).toBe('工作日程管理 - Orbelan-国内最好的企业云管理平台');
+    expect(document.body.classList.contains('ui-mobile-viewport-grey')).toBe(true);
     t.app.actions.run("LoadEditWorkingPlanPage('3')");
     expect(t.opened.at(-1)).toContain(
       encodeURIComponent(`Method=Load_Edit_Page_Mobile&MethodName=${encodeURIComponent('移动版编辑工作日程信息')}&DataGridUniqueKey=3`),
@@ -93,5 +94,9 @@ describe('the plan list', () => {
     expect(del.params.ID).toBe('3');
     await del.reply({ IsSuccess: false, ErrorMsg: '日程不存在或已被删除！' });
     expect(t.alerts.at(-1)).toBe('删除工作日程失败，原因：日程不存在或已被删除！');
+    expect(t.overlay.visible).toBe(false);
+    document.getElementById('NewWorkingPlanButton')!.click();
+    await t.settle();
+    expect([t.app.loader.LastLoadPageName, t.app.template.ServiceData]).toEqual([NEW_PLAN_PAGE, { PageTitle: '新建日程安排' }]);
   });
 });
