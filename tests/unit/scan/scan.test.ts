@@ -48,7 +48,7 @@ function scanApp(): ScanApp {
     next: (r) => void (answer = r),
     async press() {
       const button = [...document.querySelectorAll('a')].find((a) => a.textContent === '开始扫描')!;
-      t.app.actions.run((button.getAttribute('data-zr-href') ?? '').replace(/^javascript:/, ''));
+      button.click();
       await flush();
     },
     alerts: () => t.platform.plainAlerts,
