@@ -87,6 +87,15 @@ describe('the scan screen', () => {
     expect(t.platform.http.requests).toHaveLength(0);
   });
 
+  it("starts from the service's HTML by the name InitiateCommonScan as from the button", async () => {
+    const t = scanApp();
+    await openScan(t);
+    t.next({ text: '6924417000011', format: 'EAN_13' });
+    t.app.actions.run('InitiateCommonScan()');
+    await flush();
+    expect(result().querySelector('.ScanResultText')!.textContent).toBe('6924417000011');
+  });
+
   it('shows markup exactly as scanned and asks nobody', async () => {
     const t = scanApp();
     await openScan(t);
