@@ -11,6 +11,7 @@ import type { NativeServices } from './service/native';
 import type { LocationServices } from './shared/location';
 import type { ImageUploader } from './shared/photos';
 import type { HtmlControlVerifier } from './shared/verify';
+import type { PerAppState } from './shared/per-app';
 
 /** What a screen needs to show things: the door, its regions, dialogs and the loading overlay. */
 export interface ScreenKit {
@@ -82,7 +83,9 @@ export interface App extends Roles {
   location: LocationServices;
   /** The one chunked upload of the app: while it runs no second one starts. */
   uploader: ImageUploader;
-  /** The one form verifier; made with the module screens' shared actions. */
+  /** The state kept once per app (lists, list adapters, the form verifier), filled on first use. */
+  perApp: PerAppState;
+  /** The form verifier once a screen made it (it lives in `perApp`; `registerVerifyActions` makes it). */
   verifier?: HtmlControlVerifier;
   /** Build settings. */
   config: AppConfig;

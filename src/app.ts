@@ -14,6 +14,7 @@ import { RememberedPassword, ServiceBaseURL, SettingsStore, UserInfoClass } from
 import { NativeServices } from './service/native';
 import { LocationServices, registerLocationActions } from './shared/location';
 import { ImageUploader } from './shared/uploader';
+import { PerAppState, VERIFIER_KEY } from './shared/per-app';
 
 export interface CreateAppOptions {
   pages: (app: App) => PageRegistry;
@@ -117,12 +118,15 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
     native,
     location,
     uploader: new ImageUploader(calls),
+    perApp: new PerAppState(),
     config,
     region,
     popup,
     alert,
     confirm,
-  } satisfies App);
+  } satisfies Omit<App, 'verifier'>);
+  // Read through the holder: the verifier is made there by the first screen that verifies.
+  Object.defineProperty(app, 'verifier', { get: () => app.perApp.peek(VERIFIER_KEY), enumerable: true });
   // A new screen takes the focus to its heading and says its name (the title up to " - ").
   loader.on('render', () => announceScreen(platform.view.root, template.Config.PageTitle.split(' - ')[0]));
   const pages = options.pages(app);

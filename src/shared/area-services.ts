@@ -1,7 +1,6 @@
 // The shared actions of the module screens (paged lists, photos, value utilities, the service's web
 // pages, the form verifier). They load with the first module a user opens, not with the sign-in page: the service's HTML
 // that names them only ever arrives on those screens.
-import type { App } from '../app-context';
 import { registerListActions } from './lists';
 import { registerMailOpeners } from './mail-openers';
 import { registerPhotoActions } from './photos';
@@ -10,7 +9,16 @@ import { registerUtilityActions } from './utilities';
 import { registerVerifyActions } from './verify';
 import { registerWebPageActions } from '../service/webpages';
 
-export function registerAreaServices(app: App): void {
+/** What the shared actions of the module screens use: each registration's own context, together. */
+export type AreaServicesContext = Parameters<typeof registerUtilityActions>[0] &
+  Parameters<typeof registerPhotoActions>[0] &
+  Parameters<typeof registerListActions>[0] &
+  Parameters<typeof registerWebPageActions>[0] &
+  Parameters<typeof registerMailOpeners>[0] &
+  Parameters<typeof registerScanActions>[0] &
+  Parameters<typeof registerVerifyActions>[0];
+
+export function registerAreaServices(app: AreaServicesContext): void {
   registerUtilityActions(app);
   registerPhotoActions(app);
   registerListActions(app);

@@ -1,20 +1,23 @@
 // Reading and setting the fields of the screen on show, and the input guards that the service's
 // forms bind as change handlers ("MustInputNumber(this)"). A radio group is the radios sharing
 // one name; a check-box group is the boxes bearing one class (not a name).
-import type { App } from '../app-context';
+import type { App, Roles } from '../app-context';
+import { textOf as text } from './reply-values';
 import { IsInt, IsNumber } from './text';
 
 /** What the field helpers need of the app: the screen's root and the lookup by id. */
-export type FieldScope = Pick<App, 'platform' | 'region'>;
+export type FieldScope = Pick<Roles, 'kit' | 'ports'> | FlatFieldScope;
+
+/** The flat form some screens still hand over (the platform and the lookup side by side). */
+export type FlatFieldScope = Pick<App, 'platform' | 'region'>;
 
 type ValueElement = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
-const screen = (scope: FieldScope): HTMLElement => scope.platform.view.root;
+const screen = (scope: FieldScope): HTMLElement => ('kit' in scope ? scope.ports : scope.platform).view.root;
+const byId = (scope: FieldScope, id: unknown): HTMLElement | null => ('kit' in scope ? scope.kit : scope).region(text(id));
 
 const hasValue = (el: unknown): el is ValueElement =>
   el instanceof Element && 'value' in el && typeof (el as { value: unknown }).value === 'string';
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function inputsOf(scope: FieldScope, type: 'radio' | 'checkbox'): HTMLInputElement[] {
   return Array.from(screen(scope).querySelectorAll('input')).filter((i) => i.type === type);
@@ -38,7 +41,7 @@ export function GetInputElementValue(field: unknown): string {
 }
 
 export function GetInputElementValueByID(scope: FieldScope, id: unknown): string {
-  return GetInputElementValue(scope.region(text(id)));
+  return GetInputElementValue(byId(scope, id));
 }
 
 export function SetInputElementValue(field: unknown, value: unknown): void {
@@ -46,7 +49,7 @@ export function SetInputElementValue(field: unknown, value: unknown): void {
 }
 
 export function SetInputElementValueByID(scope: FieldScope, id: unknown, value: unknown): void {
-  SetInputElementValue(scope.region(text(id)), value);
+  SetInputElementValue(byId(scope, id), value);
 }
 
 /** The value of the selected radio of the group `name`; "" when none is selected. */
@@ -117,7 +120,7 @@ export function BulkSetValue(
 }
 
 export function DomHasElement(scope: FieldScope, id: unknown): boolean {
-  return scope.region(text(id)) !== null;
+  return byId(scope, id) !== null;
 }
 
 /** Clears the field when its trimmed value is set and is not a number; a good value stays as typed. */

@@ -46,6 +46,9 @@ export interface GreyScope {
 }
 
 /**
+ * @deprecated A screen declares `chrome: { background: 'grey' }` in its build instead; this stays
+ * only for the office screens that still call it.
+ *
  * Greys the page while the screen of `visit` is on show. The grey goes as the screen is left,
  * before the next screen is built (which may grey the page itself), and comes back when that
  * next screen fails to open and this one stays. Everything is owned by the visit's lifetime.

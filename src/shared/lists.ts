@@ -5,9 +5,11 @@
 // HTML calls act on the list of the screen on show.
 import '../styles/lists.css';
 import { GENERAL, type CommonParameter } from '../contract/methods.ts';
-import type { App } from '../app-context';
+import type { App, Roles } from '../app-context';
 import type { AjaxResultModel } from '../service/calls';
-import { GetLoadingMsg, GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../shell/chrome';
+import { arg, replyArg, typed } from '../shell/actions';
+import type { Behaviours } from '../shell/behaviours';
+import { GetLoadingMsg, GetSystemPageBottom, pageTitle, type TabKey } from '../shell/chrome';
 import { actionArg, html, type SafeHtml } from '../shell/door';
 import type { PageSummary } from '../contract/wire.ts';
 import type { Dispose } from '../shell/lifetime';
@@ -15,7 +17,8 @@ import type { Visit } from '../shell/loader';
 import type { PageBuild } from '../shell/template';
 import type { Handler } from '../shell/types';
 import { copySetting, PagedList, TotalResultHTML, type ListRecord, type PagedListConfig } from './paged-list';
-import { onePerApp } from './per-app';
+import { perAppKey, type PerAppScope } from './per-app';
+import { textOf } from './reply-values';
 
 export { copySetting, NO_MORE_TEXT, TotalResultHTML } from './paged-list';
 
@@ -61,9 +64,30 @@ export function ListHeaderTitle(title: string): SafeHtml {
   return html`${title}<span id="TotalResultSPAN" class="TotalResultSPAN"></span>`;
 }
 
-/** The keyword field with the screen's placeholder and its clear control "清空". */
+const searchBar = (placeholder: string, value: string, id: string, clear: SafeHtml): SafeHtml =>
+  html`<div class="SearchBar"><input type="text" id="${id}" name="${id}" class="SearchInput" placeholder="${placeholder}" value="${value}" autocomplete="off" />${clear}</div>`;
+
+/**
+ * The keyword field with the screen's placeholder and its clear control "清空", which names the
+ * screen's `clearSearch` behaviour (`listBehaviours` gives it).
+ */
+export function SearchBarHTML(placeholder: string, value = '', id = 'SearchKeyword'): SafeHtml {
+  return searchBar(
+    placeholder,
+    value,
+    id,
+    html`<a href="#" class="SearchClear" title="${CLEAR_TEXT}" data-action="clearSearch" data-field="${id}">${CLEAR_TEXT}</a>`,
+  );
+}
+
+/** The search bar of a screen that gives no behaviours yet: its "清空" runs the shared ClearSearchKeyword by name. */
 export function GetSearchBarHTML(placeholder: string, value = '', id = 'SearchKeyword'): SafeHtml {
-  return html`<div class="SearchBar"><input type="text" id="${id}" name="${id}" class="SearchInput" placeholder="${placeholder}" value="${value}" autocomplete="off" /><a href="${`javascript:ClearSearchKeyword(${actionArg(id)})`}" class="SearchClear" title="${CLEAR_TEXT}">${CLEAR_TEXT}</a></div>`;
+  return searchBar(
+    placeholder,
+    value,
+    id,
+    html`<a href="${`javascript:ClearSearchKeyword(${actionArg(id)})`}" class="SearchClear" title="${CLEAR_TEXT}">${CLEAR_TEXT}</a>`,
+  );
 }
 
 /** The date range bar: Title + "：", StartDate, "~", EndDate. The pickers attach in BlindSearchDateEvent. */
@@ -74,12 +98,21 @@ export function GetSearchDateHTML(Title: string, StartDate?: string | null, EndD
 
 const LIST_HEADING = '列表';
 
-/** The regions an appending list fills: rows, the loading line and the "下一页" button. */
-export function GetCommonListRegionsHTML(nextPageAction: string): SafeHtml {
-  // The service's rows head themselves with h3: a (hidden) h2 keeps the heading order whole.
-  return html`<h2 class="VisuallyHidden">${LIST_HEADING}</h2><div id="MainContentDIV" class="ListRows"></div>
+// The service's rows head themselves with h3: a (hidden) h2 keeps the heading order whole.
+const listRegions = (
+  nextPage: SafeHtml,
+): SafeHtml => html`<h2 class="VisuallyHidden">${LIST_HEADING}</h2><div id="MainContentDIV" class="ListRows"></div>
 <div id="LoadingDataStatusDIV" class="ListLoading Hidden">${GetLoadingMsg(LOADING_TEXT)}</div>
-<div id="NextPageButtonDIV" class="ListNextPage Hidden"><a href="${`javascript:${nextPageAction}`}" class="Button NextPageButton">${NEXT_PAGE_TEXT}</a></div>`;
+<div id="NextPageButtonDIV" class="ListNextPage Hidden">${nextPage}</div>`;
+
+/** The regions an appending list fills: rows, the loading line and "下一页", which names the screen's `nextPage` behaviour. */
+export function ListRegionsHTML(): SafeHtml {
+  return listRegions(html`<a href="#" class="Button NextPageButton" data-action="nextPage">${NEXT_PAGE_TEXT}</a>`);
+}
+
+/** The list regions of a screen that gives no behaviours yet: its "下一页" runs `nextPageAction` by name. */
+export function GetCommonListRegionsHTML(nextPageAction: string): SafeHtml {
+  return listRegions(html`<a href="${`javascript:${nextPageAction}`}" class="Button NextPageButton">${NEXT_PAGE_TEXT}</a>`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -138,11 +171,11 @@ export function GetPagerBarHTML(summary: Pick<PageSummary, 'PageNo' | 'TotalPage
 export const PagerBarRegionHTML: SafeHtml = html`<div id="PageBottomContentDIV" class="PageBottomContent"></div>`;
 
 /** Fills the pager bar into PageBottomContentDIV and the total into TotalResultSPAN. */
-export function ShowPagerBar(app: App, summary: PageSummary, pageAction: (pageNo: number) => string): void {
-  const bar = app.region('PageBottomContentDIV');
-  if (bar) app.door.set(bar, GetPagerBarHTML(summary, pageAction));
-  const total = app.region('TotalResultSPAN');
-  if (total) app.door.set(total, TotalResultHTML(summary.TotalResult));
+export function ShowPagerBar({ kit }: Pick<Roles, 'kit'>, summary: PageSummary, pageAction: (pageNo: number) => string): void {
+  const bar = kit.region('PageBottomContentDIV');
+  if (bar) kit.door.set(bar, GetPagerBarHTML(summary, pageAction));
+  const total = kit.region('TotalResultSPAN');
+  if (total) kit.door.set(total, TotalResultHTML(summary.TotalResult));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -161,8 +194,8 @@ export function commitOnEnter(field: HTMLInputElement, listen?: (t: EventTarget,
 }
 
 /** Shows or hides a region by the "Hidden" class. */
-export function showRegion(app: App, id: string, visible: boolean): void {
-  app.region(id)?.classList.toggle('Hidden', !visible);
+export function showRegion({ kit }: Pick<Roles, 'kit'>, id: string, visible: boolean): void {
+  kit.region(id)?.classList.toggle('Hidden', !visible);
 }
 
 /** The common lists' kind: CommonParameter records, sent to their ServerFunctionName. */
@@ -176,13 +209,22 @@ export const COMMON_LIST: PagedListConfig<CommonParameter> = {
 /** What a list needs of its screen: the screen's lifetime and its regions (a page build's visit). */
 export type ListOwner = Pick<Visit, 'lifetime' | 'region'>;
 
+/** What a screen's list needs of the app: the door, the calls and the app's holder of the lists on show. */
+export type ScreenListContext = Pick<Roles, 'kit' | 'service'> & PerAppScope;
+
+/** What the named list operations need besides: the date pickers and the registry that calls a hook by name. */
+export type ListContext = ScreenListContext & Pick<Roles, 'ports'> & Pick<App, 'actions'>;
+
 /** The list each screen made, by kind; the named list actions act on the one of the screen on show. */
-const screenLists = onePerApp(() => new Map<string, PagedList<ListRecord>>());
+const SCREEN_LISTS = perAppKey<Map<string, PagedList<ListRecord>>>('screen lists');
+const screenLists = (app: PerAppScope) => app.perApp.get(SCREEN_LISTS, () => new Map());
 
 /** Makes the list of a screen; it ends with the screen's lifetime. */
-export function makeScreenList<R extends ListRecord>(app: App, owner: ListOwner, config: PagedListConfig<R>): PagedList<R> {
+export function makeScreenList<R extends ListRecord>(app: ScreenListContext, owner: ListOwner, config: PagedListConfig<R>): PagedList<R> {
+  const { door } = app.kit;
+  const { calls } = app.service;
   const list = new PagedList<R>(
-    { lifetime: owner.lifetime, region: (id) => owner.region(id), door: app.door, request: (m, p, o) => app.calls.requestNamed(m, p, o) },
+    { lifetime: owner.lifetime, region: (id) => owner.region(id), door, request: (m, p, o) => calls.requestNamed(m, p, o) },
     config,
   );
   const lists = screenLists(app);
@@ -195,13 +237,13 @@ export function makeScreenList<R extends ListRecord>(app: App, owner: ListOwner,
 }
 
 /** The live list of `kind` whose rows are on show, if its screen made one. */
-export function shownList<R extends ListRecord>(app: App, param: string): PagedList<R> | null {
+export function shownList<R extends ListRecord>(app: PerAppScope, param: string): PagedList<R> | null {
   const list = screenLists(app).get(param);
   return list && list.live && list.region('MainContentDIV') !== null ? (list as unknown as PagedList<R>) : null;
 }
 
 /** The common list of a screen. */
-export function makeCommonList(app: App, owner: ListOwner): PagedList<CommonParameter> {
+export function makeCommonList(app: ScreenListContext, owner: ListOwner): PagedList<CommonParameter> {
   return makeScreenList(app, owner, COMMON_LIST);
 }
 
@@ -249,7 +291,7 @@ export class CommonDataLists {
     ClearUpdate: (Setting) => this.shown()?.clearUpdate(Setting),
   };
 
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: ListContext) {}
 
   /** The common list of the screen on show (null where the screen made none, or its rows are gone). */
   shown(): PagedList<CommonParameter> | null {
@@ -289,7 +331,7 @@ export class CommonDataLists {
    * and loads page 1 with the keyword, the fields of `ExtraConfig` and every other stored field.
    */
   BlindCommonSearchEvent(ExtraConfig?: Record<string, unknown> | null, id = 'SearchKeyword'): void {
-    const field = this.app.region(id);
+    const field = this.app.kit.region(id);
     if (!(field instanceof HTMLInputElement)) return;
     const list = this.shown();
     if (!list) return;
@@ -303,12 +345,12 @@ export class CommonDataLists {
     const list = this.shown();
     if (!list) return;
     for (const id of ['StartDate', 'EndDate']) {
-      const field = this.app.region(id);
+      const field = this.app.kit.region(id);
       if (!(field instanceof HTMLInputElement)) continue;
       const first = !this.dateHooks.has(field);
       this.dateHooks.set(field, CallBack);
       if (!first) continue;
-      this.app.platform.datePicker.attach(field, 'date');
+      this.app.ports.datePicker.attach(field, 'date');
       list.listen(field, 'blur', () => {
         const hook = this.dateHooks.get(field);
         const StartDate = this.value('StartDate');
@@ -325,14 +367,14 @@ export class CommonDataLists {
   }
 
   private value(id: string): string {
-    const el = this.app.region(id);
+    const el = this.app.kit.region(id);
     return el instanceof HTMLInputElement ? el.value : '';
   }
 
   /** Asks for a dictionary (e.g. "售后安装类别"); `SuccessCallBack` gets the reply, whose Result maps values to texts. */
   LoadSystemDictionary(type: string, SuccessCallBack: Handler<AjaxResultModel>): void {
     this.dictionaryHook = SuccessCallBack;
-    this.app.calls.LoadServerService(
+    this.app.service.calls.LoadServerService(
       GENERAL.LoadSystemDictionary,
       false,
       '',
@@ -355,7 +397,7 @@ export class CommonDataLists {
 
   /** Empties a search field and commits it, as the clear control "清空" does. */
   ClearSearchKeyword(id = 'SearchKeyword'): void {
-    const field = this.app.region(id);
+    const field = this.app.kit.region(id);
     if (!(field instanceof HTMLInputElement)) return;
     const had = field.value !== '';
     field.value = '';
@@ -364,14 +406,16 @@ export class CommonDataLists {
   }
 }
 
-/** The named common-list operations of `app` (one per app). */
-export const commonLists: (app: App) => CommonDataLists = onePerApp((app) => new CommonDataLists(app));
+const COMMON_LISTS = perAppKey<CommonDataLists>('common lists');
+
+/** The named common-list operations of `app` (one per app, kept in its holder). */
+export const commonLists = (app: ListContext): CommonDataLists => app.perApp.get(COMMON_LISTS, () => new CommonDataLists(app));
 
 // ---------------------------------------------------------------------------------------------
 // A list screen built from the pieces above
 
 export interface CommonListScreenSpec {
-  /** The list stem: actions `InitiateLoad<list>` and `Load<list>NextPage`. */
+  /** The list stem: the names `InitiateLoad<list>` and `Load<list>NextPage` the service's pages may call. */
   list: string;
   /** Document title (" - " and the system title follow). */
   documentTitle: string;
@@ -379,8 +423,8 @@ export interface CommonListScreenSpec {
   header: string;
   /** Back button target; the desktop when absent. */
   backHref?: string;
-  /** Active tab of the bottom bar ("" for none). */
-  tab?: string;
+  /** Active tab of the bottom bar ("" for the bar with none active). */
+  tab?: TabKey | '';
   /** ServerFunctionName, OrderBy and any fixed keys of the list's record. */
   setting: ListSetting;
   placeholder: string;
@@ -388,6 +432,8 @@ export interface CommonListScreenSpec {
   dateTitle?: string;
   /** Markup above the search field (button bars). */
   before?: SafeHtml;
+  /** What the data-action attributes of `before` name. */
+  behaviours?: Behaviours;
   /** The page's own further actions. */
   Actions?: PageBuild['Actions'];
   SharedActions?: PageBuild['SharedActions'];
@@ -399,7 +445,7 @@ export interface CommonListScreenSpec {
  * second call replaces the wait), then binds the keyword field (and the dates) and asks for page 1.
  */
 export function commonListStart(
-  app: App,
+  app: ListContext,
   owner: ListOwner,
   options: { setting: ListSetting; dates?: boolean; delayMs?: number; bind?: (list: PagedList<CommonParameter>) => void },
 ): { list: PagedList<CommonParameter>; start: () => void } {
@@ -419,59 +465,117 @@ export function commonListStart(
   return { list, start };
 }
 
+/** The behaviours of the list chrome: "下一页" of `list` and the search bar's "清空". */
+export function listBehaviours(app: ListContext, list: Pick<PagedList<ListRecord>, 'nextPage'>): Behaviours {
+  return {
+    nextPage: () => list.nextPage(),
+    clearSearch: (el) => commonLists(app).ClearSearchKeyword(el.dataset.field || 'SearchKeyword'),
+  };
+}
+
+/** The five-tab bar of a list screen: with `tab` active, or with none active for "". */
+function listBottom(tab: TabKey | ''): Pick<PageBuild, 'chrome' | 'PageBottomVisible' | 'PageBottomHTML'> {
+  return tab === '' ? { PageBottomVisible: true, PageBottomHTML: GetSystemPageBottom('') } : { chrome: { tab } };
+}
+
 /**
  * A complete appending list screen: header with count, search field (and date bar), the list
- * regions and the bottom bar; 100 ms after it is shown it binds the search (and dates) and loads
- * page 1. Its list belongs to `visit` and ends with it.
+ * regions and the bottom bar, on the grey background; 100 ms after it is shown it binds the search
+ * (and dates) and loads page 1. Its list belongs to `visit` and ends with it.
  */
-export function CommonListScreen(app: App, spec: CommonListScreenSpec, visit: ListOwner): PageBuild {
-  const initiate = `InitiateLoad${spec.list}`;
-  const nextPage = `Load${spec.list}NextPage`;
+export function CommonListScreen(app: ListContext, spec: CommonListScreenSpec, visit: ListOwner): PageBuild {
   const { list, start } = commonListStart(app, visit, {
     setting: spec.setting,
     dates: spec.dateTitle !== undefined,
     delayMs: spec.delayMs,
   });
+  const bottom = listBottom(spec.tab ?? '');
   return {
     PageTitle: pageTitle(spec.documentTitle),
-    PageHeaderVisible: true,
-    PageHeaderHTML: GetSubPageHeader(ListHeaderTitle(spec.header), spec.backHref ?? 'LoadPage()'),
-    PageMainContentHTML: html`<div id="PageMainContentDIV" class="ListPage">${spec.before ?? ''}${GetSearchBarHTML(spec.placeholder)}${
-      spec.dateTitle !== undefined ? GetSearchDateHTML(spec.dateTitle, '', '') : ''
-    }${GetCommonListRegionsHTML(`${nextPage}()`)}</div>`,
-    PageBottomVisible: true,
-    PageBottomHTML: GetSystemPageBottom(spec.tab ?? ''),
-    DOMReadyScript: `AddBackgroundColorForPage();${initiate}()`,
+    ...bottom,
+    chrome: {
+      ...bottom.chrome,
+      background: 'grey',
+      header: { title: ListHeaderTitle(spec.header), back: spec.backHref ?? 'LoadPage()' },
+    },
+    content: () =>
+      html`<div id="PageMainContentDIV" class="ListPage">${spec.before ?? ''}${SearchBarHTML(spec.placeholder)}${
+        spec.dateTitle !== undefined ? GetSearchDateHTML(spec.dateTitle, '', '') : ''
+      }${ListRegionsHTML()}</div>`,
+    ready: start,
+    behaviours: { ...spec.behaviours, ...listBehaviours(app, list) },
     Actions: {
       ...(spec.Actions ?? {}),
-      [initiate]: start,
-      [nextPage]: () => list.nextPage(),
+      // The screen starts itself; the names stay for the service's pages that call them.
+      [`InitiateLoad${spec.list}`]: typed([], start),
+      [`Load${spec.list}NextPage`]: typed([], () => list.nextPage()),
     },
     SharedActions: spec.SharedActions,
   };
 }
 
 /** The shared list actions, callable from any screen's HTML and as callback names. */
-export function registerListActions(app: App): void {
+export function registerListActions(app: ListContext): void {
   const lists = commonLists(app);
-  const shared = (name: string, fn: (...a: never[]) => unknown) => app.actions.registerShared(name, fn);
-  const rec = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
-  shared('CommonParameterClass.New', (c?: unknown) => lists.CommonParameterClass.New(rec(c)));
-  shared('CommonParameterClass.Initiate', (c?: unknown) => lists.CommonParameterClass.Initiate(rec(c)));
-  shared('CommonParameterClass.Update', (s?: unknown) => lists.CommonParameterClass.Update(rec(s)));
-  shared('CommonParameterClass.ClearUpdate', (s?: unknown) => lists.CommonParameterClass.ClearUpdate(rec(s)));
-  shared('LoadCommonDataList', (s: unknown, t?: unknown) => lists.LoadCommonDataList(rec(s), String(t ?? '')));
-  shared('LoadCommonDataListSuccess', (r: AjaxResultModel) => lists.LoadCommonDataListSuccess(r));
-  shared('LoadCommonDataListError', (r: AjaxResultModel) => lists.LoadCommonDataListError(r));
-  shared('LoadCommonDataListNextPage', () => lists.NextPage());
-  shared('BlindCommonSearchEvent', (c?: unknown) => lists.BlindCommonSearchEvent(rec(c)));
-  shared('BlindSearchDateEvent', (cb: unknown) =>
-    lists.BlindSearchDateEvent(typeof cb === 'string' ? cb : (s, e) => lists.SearchDateChanged(s, e)),
+  const shared = (name: string, action: Parameters<App['actions']['registerShared']>[1]) => app.actions.registerShared(name, action);
+  const record = (v: Record<string, unknown> | undefined) => v ?? {};
+  shared(
+    'CommonParameterClass.New',
+    typed([arg.recordOrNothing], (c) => lists.CommonParameterClass.New(record(c))),
   );
-  shared('SearchDateChanged', (s: unknown, e: unknown) => lists.SearchDateChanged(String(s ?? ''), String(e ?? '')));
-  shared('LoadSystemDictionary', (type: unknown, cb: unknown) =>
-    lists.LoadSystemDictionary(String(type ?? ''), typeof cb === 'string' ? cb : ''),
+  shared(
+    'CommonParameterClass.Initiate',
+    typed([arg.recordOrNothing], (c) => lists.CommonParameterClass.Initiate(record(c))),
   );
-  shared('LoadSystemDictionarySuccess', (r: AjaxResultModel) => lists.LoadSystemDictionarySuccess(r));
-  shared('ClearSearchKeyword', (id?: unknown) => lists.ClearSearchKeyword(typeof id === 'string' && id ? id : 'SearchKeyword'));
+  shared(
+    'CommonParameterClass.Update',
+    typed([arg.recordOrNothing], (s) => lists.CommonParameterClass.Update(record(s))),
+  );
+  shared(
+    'CommonParameterClass.ClearUpdate',
+    typed([arg.recordOrNothing], (s) => lists.CommonParameterClass.ClearUpdate(record(s))),
+  );
+  shared(
+    'LoadCommonDataList',
+    typed([arg.recordOrNothing, arg.any], (s, t) => lists.LoadCommonDataList(record(s), textOf(t))),
+  );
+  shared(
+    'LoadCommonDataListSuccess',
+    typed([replyArg], (r) => lists.LoadCommonDataListSuccess(asReply(r))),
+  );
+  shared(
+    'LoadCommonDataListError',
+    typed([replyArg], (r) => lists.LoadCommonDataListError(asReply(r))),
+  );
+  shared(
+    'LoadCommonDataListNextPage',
+    typed([], () => lists.NextPage()),
+  );
+  shared(
+    'BlindCommonSearchEvent',
+    typed([arg.recordOrNothing], (c) => lists.BlindCommonSearchEvent(record(c))),
+  );
+  shared(
+    'BlindSearchDateEvent',
+    typed([arg.any], (cb) => lists.BlindSearchDateEvent(typeof cb === 'string' ? cb : (s, e) => lists.SearchDateChanged(s, e))),
+  );
+  shared(
+    'SearchDateChanged',
+    typed([arg.any, arg.any], (s, e) => lists.SearchDateChanged(textOf(s), textOf(e))),
+  );
+  shared(
+    'LoadSystemDictionary',
+    typed([arg.any, arg.any], (type, cb) => lists.LoadSystemDictionary(textOf(type), typeof cb === 'string' ? cb : '')),
+  );
+  shared(
+    'LoadSystemDictionarySuccess',
+    typed([replyArg], (r) => lists.LoadSystemDictionarySuccess(asReply(r))),
+  );
+  shared(
+    'ClearSearchKeyword',
+    typed([arg.any], (id) => lists.ClearSearchKeyword(typeof id === 'string' && id ? id : 'SearchKeyword')),
+  );
 }
+
+/** A reply record handed to a named callback; a missing one as an empty reply. */
+const asReply = (r: Record<string, unknown> | null): AjaxResultModel => (r ?? {}) as unknown as AjaxResultModel;

@@ -1,13 +1,18 @@
 // The device's position turned into a location record through the reverse geocoder.
-import type { App } from '../app-context';
+import type { App, Roles, ScreenKit, ServiceAccess } from '../app-context';
 import type { HttpPort, Platform, PlatformError, Position } from '../platform/types';
 import { reportFailure } from '../service/calls';
 import { NATIVE_MISSING, nativeMessage } from '../service/native';
 import { jsonpRequest } from '../service/transport';
+import { arg, typed } from '../shell/actions';
 import { html, type SafeHtml } from '../shell/door';
+import { textOf as text } from './reply-values';
 
 /** What the location block and its actions use of the app. */
-export type LocationContext = Pick<App, 'popup' | 'alert' | 'calls' | 'confirm' | 'location' | 'native' | 'region' | 'template'>;
+export type LocationContext = Pick<Roles, 'kit' | 'service'>;
+
+/** The flat form some screens still hand the location block (alert, region and location side by side). */
+export type FlatLocationContext = Pick<App, 'alert' | 'location' | 'region'>;
 
 export interface LocationRecord {
   latitude: number;
@@ -27,8 +32,6 @@ export const INVALID_LOCATION = '无效的位置对象！';
 export function locationServiceURL(geocoderOrigin: string): string {
   return `${geocoderOrigin.replace(/\/+$/, '')}/engine/api/regeocoder/json?points=<$longitude$>,<$latitude$>&type=1`;
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 /** Reads a geocoder reply into a location record, or null when it is not a good reply. */
 export function readGeocoderReply(reply: unknown, latitude: number, longitude: number): LocationRecord | null {
@@ -119,10 +122,15 @@ export class LocationServices {
   }
 }
 
-/** The location block that ends the module forms: a button running `actionName` and three fields. */
-export function LocationBlockHTML(actionName: string): SafeHtml {
+/**
+ * The location block that ends the module forms: the button "获取地理位置" and three fields. The
+ * button names the screen's `getLocation` behaviour (`locationBehaviours`), or runs `actionName`
+ * by name on a screen that gives no behaviours yet.
+ */
+export function LocationBlockHTML(actionName?: string): SafeHtml {
+  const control = actionName === undefined ? html`href="#" data-action="getLocation"` : html`href="${`javascript:${actionName}()`}"`;
   return html`<div class="LocationBlock">
-  <a href="${`javascript:${actionName}()`}" class="Button LocationButton">获取地理位置</a>
+  <a ${control} class="Button LocationButton">获取地理位置</a>
   <div class="FieldRow"><label for="longitude">经度：</label><input type="text" id="longitude" name="longitude" readonly /></div>
   <div class="FieldRow"><label for="latitude">纬度：</label><input type="text" id="latitude" name="latitude" readonly /></div>
   <div class="FieldRow"><label for="Location">位置：</label><textarea id="Location" name="Location" rows="2"></textarea></div>
@@ -130,11 +138,13 @@ export function LocationBlockHTML(actionName: string): SafeHtml {
 }
 
 /** What the forms' location buttons do: fill the block, or say why not. */
-export function fillLocationBlock(app: LocationContext): void {
-  app.location.GetCurrentLocation(
+export function fillLocationBlock(ctx: LocationContext | FlatLocationContext): void {
+  // Screens that still hand over the flat record have the same three things under other names.
+  const { kit, service } = 'kit' in ctx ? ctx : { kit: ctx, service: ctx };
+  service.location.GetCurrentLocation(
     (rec) => {
       const set = (id: string, v: string) => {
-        const el = app.region(id);
+        const el = kit.region(id);
         // 位置 is a text area, so a long address wraps
         if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = v;
       };
@@ -142,28 +152,31 @@ export function fillLocationBlock(app: LocationContext): void {
       set('latitude', String(rec.latitude));
       set('Location', rec.FormattedAddress);
     },
-    (msg) => app.alert(`获得地理位置失败，原因：${msg}`),
+    (msg) => kit.alert(`获得地理位置失败，原因：${msg}`),
   );
 }
 
+/** What the location block's button does on a screen. */
+export const locationBehaviours = (ctx: LocationContext) => ({ getLocation: () => fillLocationBlock(ctx) });
+
 /** The shared location actions: locating a customer and the trace switch. */
-export function registerLocationActions(app: LocationContext & Pick<App, 'actions'>): void {
-  const { actions, template } = app;
+export function registerLocationActions({ kit, service, actions }: LocationContext & Pick<App, 'actions'>): void {
+  const { overlay } = kit;
   const saved = () => {
-    template.HideLoadingStatusDIV();
-    app.alert('定位成功');
+    overlay.hide();
+    kit.alert('定位成功');
   };
-  actions.registerShared('SetCustomerLocation', (CustomerID: unknown) => {
-    template.ShowLoadingStatusDIV('', '正在定位...', true);
-    app.location.GetCurrentLocation(
+  const SetCustomerLocation = (CustomerID: unknown) => {
+    overlay.show('正在定位...');
+    service.location.GetCurrentLocation(
       async (rec) => {
-        template.HideLoadingStatusDIV();
-        const IsReplaceAddress = await app.confirm(
+        overlay.hide();
+        const IsReplaceAddress = await kit.confirm(
           '请问您是否想要替换当前的详细地址（省市区（县）及地址）？ 如果选择为否或取消，则系统只保存新的经度及纬度。',
         );
-        template.ShowLoadingStatusDIV('', '正在保存位置...', true);
+        overlay.show('正在保存位置...');
         try {
-          await app.calls.request(
+          await service.calls.request(
             // By its (checked) name: the CRM part of the table stays out of the first chunk.
             'CRM_SetCustomerLocation',
             {
@@ -180,24 +193,28 @@ export function registerLocationActions(app: LocationContext & Pick<App, 'action
             { quiet: true },
           );
         } catch (e) {
-          reportFailure(app, '保存定位信息', e);
+          reportFailure({ popup: kit.popup, template: { HideLoadingStatusDIV: overlay.hide } }, '保存定位信息', e);
           return;
         }
         saved();
       },
       (msg) => {
-        template.HideLoadingStatusDIV();
-        app.alert(`定位失败，原因：${msg}`);
+        overlay.hide();
+        kit.alert(`定位失败，原因：${msg}`);
       },
     );
-  });
+  };
+  actions.registerShared('SetCustomerLocation', typed([arg.any], SetCustomerLocation));
   // Service HTML may still name the save's handler.
-  actions.registerShared('SetCustomerLocationSuccess', saved);
-  actions.registerShared('GetUserLocationTraceConfig', () => switchLocationTrace(app));
+  actions.registerShared('SetCustomerLocationSuccess', typed([], saved));
+  actions.registerShared(
+    'GetUserLocationTraceConfig',
+    typed([], () => switchLocationTrace({ native: service.native, alert: kit.alert })),
+  );
 }
 
 /** Switches the location trace in the phone's module and says how it went. */
-export async function switchLocationTrace(app: Pick<App, 'native' | 'alert'>): Promise<void> {
+export async function switchLocationTrace(app: Pick<ServiceAccess, 'native'> & Pick<ScreenKit, 'alert'>): Promise<void> {
   if (!app.native.available) {
     app.alert(`手动开启/关闭定位轨迹失败，原因：${NATIVE_MISSING}`);
     return;

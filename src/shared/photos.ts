@@ -2,14 +2,14 @@
 // attendance sign-ins: the camera settings, taking or picking a picture, the upload of one
 // picture in pieces of 2000 characters over ordinary service calls, the paged photo list, and the
 // view and delete actions that the service's photo rows call.
-import type { ActionFn } from '../shell/actions';
+import { arg, typed } from '../shell/actions';
+import type { Behaviours } from '../shell/behaviours';
 import { GENERAL } from '../contract/methods.ts';
 import '../styles/photos.css';
-import type { App } from '../app-context';
+import type { App, Roles } from '../app-context';
 import type { CameraOptions } from '../platform/types';
 import { NO_REPLY_TEXT } from '../service/calls';
-import { GetLoadingMsg, GetSubPageHeader } from '../shell/chrome';
-import { SetPageBackgroundGrey } from '../shell/screen-actions';
+import { GetLoadingMsg } from '../shell/chrome';
 import { html, type SafeHtml } from '../shell/door';
 import type { PageBuild } from '../shell/template';
 import { errorText as message } from './uploader';
@@ -25,7 +25,17 @@ export {
   type UploadFailure,
   type UploadSuccess,
 } from './uploader';
-import { commonLists, GetCommonListRegionsHTML, ListHeaderTitle, makeCommonList, type CommonParameter, type ListOwner } from './lists';
+import {
+  commonLists,
+  ListHeaderTitle,
+  ListRegionsHTML,
+  listBehaviours,
+  makeCommonList,
+  type CommonParameter,
+  type ListContext,
+  type ListOwner,
+} from './lists';
+import { textOf } from './reply-values';
 import type { PagedList } from './paged-list';
 
 // The photo list is the common list a photo screen makes in its build; the shared photo actions
@@ -43,6 +53,9 @@ export const PHOTO_LIST_TITLE = '加载照片列表';
 export const PHOTO_LIST_ORDER = 'order by attachmentid desc';
 export const DELETE_PHOTO_QUESTION = '请确认是否要删除此照片？';
 export const DELETE_PHOTO_ACTION_NAME = '删除照片';
+
+/** What the photo list and its actions use: the list's context and the app's one upload. */
+export type PhotoContext = ListContext & Pick<App, 'uploader'>;
 
 /** What the camera is asked for: the port's settings plus the form of the result. */
 export interface PhotoCameraOptions extends CameraOptions {
@@ -95,13 +108,17 @@ export function photoListSetting(target: PhotoTarget): Record<string, unknown> {
 }
 
 /** Loads page 1 of the photo list of `target` (the list of the screen on show, or `list`). */
-export function LoadPhotoList(app: App, target: PhotoTarget, list: PagedList<CommonParameter> | null = commonLists(app).shown()): void {
+export function LoadPhotoList(
+  app: ListContext,
+  target: PhotoTarget,
+  list: PagedList<CommonParameter> | null = commonLists(app).shown(),
+): void {
   // A new start: whatever the list had in flight is dropped, and page 1 is asked for.
   list?.start(photoListSetting(target));
 }
 
 /** The page after the last one loaded, unless a page is loading. */
-export function LoadPhotoListNextPage(app: App): void {
+export function LoadPhotoListNextPage(app: ListContext): void {
   commonLists(app).NextPage();
 }
 
@@ -110,7 +127,7 @@ export function LoadPhotoListNextPage(app: App): void {
  * loaded); a screen whose list never loaded loads it afresh for `target`. A screen whose list is
  * not a photo list is left alone.
  */
-export function ReloadPhotoList(app: App, target: PhotoTarget | null, Setting: Record<string, unknown> = {}): void {
+export function ReloadPhotoList(app: ListContext, target: PhotoTarget | null, Setting: Record<string, unknown> = {}): void {
   const list = commonLists(app).shown();
   if (!list) return;
   if (list.record?.ServerFunctionName === 'LoadPhotoList') list.refine(Setting);
@@ -121,42 +138,42 @@ export function ReloadPhotoList(app: App, target: PhotoTarget | null, Setting: R
  * Takes (no source) or picks ("SAVEDPHOTOALBUM") a picture and uploads it for `target`. A finished
  * upload reloads the photo list. While an upload runs no second one starts: the user is told.
  */
-export function GetPhoto(app: App, target: PhotoTarget, SourceType?: unknown): void {
-  const uploader = app.uploader;
+export function GetPhoto(app: PhotoContext, target: PhotoTarget, SourceType?: unknown): void {
+  const { kit, uploader } = app;
   if (uploader.IsUploading) {
-    app.alert(UPLOAD_BUSY_TEXT);
+    kit.alert(UPLOAD_BUSY_TEXT);
     return;
   }
   const upload = (picture: string) => {
     if (uploader.IsUploading) {
-      app.alert(UPLOAD_BUSY_TEXT);
+      kit.alert(UPLOAD_BUSY_TEXT);
       return;
     }
-    app.template.ShowLoadingStatusDIV('', UPLOADING_TEXT, true);
+    kit.overlay.show(UPLOADING_TEXT);
     uploader.Initiate(
       target.TableName,
       target.fileid,
       picture,
       () => {
-        app.template.HideLoadingStatusDIV();
-        app.alert(UPLOAD_DONE_TEXT);
+        kit.overlay.hide();
+        kit.alert(UPLOAD_DONE_TEXT);
         ReloadPhotoList(app, target);
       },
       (r) => {
-        app.template.HideLoadingStatusDIV();
-        const reason = String(r?.ErrorMsg ?? '');
-        app.alert(UPLOAD_FAILED_TEXT + (reason === '' ? NO_REPLY_TEXT : app.door.toText(reason)));
+        kit.overlay.hide();
+        const reason = textOf(r?.ErrorMsg);
+        kit.alert(UPLOAD_FAILED_TEXT + (reason === '' ? NO_REPLY_TEXT : kit.door.toText(reason)));
       },
       target.WorkFlowStep ?? '',
     );
   };
-  const camera = app.platform.camera;
+  const camera = app.ports.camera;
   let asked: Promise<string>;
   try {
     if (!camera) throw new Error(NO_CAMERA_TEXT);
     asked = camera.getPicture(GetCameraOption(SourceType));
   } catch (e) {
-    app.alert(message(e));
+    kit.alert(message(e));
     return;
   }
   asked.then(
@@ -164,47 +181,62 @@ export function GetPhoto(app: App, target: PhotoTarget, SourceType?: unknown): v
     (e: unknown) => {
       const msg = message(e);
       if (isSilentCameraFailure(msg)) return;
-      app.alert(CAMERA_FAILED_TEXT + msg);
+      kit.alert(CAMERA_FAILED_TEXT + msg);
     },
   );
 }
 
 /** Shows the full-size photo in a new in-app browser. A service-relative address is read against the service. */
-export function LoadViewPhotoPage(app: Pick<App, 'base' | 'platform'>, URL: unknown): void {
-  const raw = String(URL ?? '');
+export function LoadViewPhotoPage({ service, ports }: Pick<Roles, 'service' | 'ports'>, URL: unknown): void {
+  const raw = textOf(URL);
   let address = raw;
   try {
-    if (app.base.value) address = new globalThis.URL(raw, app.base.value).href;
+    if (service.base.value) address = new globalThis.URL(raw, service.base.value).href;
   } catch {
     address = raw;
   }
-  app.platform.browser.openInApp(address, { onExit: () => {} });
+  ports.browser.openInApp(address, { onExit: () => {} });
 }
 
 /** Asks, then deletes one photo; the list reloads from page 1. */
-export async function DeletePhoto(app: App, attachmentid: unknown): Promise<void> {
-  await confirmDeleteRefresh(app, {
-    question: DELETE_PHOTO_QUESTION,
-    method: GENERAL.DeletePhoto,
-    params: { attachmentid: String(attachmentid ?? '') },
-    actionName: DELETE_PHOTO_ACTION_NAME,
-    deleted: () => DeletePhotoSuccess(app),
-  });
+export async function DeletePhoto(app: ListContext, attachmentid: unknown): Promise<void> {
+  await confirmDeleteRefresh(
+    { kit: app.kit, calls: app.service.calls },
+    {
+      question: DELETE_PHOTO_QUESTION,
+      method: GENERAL.DeletePhoto,
+      params: { attachmentid: textOf(attachmentid) },
+      actionName: DELETE_PHOTO_ACTION_NAME,
+      deleted: () => DeletePhotoSuccess(app),
+    },
+  );
 }
 
-export function DeletePhotoSuccess(app: App): void {
-  app.template.HideLoadingStatusDIV();
+export function DeletePhotoSuccess(app: ListContext): void {
+  app.kit.overlay.hide();
   ReloadPhotoList(app, null, { Pageno: 1 });
-  app.alert('删除照片成功！');
+  app.kit.alert('删除照片成功！');
 }
 
 /** The shared photo actions that the service's photo rows call. */
-export function registerPhotoActions(app: App): void {
-  const shared = (name: string, fn: ActionFn) => app.actions.registerShared(name, fn);
-  shared('LoadViewPhotoPage', (url: unknown) => LoadViewPhotoPage(app, url));
-  shared('DeletePhoto', (id: unknown) => void DeletePhoto(app, id));
-  shared('DeletePhotoSuccess', () => DeletePhotoSuccess(app));
-  shared('LoadPhotoListNextPage', () => LoadPhotoListNextPage(app));
+export function registerPhotoActions(app: ListContext): void {
+  const shared = app.actions.registerShared.bind(app.actions);
+  shared(
+    'LoadViewPhotoPage',
+    typed([arg.any], (url) => LoadViewPhotoPage(app, url)),
+  );
+  shared(
+    'DeletePhoto',
+    typed([arg.any], (id) => void DeletePhoto(app, id)),
+  );
+  shared(
+    'DeletePhotoSuccess',
+    typed([], () => DeletePhotoSuccess(app)),
+  );
+  shared(
+    'LoadPhotoListNextPage',
+    typed([], () => LoadPhotoListNextPage(app)),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -220,7 +252,7 @@ export interface PhotoScreenOptions {
   /** Caption above the basic information, in large bold type. */
   caption: string;
   target: PhotoTarget;
-  /** The screen's start action (it fills BasicInfoDIV and then loads the list). */
+  /** The name of the screen's start (it fills BasicInfoDIV and then loads the list), kept for the service's pages. */
   basicInfoAction: string;
   /**
    * Fills BasicInfoDIV; calls `loaded()` once the photo list may load. Not calling it leaves the
@@ -235,44 +267,66 @@ export interface PhotoScreenOptions {
   extra?: SafeHtml;
 }
 
-/** The button bar: "现场拍照" (or `cameraLabel`), "从相册上传照片" and "刷新". */
-export function PhotoButtonsHTML(album = true, cameraLabel = '现场拍照'): SafeHtml {
-  return html`<div class="PhotoButtonBar"><a href="javascript:GetPhoto()" class="Button PrimaryButton PhotoButton" id="TakePhotoButton"><img src="image/icon_camera.png" alt="" class="PhotoButtonIcon" />${cameraLabel}</a>${
+const photoButtons = (album: boolean, cameraLabel: string, control: (name: 'take' | 'album' | 'refresh') => SafeHtml): SafeHtml =>
+  html`<div class="PhotoButtonBar"><a ${control('take')} class="Button PrimaryButton PhotoButton" id="TakePhotoButton"><img src="image/icon_camera.png" alt="" class="PhotoButtonIcon" />${cameraLabel}</a>${
     album
-      ? html`<a href="${`javascript:GetPhoto('${ALBUM_SOURCE}')`}" class="Button PhotoButton" id="AlbumPhotoButton"><img src="image/icon_album.png" alt="" class="PhotoButtonIcon" />从相册上传照片</a>`
+      ? html`<a ${control('album')} class="Button PhotoButton" id="AlbumPhotoButton"><img src="image/icon_album.png" alt="" class="PhotoButtonIcon" />从相册上传照片</a>`
       : ''
-  }<a href="javascript:RefreshPhotoList()" class="Button PhotoButton" id="RefreshPhotoButton">刷新</a></div>`;
+  }<a ${control('refresh')} class="Button PhotoButton" id="RefreshPhotoButton">刷新</a></div>`;
+
+const PHOTO_ACTION_TEXTS = { take: 'GetPhoto()', album: `GetPhoto('${ALBUM_SOURCE}')`, refresh: 'RefreshPhotoList()' } as const;
+const PHOTO_BEHAVIOURS = { take: 'takePhoto', album: 'pickPhoto', refresh: 'refreshPhotos' } as const;
+
+/**
+ * The button bar: "现场拍照" (or `cameraLabel`), "从相册上传照片" and "刷新", running the screen's
+ * GetPhoto and RefreshPhotoList by name (for a screen that gives no behaviours yet).
+ */
+export function PhotoButtonsHTML(album = true, cameraLabel = '现场拍照'): SafeHtml {
+  return photoButtons(album, cameraLabel, (name) => html`href="${`javascript:${PHOTO_ACTION_TEXTS[name]}`}"`);
+}
+
+/** The button bar naming the behaviours `photoBehaviours` gives: takePhoto, pickPhoto and refreshPhotos. */
+export function PhotoButtonBarHTML(album = true, cameraLabel = '现场拍照'): SafeHtml {
+  return photoButtons(album, cameraLabel, (name) => html`href="#" data-action="${PHOTO_BEHAVIOURS[name]}"`);
+}
+
+/** What the photo buttons and the list's "下一页" do on the screen of `target`. */
+export function photoBehaviours(app: PhotoContext, target: PhotoTarget, list: PagedList<CommonParameter>): Behaviours {
+  return {
+    ...listBehaviours(app, list),
+    takePhoto: () => GetPhoto(app, target),
+    pickPhoto: () => GetPhoto(app, target, ALBUM_SOURCE),
+    refreshPhotos: () => ReloadPhotoList(app, target),
+  };
 }
 
 /**
  * A complete photo screen: caption, BasicInfoDIV, the button bar and the photo list, header with
  * count, back and home, no bottom bar, grey background while shown.
  */
-export function PhotoScreen(app: App, options: PhotoScreenOptions, visit: ListOwner): PageBuild {
+export function PhotoScreen(app: PhotoContext, options: PhotoScreenOptions, visit: ListOwner): PageBuild {
   const target = { ...options.target };
   // The photo list belongs to this screen and ends with it.
   const list = makeCommonList(app, visit);
+  const start = () => options.basicInfo(() => LoadPhotoList(app, target, list));
   return {
     PageTitle: options.documentTitle,
-    PageHeaderVisible: true,
-    PageHeaderHTML: GetSubPageHeader(ListHeaderTitle(options.header), options.backHref ?? 'LoadPageBack()'),
-    PageMainContentHTML: html`<div id="PageMainContentDIV" class="PhotoPage">
+    chrome: { background: 'grey', header: { title: ListHeaderTitle(options.header), back: options.backHref ?? 'LoadPageBack()' } },
+    content: () => html`<div id="PageMainContentDIV" class="PhotoPage">
 <div class="PhotoCaption">${options.caption}</div>
 <div id="BasicInfoDIV" class="BasicInfo"></div>
-${PhotoButtonsHTML(options.album !== false, options.cameraLabel)}${options.extra ?? ''}
-<div class="PhotoList">${GetCommonListRegionsHTML('LoadPhotoListNextPage()')}</div>
+${PhotoButtonBarHTML(options.album !== false, options.cameraLabel)}${options.extra ?? ''}
+<div class="PhotoList">${ListRegionsHTML()}</div>
 </div>`,
     PageBottomVisible: false,
-    DOMReadyScript: `AddBackgroundColorForPage();${options.basicInfoAction}()`,
-    LeavePageCallBack: () => {
-      SetPageBackgroundGrey(app, false);
-      return true;
-    },
+    ready: start,
+    behaviours: photoBehaviours(app, target, list),
+    // The names the service's photo pages may call.
     Actions: {
-      [options.basicInfoAction]: () => options.basicInfo(() => LoadPhotoList(app, target, list)),
-      GetPhoto: (SourceType?: unknown) => GetPhoto(app, target, SourceType),
-      LoadPhotoList: () => LoadPhotoList(app, target, list),
-      RefreshPhotoList: () => ReloadPhotoList(app, target),
+      [options.basicInfoAction]: typed([], start),
+      GetPhoto: typed([arg.any], (SourceType) => GetPhoto(app, target, SourceType)),
+      LoadPhotoList: typed([], () => LoadPhotoList(app, target, list)),
+      RefreshPhotoList: typed([], () => ReloadPhotoList(app, target)),
     },
   };
 }
@@ -284,14 +338,14 @@ export function BasicInfoRowsHTML(rows: readonly (readonly [label: string, value
 
 /** The service's record description shown in BasicInfoDIV, loading text first (status-region mode). */
 export function LoadBasicInfoFromService(
-  app: Pick<App, 'calls'>,
+  { service }: Pick<Roles, 'service'>,
   method: string,
   ID: unknown,
   loadingText: string,
   ActionName: string,
   loaded: () => void,
 ): void {
-  app.calls.LoadServerService(method, true, 'BasicInfoDIV', GetLoadingMsg(loadingText).html, { ID: String(ID ?? '') }, () => loaded(), '', {
+  service.calls.LoadServerService(method, true, 'BasicInfoDIV', GetLoadingMsg(loadingText).html, { ID: textOf(ID) }, () => loaded(), '', {
     ActionName,
   });
 }

@@ -1,12 +1,14 @@
 // Barcode scanning and file download: the scanner call, the scan screen's button action and the
 // download action that the service's HTML calls. A scanned text is only ever shown as text; a web
 // address becomes a link the user has to tap, and a code of ours is asked of the service.
-import type { App } from '../app-context';
+import type { App, Roles } from '../app-context';
 import { GENERAL } from '../contract/methods.ts';
 import type { ScanResult } from '../platform/types';
 import { ServiceFailure, transportFailureText } from '../service/calls';
 import { html, raw, type SafeHtml } from '../shell/door';
 import { GetLoadingMsg } from '../shell/chrome';
+import { textOf } from './reply-values';
+import { typed, arg } from '../shell/actions';
 import type { Visit } from '../shell/loader';
 
 export const SCAN_PAGE = 'ServiceFactory/Scan/CommonScan';
@@ -19,6 +21,9 @@ export const DOWNLOAD_DONE_TEXT = '下载完成！';
 export const NO_DOWNLOADER_TEXT = '下载失败，您的APP版本未包含下载组件，请下载最新的APP版本或联系软件开发商！';
 const PRODUCT_MARKER = 'orbelan';
 const WEB_SCHEME = 'http://';
+
+/** What the scanner and the scan screen use of the app. */
+export type ScanContext = Pick<Roles, 'kit' | 'service' | 'ports'>;
 
 /** What a scanned text is: a web address to offer as a link, one of our codes, or plain text. */
 export type ScanKind = 'link' | 'product' | 'text';
@@ -41,22 +46,22 @@ const message = (e: unknown): string => {
  * Opens the scanner; `handler` gets the symbology name and the text of every result, a cancelled
  * scan included (with an empty text). Failures are said, never passed on.
  */
-export function ScanBarCode(app: Pick<App, 'platform' | 'alert'>, handler: (format: string, text: string) => void): void {
-  const scanner = app.platform.scanner;
+export function ScanBarCode({ kit, ports }: Pick<Roles, 'kit' | 'ports'>, handler: (format: string, text: string) => void): void {
+  const scanner = ports.scanner;
   if (!scanner) {
-    app.alert(NO_SCANNER_TEXT);
+    kit.alert(NO_SCANNER_TEXT);
     return;
   }
   let started: Promise<ScanResult>;
   try {
     started = scanner.scan();
   } catch {
-    app.alert(NO_SCANNER_TEXT);
+    kit.alert(NO_SCANNER_TEXT);
     return;
   }
   started.then(
-    (r) => handler(String(r.format ?? ''), r.cancelled ? '' : String(r.text ?? '')),
-    (e: unknown) => app.alert(SCAN_FAILED_PREFIX + message(e)),
+    (r) => handler(textOf(r.format), r.cancelled ? '' : textOf(r.text)),
+    (e: unknown) => kit.alert(SCAN_FAILED_PREFIX + message(e)),
   );
 }
 
@@ -82,24 +87,24 @@ export function failureLineHTML(e: unknown): SafeHtml {
 }
 
 /** Shows one scanned text on the scan screen and, for a code of ours, asks the service about it. */
-export async function ShowScanResult(app: Pick<App, 'calls' | 'door' | 'platform'>, visit: Visit, text: string): Promise<void> {
+export async function ShowScanResult({ kit, service, ports }: ScanContext, visit: Visit, text: string): Promise<void> {
   const region = visit.region('ScanResultDIV');
   if (!region) return;
-  app.door.set(region, ScanResultHTML(text));
+  kit.door.set(region, ScanResultHTML(text));
   const kind = classifyScan(text);
   if (kind === 'link') {
     const open = region.querySelector('.ScanOpenLink');
     // Exactly the scanned address, in a window of its own, and only on the tap.
-    if (open) visit.lifetime.listen(open, 'click', () => void app.platform.browser.openInApp(text, { onExit: () => {} }));
+    if (open) visit.lifetime.listen(open, 'click', () => void ports.browser.openInApp(text, { onExit: () => {} }));
     return;
   }
   if (kind !== 'product') return;
   const inner = () => visit.region('ScanResultInnerDIV');
   const place = inner();
-  if (place) app.door.set(place, GetLoadingMsg(READING_MORE_TEXT));
+  if (place) kit.door.set(place, GetLoadingMsg(READING_MORE_TEXT));
   let markup: SafeHtml;
   try {
-    const reply = await app.calls.request(SCAN_METHOD, { code: text }, { signal: visit.lifetime.signal, quiet: true });
+    const reply = await service.calls.request(SCAN_METHOD, { code: text }, { signal: visit.lifetime.signal, quiet: true });
     // The service's description is its own HTML; the door cleans it on the way in.
     markup = raw(reply.Result);
   } catch (e) {
@@ -107,21 +112,21 @@ export async function ShowScanResult(app: Pick<App, 'calls' | 'door' | 'platform
     markup = failureLineHTML(e);
   }
   const target = inner();
-  if (target) app.door.set(target, markup);
+  if (target) kit.door.set(target, markup);
 }
 
 /**
  * The scan screen's button: clears the result, opens the scanner and shows what it read. A
  * cancelled scan leaves "暂无扫描结果。".
  */
-export function InitiateCommonScan(app: Pick<App, 'calls' | 'door' | 'platform' | 'alert' | 'loader'>): void {
-  const visit = app.loader.shown;
+export function InitiateCommonScan(ctx: ScanContext & Pick<Roles, 'nav'>): void {
+  const visit = ctx.nav.shown();
   const region = visit?.region('ScanResultDIV');
   if (!visit || !region) return;
-  app.door.set(region, html`${NO_RESULT_TEXT}`);
-  ScanBarCode(app, (_format, text) => {
+  ctx.kit.door.set(region, html`${NO_RESULT_TEXT}`);
+  ScanBarCode(ctx, (_format, text) => {
     if (text === '' || !visit.lifetime.live) return;
-    void ShowScanResult(app, visit, text);
+    void ShowScanResult(ctx, visit, text);
   });
 }
 
@@ -136,26 +141,32 @@ function downloadFailureText(url: string, e: unknown): string {
 }
 
 /** Downloads the file at `URL`; says when it is done or why it failed (an HTTP error is a failure). */
-export async function MobileDownloadFile(app: Pick<App, 'platform' | 'alert'>, URL: unknown): Promise<void> {
+export async function MobileDownloadFile({ kit, ports }: Pick<Roles, 'kit' | 'ports'>, URL: unknown): Promise<void> {
   const url = typeof URL === 'string' ? URL : URL === null || URL === undefined ? '' : String(URL);
-  const download = app.platform.download;
+  const download = ports.download;
   if (!download) {
-    app.alert(NO_DOWNLOADER_TEXT + '找不到文件下载组件');
+    kit.alert(NO_DOWNLOADER_TEXT + '找不到文件下载组件');
     return;
   }
   try {
     // Only the folder is named: the file keeps the name the address gives it.
     await download.download(url, '');
   } catch (e) {
-    app.alert(downloadFailureText(url, e));
+    kit.alert(downloadFailureText(url, e));
     return;
   }
-  app.alert(DOWNLOAD_DONE_TEXT);
+  kit.alert(DOWNLOAD_DONE_TEXT);
 }
 
 /** The actions the scan screen and the service's HTML call by name. */
-export function registerScanActions(app: App): void {
+export function registerScanActions(app: ScanContext & Pick<Roles, 'nav'> & Pick<App, 'actions'>): void {
   const shared = app.actions.registerShared.bind(app.actions);
-  shared('InitiateCommonScan', () => InitiateCommonScan(app));
-  shared('MobileDownloadFile', (URL: unknown) => void MobileDownloadFile(app, URL));
+  shared(
+    'InitiateCommonScan',
+    typed([], () => InitiateCommonScan(app)),
+  );
+  shared(
+    'MobileDownloadFile',
+    typed([arg.any], (URL) => void MobileDownloadFile(app, URL)),
+  );
 }

@@ -1,24 +1,23 @@
 // Small actions that the screens and the service's HTML call by name: dialling, opening a file
 // address, suggestion lists with their drop-down icon, loading one of the app's own style sheets
 // or scripts, and the styled scroll bar.
-import type { ActionFn } from '../shell/actions';
+import { arg, typed, type Registrable } from '../shell/actions';
 import '../styles/utilities.css';
-import type { App } from '../app-context';
+import type { App, Roles } from '../app-context';
+import { textOf as text } from './reply-values';
 import * as fields from './fields';
 import { GetToday, IsInt, IsNumber, IsPhoneNumber, IsValidEmail, IsValidMobilePhone } from './text';
 
 /** What the value utilities use of the app. */
-export type UtilityContext = Pick<App, 'actions' | 'base' | 'platform' | 'region'>;
+export type UtilityContext = Pick<Roles, 'kit' | 'service' | 'ports'> & Pick<App, 'actions'>;
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-export function CallPhoneNumber(app: Pick<App, 'platform'>, PhoneNumber: unknown): void {
-  app.platform.dialler.dial(text(PhoneNumber));
+export function CallPhoneNumber({ ports }: Pick<Roles, 'ports'>, PhoneNumber: unknown): void {
+  ports.dialler.dial(text(PhoneNumber));
 }
 
 /** Opens the file's address in a new in-app browser; the file name is not used. */
-export function Download(app: Pick<App, 'platform'>, _FileName: unknown, URL: unknown): void {
-  app.platform.browser.openInApp(text(URL), { onExit: () => {} });
+export function Download({ ports }: Pick<Roles, 'ports'>, _FileName: unknown, URL: unknown): void {
+  ports.browser.openInApp(text(URL), { onExit: () => {} });
 }
 
 export const AUTOCOMPLETE_ICON = 'image/InputField_select.gif';
@@ -30,8 +29,8 @@ export const AUTOCOMPLETE_ICON_INSET = 27;
 const openers = new WeakMap<HTMLInputElement, () => void>();
 
 /** Places the drop-down icon over the right end of the field, within the field's container. */
-export function AddAutoCompleteIcon(app: Pick<App, 'region'>, ElementID: unknown): HTMLImageElement | null {
-  const field = app.region(text(ElementID));
+export function AddAutoCompleteIcon({ kit }: Pick<Roles, 'kit'>, ElementID: unknown): HTMLImageElement | null {
+  const field = kit.region(text(ElementID));
   if (!(field instanceof HTMLInputElement)) return null;
   const container = field.parentElement;
   if (!container) return null;
@@ -61,16 +60,16 @@ export function AddAutoCompleteIcon(app: Pick<App, 'region'>, ElementID: unknown
 
 /** The drop-down icon, then a suggestion list of `Source` that narrows as the user types. */
 export function InitiateAutoComplete(
-  app: Pick<App, 'region' | 'platform'>,
+  app: Pick<Roles, 'kit' | 'ports'>,
   ElementID: unknown,
   Source: unknown,
   IsShowOnFocus?: unknown,
 ): void {
   AddAutoCompleteIcon(app, ElementID);
-  const field = app.region(text(ElementID));
+  const field = app.kit.region(text(ElementID));
   if (!(field instanceof HTMLInputElement)) return;
   const items = Array.isArray(Source) ? Source.map(text) : [];
-  const list = app.platform.suggestions.attach(field, items, IsShowOnFocus === true);
+  const list = app.ports.suggestions.attach(field, items, IsShowOnFocus === true);
   openers.set(field, () => list.openAll());
 }
 
@@ -108,12 +107,12 @@ export function isOwnResource(url: string, kind: ResourceKind, appBase: string, 
  * Adds one of the app's own scripts ("js") or style sheets ("css") to the page; any other kind
  * does nothing. An address from elsewhere is refused. Returns whether the element was added.
  */
-export function LoadJsCssFile(app: Pick<App, 'platform' | 'base'>, URL: unknown, Kind: unknown): boolean {
+export function LoadJsCssFile({ ports, service }: Pick<Roles, 'ports' | 'service'>, URL: unknown, Kind: unknown): boolean {
   const kind = text(Kind);
   if (kind !== 'js' && kind !== 'css') return false;
-  const doc = app.platform.view.root.ownerDocument;
+  const doc = ports.view.root.ownerDocument;
   const url = text(URL);
-  if (!isOwnResource(url, kind, doc.baseURI, app.base.value)) {
+  if (!isOwnResource(url, kind, doc.baseURI, service.base.value)) {
     console.warn('refused to load a resource from outside the app:', url);
     return false;
   }
@@ -140,11 +139,11 @@ export interface ScrollBarSettings {
 export class ScrollBarClass {
   private readonly settings = new WeakMap<HTMLElement, ScrollBarSettings>();
 
-  constructor(private readonly app: Pick<App, 'region'>) {}
+  constructor(private readonly app: Pick<Roles, 'kit'>) {}
 
   private element(target: unknown): HTMLElement | null {
     if (target instanceof HTMLElement) return target;
-    return this.app.region(text(target).replace(/^#/, ''));
+    return this.app.kit.region(text(target).replace(/^#/, ''));
   }
 
   Initiate(target: unknown, settings?: ScrollBarSettings | null): void {
@@ -175,39 +174,108 @@ export class ScrollBarClass {
 
 /** Registers the utilities as shared actions, under the names the service's HTML uses. */
 export function registerUtilityActions(app: UtilityContext): void {
-  const shared = (name: string, fn: ActionFn) => app.actions.registerShared(name, fn);
-  shared('GetToday', () => GetToday());
-  shared('IsNumber', IsNumber);
-  shared('IsInt', IsInt);
-  shared('IsValidMobilePhone', IsValidMobilePhone);
-  shared('IsPhoneNumber', IsPhoneNumber);
-  shared('IsValidEmail', IsValidEmail);
-  shared('Element.PlaceHolder', fields.PlaceHolder);
-  shared('GetInputElementValue', fields.GetInputElementValue);
-  shared('GetInputElementValueByID', (id: unknown) => fields.GetInputElementValueByID(app, id));
-  shared('SetInputElementValue', fields.SetInputElementValue);
-  shared('SetInputElementValueByID', (id: unknown, v: unknown) => fields.SetInputElementValueByID(app, id, v));
-  shared('GetRadioValue', (name: unknown) => fields.GetRadioValue(app, name));
-  shared('SelectRadio', (name: unknown, v: unknown) => fields.SelectRadio(app, name, v));
-  shared('SelectRadioByCSSName', (cls: unknown, v: unknown) => fields.SelectRadioByCSSName(app, cls, v));
-  shared('ClearRadioSelect', (name: unknown) => fields.ClearRadioSelect(app, name));
-  shared('ClearRadioSelectByCSSName', (cls: unknown) => fields.ClearRadioSelectByCSSName(app, cls));
-  shared('GetCheckBoxValue', (cls: unknown) => fields.GetCheckBoxValue(app, cls));
-  shared('CheckAll', (cls: unknown) => fields.CheckAll(app, cls));
-  shared('UnCheckAll', (cls: unknown) => fields.UnCheckAll(app, cls));
-  shared('SelectAll', () => fields.SelectAll(app));
-  shared('UnSelectAll', () => fields.UnSelectAll(app));
-  shared('BulkSetValue', (cls: unknown, v: unknown, ro: unknown, dis: unknown) => fields.BulkSetValue(app, cls, v, ro, dis));
-  shared('DomHasElement', (id: unknown) => fields.DomHasElement(app, id));
-  shared('MustInputNumber', fields.MustInputNumber);
-  shared('MustInputInt', fields.MustInputInt);
-  shared('CheckRangeValue', fields.CheckRangeValue);
-  shared('CallPhoneNumber', (n: unknown) => CallPhoneNumber(app, n));
-  shared('Download', (name: unknown, url: unknown) => Download(app, name, url));
-  shared('InitiateAutoComplete', (id: unknown, src: unknown, onFocus: unknown) => InitiateAutoComplete(app, id, src, onFocus));
-  shared('AddAutoCompleteIcon', (id: unknown) => void AddAutoCompleteIcon(app, id));
-  shared('LoadJsCssFile', (url: unknown, kind: unknown) => void LoadJsCssFile(app, url, kind));
+  const shared = (name: string, action: Registrable) => app.actions.registerShared(name, action);
+  const v = arg.any;
+  // Every value rule and field helper reads what it is given itself: an odd value is simply no match.
+  const one = (fn: (a: unknown) => unknown) => typed([v], fn);
+  const two = (fn: (a: unknown, b: unknown) => unknown) => typed([v, v], fn);
+  shared(
+    'GetToday',
+    typed([], () => GetToday()),
+  );
+  for (const [name, rule] of Object.entries({ IsNumber, IsInt, IsValidMobilePhone, IsPhoneNumber, IsValidEmail })) shared(name, one(rule));
+  shared('Element.PlaceHolder', one(fields.PlaceHolder));
+  shared('GetInputElementValue', one(fields.GetInputElementValue));
+  shared(
+    'GetInputElementValueByID',
+    one((id) => fields.GetInputElementValueByID(app, id)),
+  );
+  shared('SetInputElementValue', two(fields.SetInputElementValue));
+  shared(
+    'SetInputElementValueByID',
+    two((id, value) => fields.SetInputElementValueByID(app, id, value)),
+  );
+  shared(
+    'GetRadioValue',
+    one((name) => fields.GetRadioValue(app, name)),
+  );
+  shared(
+    'SelectRadio',
+    two((name, value) => fields.SelectRadio(app, name, value)),
+  );
+  shared(
+    'SelectRadioByCSSName',
+    two((cls, value) => fields.SelectRadioByCSSName(app, cls, value)),
+  );
+  shared(
+    'ClearRadioSelect',
+    one((name) => fields.ClearRadioSelect(app, name)),
+  );
+  shared(
+    'ClearRadioSelectByCSSName',
+    one((cls) => fields.ClearRadioSelectByCSSName(app, cls)),
+  );
+  shared(
+    'GetCheckBoxValue',
+    one((cls) => fields.GetCheckBoxValue(app, cls)),
+  );
+  shared(
+    'CheckAll',
+    one((cls) => fields.CheckAll(app, cls)),
+  );
+  shared(
+    'UnCheckAll',
+    one((cls) => fields.UnCheckAll(app, cls)),
+  );
+  shared(
+    'SelectAll',
+    typed([], () => fields.SelectAll(app)),
+  );
+  shared(
+    'UnSelectAll',
+    typed([], () => fields.UnSelectAll(app)),
+  );
+  shared(
+    'BulkSetValue',
+    typed([v, v, v, v], (cls, value, readOnly, disabled) => fields.BulkSetValue(app, cls, value, readOnly, disabled)),
+  );
+  shared(
+    'DomHasElement',
+    one((id) => fields.DomHasElement(app, id)),
+  );
+  shared('MustInputNumber', one(fields.MustInputNumber));
+  shared('MustInputInt', one(fields.MustInputInt));
+  shared(
+    'CheckRangeValue',
+    typed([v, v, v], (field, bounds, last) => fields.CheckRangeValue(field, bounds as fields.RangeBounds | null, last)),
+  );
+  shared(
+    'CallPhoneNumber',
+    one((n) => CallPhoneNumber(app, n)),
+  );
+  shared(
+    'Download',
+    two((name, url) => Download(app, name, url)),
+  );
+  shared(
+    'InitiateAutoComplete',
+    typed([v, v, v], (id, source, onFocus) => InitiateAutoComplete(app, id, source, onFocus)),
+  );
+  shared(
+    'AddAutoCompleteIcon',
+    one((id) => void AddAutoCompleteIcon(app, id)),
+  );
+  shared(
+    'LoadJsCssFile',
+    two((url, kind) => void LoadJsCssFile(app, url, kind)),
+  );
   const scrollBar = new ScrollBarClass(app);
-  shared('ScrollBarClass.Initiate', (el: unknown, s: unknown) => scrollBar.Initiate(el, s as ScrollBarSettings));
-  shared('ScrollBarClass.Resize', (el: unknown) => scrollBar.Resize(el));
+  shared(
+    'ScrollBarClass.Initiate',
+    two((el, settings) => scrollBar.Initiate(el, settings as ScrollBarSettings)),
+  );
+  shared(
+    'ScrollBarClass.Resize',
+    one((el) => scrollBar.Resize(el)),
+  );
 }

@@ -6,13 +6,18 @@
 // when it loses the focus, or a whole form before it is sent, writes each field's message into the
 // field's own error region, and gathers the values of a good form into one JSON text grouped by
 // record key and column name.
-import type { App } from '../app-context';
+import type { App, PlatformPorts, Roles, ScreenKit } from '../app-context';
+import { VERIFIER_KEY as VERIFIER, type PerAppScope } from './per-app';
+import { arg, typed } from '../shell/actions';
 import { html, raw, type SafeHtml } from '../shell/door';
 import { GetAlertMsgHTML } from '../shell/chrome';
 import { IsInt, IsNumber, IsPhoneNumber, IsValidEmail, IsValidMobilePhone } from './text';
 
 /** What the verifier and its named operations use of the app. */
-export type VerifyContext = Pick<App, 'actions' | 'alert' | 'door' | 'platform' | 'region' | 'verifier'>;
+export type VerifyContext = Pick<Roles, 'kit' | 'ports'> & Pick<App, 'actions'> & Partial<PerAppScope>;
+
+/** The flat form some screens still hand over (door, region, alert and platform beside each other). */
+export type FlatVerifyContext = Pick<App, 'actions' | 'alert' | 'door' | 'platform' | 'region' | 'verifier'> & Partial<PerAppScope>;
 
 export const FIELD_CLASS = 'HtmlControlField';
 export const ERROR_REGION_CLASS = 'HtmlControlErrorDIV';
@@ -237,7 +242,14 @@ function properAnswer(a: unknown): CustomRuleAnswer | null {
 
 // ---------------------------------------------------------------- the engine
 
-export type VerifyScope = Pick<App, 'platform' | 'region' | 'door' | 'alert'>;
+/** What the engine uses: the screen's regions, the door and the alert, and the view's root. */
+export interface VerifyScope {
+  kit: Pick<ScreenKit, 'door' | 'region' | 'alert'>;
+  ports: Pick<PlatformPorts, 'view'>;
+}
+
+const scopeOf = (app: VerifyContext | FlatVerifyContext): VerifyScope =>
+  'kit' in app ? app : { kit: { door: app.door, region: app.region, alert: app.alert }, ports: app.platform };
 
 type Check = { bad: true; message: SafeHtml | null } | { bad: false; value: string };
 
@@ -260,7 +272,7 @@ export class HtmlControlVerifier {
   }
 
   private get root(): HTMLElement {
-    return this.scope.platform.view.root;
+    return this.scope.ports.view.root;
   }
 
   /** The `ObjectName`s verified since the last whole-form pass began, on the screen on show. */
@@ -276,7 +288,7 @@ export class HtmlControlVerifier {
 
   private panel(id?: string | null): Element | null {
     if (id === undefined || id === null || String(id) === '') return this.root;
-    return this.scope.region(String(id));
+    return this.scope.kit.region(String(id));
   }
 
   AlertHtmlControlField(field: Element | null): void {
@@ -284,7 +296,7 @@ export class HtmlControlVerifier {
   }
 
   RemoveHtmlControlErrorMsgByID(id: string): void {
-    const field = this.scope.region(String(id ?? ''));
+    const field = this.scope.kit.region(String(id ?? ''));
     field?.classList.remove(BAD_FIELD_CLASS);
     for (const el of Array.from(this.root.getElementsByClassName(`${String(id ?? '')}${ERROR_REGION_CLASS}`))) el.replaceChildren();
   }
@@ -298,7 +310,7 @@ export class HtmlControlVerifier {
 
   /** Reads the field's "rel" and verifies it; a field that passes loses its mark and message. */
   VerifyHtmlControlByID(id: string): false | FieldResult {
-    const field = this.scope.region(String(id ?? ''));
+    const field = this.scope.kit.region(String(id ?? ''));
     if (!field) return false;
     const config = readFieldConfig(field.getAttribute('rel'));
     if (!config) return false;
@@ -331,7 +343,7 @@ export class HtmlControlVerifier {
     }
     const groups = this.VerifiedHtmlControlArray;
     if (!groups.includes(group)) groups.push(group);
-    const region = this.scope.region(errorRegionId(column, key));
+    const region = this.scope.kit.region(errorRegionId(column, key));
     if (check.bad) {
       this.showMessage(region, check.message);
       return false;
@@ -356,12 +368,12 @@ export class HtmlControlVerifier {
   private showMessage(region: Element | null, message: SafeHtml | null): void {
     if (!region) return;
     if (message === null || message.html === '') region.replaceChildren();
-    else this.scope.door.set(region, GetAlertMsgHTML(message));
+    else this.scope.kit.door.set(region, GetAlertMsgHTML(message));
   }
 
   private runRule(name: string, field: Element, value: string, group: string): CustomRuleAnswer | null {
     const failed = (reason: string): null => {
-      this.scope.alert(this.scope.door.toText(html`<b>${group}</b>的自定义验证返回值不正确或执行失败！原因：${reason}`));
+      this.scope.kit.alert(this.scope.kit.door.toText(html`<b>${group}</b>的自定义验证返回值不正确或执行失败！原因：${reason}`));
       return null;
     };
     const rule = this.rules.get(name);
@@ -432,7 +444,7 @@ export class HtmlControlVerifier {
       if (required && !this.VerifiedHtmlControlArray.includes(group)) {
         const members = type === 'CHECKBOX' ? this.checkBoxGroup(group) : this.radioGroup(group);
         if (!members.some((m) => m.checked)) return bad('必须选择一个选项！');
-        const region = this.scope.region(errorRegionId(read.text('ColumnName'), read.text('DataRowUniqueKey')));
+        const region = this.scope.kit.region(errorRegionId(read.text('ColumnName'), read.text('DataRowUniqueKey')));
         region?.replaceChildren();
       }
       return good('');
@@ -485,7 +497,7 @@ export class HtmlControlVerifier {
       else errors += 1;
     }
     if (errors > 0) {
-      this.scope.alert(`对不起，表单中共有${errors}个错误，请修改后重新提交！`);
+      this.scope.kit.alert(`对不起，表单中共有${errors}个错误，请修改后重新提交！`);
       return refused;
     }
     return { IsValid: true, PostDataObject: mergeResults(results) };
@@ -495,21 +507,21 @@ export class HtmlControlVerifier {
   // field (a textarea, mostly) holds the markup as its value; any other element shows the markup
   // through the door and reads back as the text it shows.
   HtmlControlHtmlEditorGetValue(id: string): string {
-    return fieldText(this.scope.region(String(id ?? '')));
+    return fieldText(this.scope.kit.region(String(id ?? '')));
   }
 
   HtmlControlHtmlEditorSetValue(id: string, value: unknown): void {
-    const el = this.scope.region(String(id ?? ''));
+    const el = this.scope.kit.region(String(id ?? ''));
     if (!el) return;
     if (hasValue(el)) el.value = String(value ?? '');
-    else this.scope.door.set(el, raw(String(value ?? '')));
+    else this.scope.kit.door.set(el, raw(String(value ?? '')));
   }
 
   HtmlControlHtmlEditorAppendHTML(id: string, value: unknown): void {
-    const el = this.scope.region(String(id ?? ''));
+    const el = this.scope.kit.region(String(id ?? ''));
     if (!el) return;
     if (hasValue(el)) el.value += String(value ?? '');
-    else this.scope.door.append(el, raw(String(value ?? '')));
+    else this.scope.kit.door.append(el, raw(String(value ?? '')));
   }
 }
 
@@ -535,22 +547,57 @@ export function mergeResults(results: readonly FieldResult[]): string {
 }
 
 /**
- * Makes the app's one verifier, keeps it on the app and offers its operations to the screens' and
- * the service's HTML by name; later calls hand back the same verifier.
+ * The app's one verifier, made in the app's holder on first use, its operations offered to the
+ * screens' and the service's HTML by name; later calls hand back the same verifier.
  */
-export function registerVerifyActions(app: VerifyContext): HtmlControlVerifier {
-  if (app.verifier) return app.verifier;
-  const v = new HtmlControlVerifier(app);
-  app.verifier = v;
+export function registerVerifyActions(app: VerifyContext | FlatVerifyContext): HtmlControlVerifier {
+  // Every app has the holder; a screen that hands over a narrower record than the app has the old slot.
+  if (app.perApp) return app.perApp.get(VERIFIER, () => makeVerifier(app));
+  const flat = app as FlatVerifyContext;
+  flat.verifier ??= makeVerifier(app);
+  return flat.verifier;
+}
+
+function makeVerifier(app: VerifyContext | FlatVerifyContext): HtmlControlVerifier {
+  const v = new HtmlControlVerifier(scopeOf(app));
   const shared = app.actions.registerShared.bind(app.actions);
-  shared('VerifyHtmlControlByID', (id: string) => v.VerifyHtmlControlByID(id));
-  shared('VerifyHtmlControl', (field: Element, config: FieldConfig) => v.VerifyHtmlControl(field, config));
-  shared('RemoveHtmlControlErrorMsgByID', (id: string) => v.RemoveHtmlControlErrorMsgByID(id));
-  shared('RemoveAllHtmlControlErrorMsg', (id?: string) => v.RemoveAllHtmlControlErrorMsg(id));
-  shared('AlertHtmlControlField', (field: Element) => v.AlertHtmlControlField(field));
-  shared('GetHtmlControlFormPostDataObject', (id?: string, keys?: string[]) => v.GetHtmlControlFormPostDataObject(id, keys));
-  shared('HtmlControlHtmlEditorGetValue', (id: string) => v.HtmlControlHtmlEditorGetValue(id));
-  shared('HtmlControlHtmlEditorSetValue', (id: string, value: unknown) => v.HtmlControlHtmlEditorSetValue(id, value));
-  shared('HtmlControlHtmlEditorAppendHTML', (id: string, value: unknown) => v.HtmlControlHtmlEditorAppendHTML(id, value));
+  shared(
+    'VerifyHtmlControlByID',
+    typed([arg.text], (id) => v.VerifyHtmlControlByID(id)),
+  );
+  shared(
+    'VerifyHtmlControl',
+    typed([arg.element, arg.any], (field, config) => v.VerifyHtmlControl(field, config as FieldConfig)),
+  );
+  shared(
+    'RemoveHtmlControlErrorMsgByID',
+    typed([arg.text], (id) => v.RemoveHtmlControlErrorMsgByID(id)),
+  );
+  shared(
+    'RemoveAllHtmlControlErrorMsg',
+    typed([arg.optionalText], (id) => v.RemoveAllHtmlControlErrorMsg(id)),
+  );
+  shared(
+    'AlertHtmlControlField',
+    typed([arg.element], (field) => v.AlertHtmlControlField(field)),
+  );
+  shared(
+    'GetHtmlControlFormPostDataObject',
+    typed([arg.optionalText, arg.any], (id, keys) =>
+      v.GetHtmlControlFormPostDataObject(id, Array.isArray(keys) ? keys.map((k) => String(k)) : undefined),
+    ),
+  );
+  shared(
+    'HtmlControlHtmlEditorGetValue',
+    typed([arg.text], (id) => v.HtmlControlHtmlEditorGetValue(id)),
+  );
+  shared(
+    'HtmlControlHtmlEditorSetValue',
+    typed([arg.text, arg.any], (id, value) => v.HtmlControlHtmlEditorSetValue(id, value)),
+  );
+  shared(
+    'HtmlControlHtmlEditorAppendHTML',
+    typed([arg.text, arg.any], (id, value) => v.HtmlControlHtmlEditorAppendHTML(id, value)),
+  );
   return v;
 }

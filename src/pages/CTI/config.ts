@@ -1,10 +1,11 @@
 // The incoming-call popup settings: what the native module holds, the copy kept on the phone, the
 // rules of saving, and the calls that wait to be uploaded.
-import type { App } from '../../app-context';
+import type { ServiceAccess } from '../../app-context';
 import type { PhoneStateReceiverConfig } from '../../platform/types';
 import { KEYS, STORE_LIFETIME } from '../../service/session';
 import { NATIVE_MISSING, nativeMessage } from '../../service/native';
 import { html, type SafeHtml } from '../../shell/door';
+import { textOf as text } from '../../shared/reply-values';
 import { IsPhoneNumber } from '../../shared/text';
 
 export const CONFIG_KEY = KEYS.PhoneStateReceiverConfig;
@@ -19,7 +20,6 @@ export const EMPTY_CONFIG: PhoneStateReceiverConfig = {
   NoticeURLList: '',
 };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const yes = (v: unknown): boolean => v === true || v === 'true';
 
 /** The module's answer, read leniently: booleans (or their texts) and texts. */
@@ -135,11 +135,11 @@ export function WaitingCallsHTML(calls: readonly WaitingCall[]): SafeHtml {
     (c, i) =>
       html`<li class="CTICall"><span class="CTICallNo">${i + 1}.</span><span class="CTICallNumber">${c.PhoneNumber}</span><span class="CTICallWay">${direction(c.InOrOut)}</span><span class="CTICallDate">${c.StartDate}</span></li>`,
   );
-  return html`<ol class="CTICalls" aria-label="未同步的通话记录">${rows}</ol><p class="CTIHide"><a href="javascript:PhoneStateReceiverConfigClass.HideUnSynchronousCTITelphoneHistory()" class="CTILink" role="button">隐藏</a></p>`;
+  return html`<ol class="CTICalls" aria-label="未同步的通话记录">${rows}</ol><p class="CTIHide"><a href="#" class="CTILink" role="button" data-action="hideCalls">隐藏</a></p>`;
 }
 
 export function WaitingNoticeHTML(count: number): SafeHtml {
-  return html`<p class="CTINotice">您共有<b id="TotalResultSPAN" class="CTICount">${count}</b>条通话记录未同步到服务器上，请确保wifi连接windows客户端后进行同步！</p><p class="CTINoticeLinks"><a href="javascript:PhoneStateReceiverConfigClass.GetUnSynchronousCTITelphoneHistory()" class="Button CTILink" role="button">查看记录</a><a href="javascript:PhoneStateReceiverConfigClass.StartSynchronousCTITelphoneHistory()" class="Button PrimaryButton CTILink" role="button">开始同步</a></p>`;
+  return html`<p class="CTINotice">您共有<b id="TotalResultSPAN" class="CTICount">${count}</b>条通话记录未同步到服务器上，请确保wifi连接windows客户端后进行同步！</p><p class="CTINoticeLinks"><a href="#" class="Button CTILink" role="button" data-action="showCalls">查看记录</a><a href="#" class="Button PrimaryButton CTILink" role="button" data-action="startSync">开始同步</a></p>`;
 }
 
 /** A whole count of at least 0 from the module's answer (a number or its text). */
@@ -150,7 +150,7 @@ export function readCount(v: unknown): number {
 
 /** The settings' reading and writing against the module and the phone's copy. */
 export class PhoneStateReceiverConfigClass {
-  constructor(private readonly app: Pick<App, 'native' | 'settings'>) {}
+  constructor(private readonly app: Pick<ServiceAccess, 'native' | 'settings'>) {}
 
   /** The settings to show; a module that fails or does not answer in time leaves the copy or the defaults. */
   async GetPhoneStateReceiverConfig(wait: (ms: number) => Promise<void>): Promise<PhoneStateReceiverConfig> {

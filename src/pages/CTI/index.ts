@@ -1,10 +1,11 @@
 // "来电弹屏设置": the incoming-call popup settings of the native module, with the phone's own copy,
 // and the calls that still wait to be uploaded, which the user can list and upload from here.
 import type { PageArea } from '../registry';
-import type { App } from '../../app-context';
+import type { Roles } from '../../app-context';
 import type { PhoneStateReceiverConfig } from '../../platform/types';
 import { nativeMessage } from '../../service/native';
-import { GetSubPageHeader, pageTitle } from '../../shell/chrome';
+import { typed } from '../../shell/actions';
+import { pageTitle } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import {
@@ -29,7 +30,7 @@ function choicePair(name: keyof PhoneStateReceiverConfig, legend: string, on: st
 }
 
 export function ConfigFormHTML(c: PhoneStateReceiverConfig): SafeHtml {
-  return html`<div id="PageMainContentDIV" class="CTIPage"><div id="${NOTICE}" class="CTINoticeRegion" aria-live="polite"></div><div id="${LIST}" class="CTIListRegion"></div><div class="CTIForm">${choicePair('IsEnable', '来电弹屏开关：', '开启', '关闭', c.IsEnable)}${choicePair('IsAutoRecordVoice', '自动录音：', '启用', '禁用', c.IsAutoRecordVoice)}${choicePair('IsAutoDialPhoneNumber', '允许电脑自动拨号：', '启用', '禁用', c.IsAutoDialPhoneNumber)}<div class="CTIField"><label for="Telphone">本机号码（用于标识客户拨打的哪个号码，可以填写座机号码）：</label><input type="text" id="Telphone" name="Telphone" inputmode="tel" autocomplete="tel" value="${c.Telphone}" /></div><div class="CTIField"><label for="NoticeURLList">弹屏电脑IP地址（多个地址用逗号,分隔）：</label><textarea id="NoticeURLList" name="NoticeURLList" rows="3">${c.NoticeURLList}</textarea></div><a href="javascript:PhoneStateReceiverConfigClass.SaveSetting()" class="Button PrimaryButton CTISave" role="button">设\u00a0\u00a0\u00a0\u00a0置</a></div></div>`;
+  return html`<div id="PageMainContentDIV" class="CTIPage"><div id="${NOTICE}" class="CTINoticeRegion" aria-live="polite"></div><div id="${LIST}" class="CTIListRegion"></div><div class="CTIForm">${choicePair('IsEnable', '来电弹屏开关：', '开启', '关闭', c.IsEnable)}${choicePair('IsAutoRecordVoice', '自动录音：', '启用', '禁用', c.IsAutoRecordVoice)}${choicePair('IsAutoDialPhoneNumber', '允许电脑自动拨号：', '启用', '禁用', c.IsAutoDialPhoneNumber)}<div class="CTIField"><label for="Telphone">本机号码（用于标识客户拨打的哪个号码，可以填写座机号码）：</label><input type="text" id="Telphone" name="Telphone" inputmode="tel" autocomplete="tel" value="${c.Telphone}" /></div><div class="CTIField"><label for="NoticeURLList">弹屏电脑IP地址（多个地址用逗号,分隔）：</label><textarea id="NoticeURLList" name="NoticeURLList" rows="3">${c.NoticeURLList}</textarea></div><a href="#" class="Button PrimaryButton CTISave" role="button" data-action="save">设\u00a0\u00a0\u00a0\u00a0置</a></div></div>`;
 }
 
 /** What the form holds, read from the screen on show. */
@@ -49,94 +50,106 @@ function readForm(visit: Visit): ConfigForm {
   };
 }
 
-export function ctiPage(app: App): PageDefinition {
-  const settings = new PhoneStateReceiverConfigClass(app);
+/** What the screen uses: the door, dialogs and overlay, the native module and the store, and a reload of itself. */
+export type CtiContext = Pick<Roles, 'kit' | 'service'> & {
+  /** Opens the screen again (the newest history entry), so the waiting calls are counted afresh. */
+  reload(): void;
+};
+
+export function ctiPage(ctx: CtiContext): PageDefinition {
+  const { kit, service } = ctx;
+  const settings = new PhoneStateReceiverConfigClass(service);
   return {
-    async build(visit) {
+    build(visit) {
       const wait = (ms: number) => new Promise<void>((resolve) => visit.lifetime.timeout(resolve, ms));
-      const config = await settings.GetPhoneStateReceiverConfig(wait);
       const live = () => visit.lifetime.live;
 
       const CountUnSynchronousCTITelphoneHistory = async () => {
         let count = 0;
         try {
-          count = readCount((await app.native.run('CountUnSynchronousCTITelphoneHistory')).TotalResult);
+          count = readCount((await service.native.run('CountUnSynchronousCTITelphoneHistory')).TotalResult);
         } catch {
           // No answer: no notice.
         }
         const region = live() ? visit.region(NOTICE) : null;
-        if (region) app.door.set(region, count > 0 ? WaitingNoticeHTML(count) : '');
+        if (region) kit.door.set(region, count > 0 ? WaitingNoticeHTML(count) : '');
+      };
+
+      const HideUnSynchronousCTITelphoneHistory = () => {
+        const list = visit.region(LIST);
+        if (list) kit.door.set(list, '');
       };
 
       const GetUnSynchronousCTITelphoneHistory = async () => {
-        const list = visit.region(LIST);
-        if (list) app.door.set(list, '');
+        HideUnSynchronousCTITelphoneHistory();
         let json = '';
         try {
-          json = String((await app.native.run('GetUnSynchronousCTITelphoneHistory')).CTITelphoneHistoryJSON ?? '');
+          json = String((await service.native.run('GetUnSynchronousCTITelphoneHistory')).CTITelphoneHistoryJSON ?? '');
         } catch {
           return;
         }
         const calls = readWaitingCalls(json);
         if (!calls || !live()) return;
         const region = visit.region(LIST);
-        if (region && calls.length > 0) app.door.set(region, WaitingCallsHTML(calls));
+        if (region && calls.length > 0) kit.door.set(region, WaitingCallsHTML(calls));
         const count = visit.region('TotalResultSPAN');
         if (count) count.textContent = String(calls.length);
       };
 
       const StartSynchronousCTITelphoneHistory = async () => {
-        app.template.ShowLoadingStatusDIV('', '正在同步中...', true);
+        kit.overlay.show('正在同步中...');
         try {
-          await app.native.run('StartSynchronousCTITelphoneHistory');
+          await service.native.run('StartSynchronousCTITelphoneHistory');
         } catch (e) {
-          app.template.HideLoadingStatusDIV();
-          app.alert(`同步失败！原因：${nativeMessage(e)}`);
+          kit.overlay.hide();
+          kit.alert(`同步失败！原因：${nativeMessage(e)}`);
           return;
         }
-        app.template.HideLoadingStatusDIV();
-        app.alert('同步成功！');
-        if (live()) app.loader.ReLoadPage();
+        kit.overlay.hide();
+        kit.alert('同步成功！');
+        if (live()) ctx.reload();
       };
 
       const SaveSetting = () => {
         const checked = checkForm(readForm(visit));
         if ('refusal' in checked) {
-          app.alert(checked.refusal);
+          kit.alert(checked.refusal);
           return;
         }
         const c = checked.config;
         try {
           settings.SetPhoneStateReceiverConfig(c.IsEnable, c.IsAutoRecordVoice, c.IsAutoDialPhoneNumber, c.Telphone, c.NoticeURLList);
         } catch (e) {
-          app.alert(`设置失败！原因：${nativeMessage(e)}`);
+          kit.alert(`设置失败！原因：${nativeMessage(e)}`);
           return;
         }
-        app.alert('设置成功！');
+        kit.alert('设置成功！');
       };
 
+      const count = () => void CountUnSynchronousCTITelphoneHistory();
+      const show = () => void GetUnSynchronousCTITelphoneHistory();
+      const sync = () => void StartSynchronousCTITelphoneHistory();
       return {
         PageTitle: pageTitle('来电弹屏设置'),
-        PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader('来电弹屏设置', 'LoadPage()'),
-        PageMainContentHTML: ConfigFormHTML(config),
+        // The module's settings come before the form: the choices start on them.
+        content: async () => ConfigFormHTML(await settings.GetPhoneStateReceiverConfig(wait)),
+        chrome: { header: { title: '来电弹屏设置', back: 'LoadPage()' } },
         PageBottomVisible: false,
-        DOMReadyScript: 'PhoneStateReceiverConfigClass.InitiateContent()',
+        ready: count,
+        behaviours: { save: SaveSetting, showCalls: show, hideCalls: HideUnSynchronousCTITelphoneHistory, startSync: sync },
+        // The screen's operations by the names its class gives them.
         Actions: {
-          'PhoneStateReceiverConfigClass.InitiateContent': () => void CountUnSynchronousCTITelphoneHistory(),
-          'PhoneStateReceiverConfigClass.CountUnSynchronousCTITelphoneHistory': () => void CountUnSynchronousCTITelphoneHistory(),
-          'PhoneStateReceiverConfigClass.GetUnSynchronousCTITelphoneHistory': () => void GetUnSynchronousCTITelphoneHistory(),
-          'PhoneStateReceiverConfigClass.HideUnSynchronousCTITelphoneHistory': () => {
-            const list = visit.region(LIST);
-            if (list) app.door.set(list, '');
-          },
-          'PhoneStateReceiverConfigClass.StartSynchronousCTITelphoneHistory': () => void StartSynchronousCTITelphoneHistory(),
-          'PhoneStateReceiverConfigClass.SaveSetting': SaveSetting,
+          'PhoneStateReceiverConfigClass.InitiateContent': typed([], count),
+          'PhoneStateReceiverConfigClass.CountUnSynchronousCTITelphoneHistory': typed([], count),
+          'PhoneStateReceiverConfigClass.GetUnSynchronousCTITelphoneHistory': typed([], show),
+          'PhoneStateReceiverConfigClass.HideUnSynchronousCTITelphoneHistory': typed([], HideUnSynchronousCTITelphoneHistory),
+          'PhoneStateReceiverConfigClass.StartSynchronousCTITelphoneHistory': typed([], sync),
+          'PhoneStateReceiverConfigClass.SaveSetting': typed([], SaveSetting),
         },
       };
     },
   };
 }
 
-const cti: PageArea = (app) => ({ [CTI_PAGE]: ctiPage(app) });
+const cti: PageArea = (app) => ({ [CTI_PAGE]: ctiPage({ kit: app.kit, service: app.service, reload: () => app.loader.ReLoadPage() }) });
 export default cti;

@@ -1,9 +1,10 @@
 // The product list, the stock list and the stock-out documents. They differ only by the row of
 // STOCK_LISTS; everything else is the shared appending list.
-import type { App } from '../../app-context';
+import { arg, typed } from '../../shell/actions';
 import { STOCK } from '../../contract/methods-stock.ts';
-import { LoadSystemFrameServicePage } from '../../service/webpages';
-import { CommonListScreen } from '../../shared/lists';
+import { LoadSystemFrameServicePage, type WebPageContext } from '../../service/webpages';
+import { CommonListScreen, type ListContext } from '../../shared/lists';
+import { textOf as text } from '../../shared/reply-values';
 import type { PageDefinition } from '../../shell/loader';
 import {
   MATERIAL_CODE_PAGE,
@@ -57,8 +58,6 @@ export const STOCK_LISTS: readonly StockList[] = [
 
 export const LIST_ORDER_BY = 'order by ID desc';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 // The detail pages' paths. Only the title (MethodName) is percent-encoded; the service's own
 // values go back as they came. Version is fresh each time so no cached page is shown.
 export function materialCodeServiceURL(ID: unknown, Version: number = Math.random()): string {
@@ -79,17 +78,22 @@ export function storageOutServiceURL(
   return `${STORAGE_OUT_PAGE}?WorkFlowGUID=${text(WorkFlowGUID)}&VerifyCode=${text(VerifyCode)}&Version=${Version}`;
 }
 
+/** What the stock lists use: the list's context and what opens a service page. */
+export type StockContext = ListContext & WebPageContext;
+
 /** The row actions the service's HTML calls; they open the detail pages, with no exit action. */
-function viewActions(app: App) {
+function viewActions(app: StockContext) {
+  const open = (url: string) => void LoadSystemFrameServicePage(app, url, '');
   return {
-    LoadViewMaterialCodePage: (ID: unknown) => void LoadSystemFrameServicePage(app, materialCodeServiceURL(ID), ''),
-    LoadViewStoragePage: (ID: unknown) => void LoadSystemFrameServicePage(app, storageServiceURL(ID), ''),
-    LoadViewStorageOutPage: (WorkFlowGUID: unknown, WorkFlowInstanceCode: unknown, VerifyCode: unknown) =>
-      void LoadSystemFrameServicePage(app, storageOutServiceURL(WorkFlowGUID, WorkFlowInstanceCode, VerifyCode), ''),
+    LoadViewMaterialCodePage: typed([arg.any], (ID) => open(materialCodeServiceURL(ID))),
+    LoadViewStoragePage: typed([arg.any], (ID) => open(storageServiceURL(ID))),
+    LoadViewStorageOutPage: typed([arg.any, arg.any, arg.any], (WorkFlowGUID, WorkFlowInstanceCode, VerifyCode) =>
+      open(storageOutServiceURL(WorkFlowGUID, WorkFlowInstanceCode, VerifyCode)),
+    ),
   };
 }
 
-function stockListPage(app: App, def: StockList): PageDefinition {
+function stockListPage(app: StockContext, def: StockList): PageDefinition {
   return {
     build: (visit) =>
       CommonListScreen(
@@ -110,6 +114,6 @@ function stockListPage(app: App, def: StockList): PageDefinition {
   };
 }
 
-export function stockListPages(app: App): Record<string, PageDefinition> {
+export function stockListPages(app: StockContext): Record<string, PageDefinition> {
   return Object.fromEntries(STOCK_LISTS.map((def) => [def.page, stockListPage(app, def)]));
 }

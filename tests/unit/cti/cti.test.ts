@@ -150,7 +150,11 @@ const value = (id: string) => (document.getElementById(id) as HTMLInputElement |
 const notice = () => document.getElementById('CountUnSynchronousCTITelphoneHistoryDIV')!;
 const list = () => document.getElementById('DisplayUnSynchronousCTITelphoneHistoryDIV')!;
 const link = (text: string) => [...document.querySelectorAll('a')].find((a) => a.textContent === text);
-const actionOf = (el: Element | null | undefined): string => (el?.getAttribute('data-zr-href') ?? '').replace(/^\s*javascript\s*:/i, '');
+/** Taps a control of the screen by its text. */
+const tap = async (text: string) => {
+  link(text)!.click();
+  await flush();
+};
 
 describe('the popup settings screen', () => {
   it('shows the stored copy in place of a module answer without notice addresses', async () => {
@@ -178,7 +182,7 @@ describe('the popup settings screen', () => {
     (document.getElementById('IsAutoRecordVoiceTrue') as HTMLInputElement).checked = true;
     (document.getElementById('Telphone') as HTMLInputElement).value = '  0755-1234 ';
     (document.getElementById('NoticeURLList') as HTMLTextAreaElement).value = ' 192.168.0.8 ';
-    await t.run(actionOf(link('设\u00a0\u00a0\u00a0\u00a0置')));
+    await tap('设\u00a0\u00a0\u00a0\u00a0置');
     expect(t.platform.store.get(KEY)).toBe(
       '{"IsAutoRecordVoice":true,"IsAutoDialPhoneNumber":false,"Telphone":"0755-1234","NoticeURLList":"192.168.0.8"}',
     );
@@ -240,7 +244,7 @@ describe('the calls waiting for upload', () => {
     const t = ctiApp();
     await open(t, NATIVE, '3');
     expect(notice().textContent).toContain('您共有3条通话记录未同步到服务器上，请确保wifi连接windows客户端后进行同步！');
-    await t.run(actionOf(link('查看记录')));
+    await tap('查看记录');
     await t.answer('GetUnSynchronousCTITelphoneHistory', { CTITelphoneHistoryJSON: JSON.stringify(CALLS) });
     const lines = [...list().querySelectorAll('li')].map((li) => [...li.children].map((c) => c.textContent));
     expect(lines).toEqual([
@@ -251,11 +255,11 @@ describe('the calls waiting for upload', () => {
     ]);
     expect(document.getElementById('TotalResultSPAN')!.textContent).toBe('4');
 
-    await t.run(actionOf(link('隐藏')));
+    await tap('隐藏');
     expect(list().textContent).toBe('');
     expect(link('查看记录')).toBeDefined();
 
-    await t.run(actionOf(link('查看记录')));
+    await tap('查看记录');
     expect(list().textContent).toBe('');
     await t.answer('GetUnSynchronousCTITelphoneHistory', { CTITelphoneHistoryJSON: JSON.stringify(CALLS.slice(0, 1)) });
     expect(list().querySelectorAll('li')).toHaveLength(1);
@@ -265,7 +269,7 @@ describe('the calls waiting for upload', () => {
   it('synchronises behind the overlay and counts again; a failure says the module’s reason and keeps the notice', async () => {
     const t = ctiApp();
     await open(t, NATIVE, 2);
-    await t.run(actionOf(link('开始同步')));
+    await tap('开始同步');
     expect(t.platform.overlay.visible).toBe(true);
     expect(t.platform.overlay.text).toBe('正在同步中...');
     await t.refuse('StartSynchronousCTITelphoneHistory', '无法连接电脑客户端');
@@ -273,7 +277,7 @@ describe('the calls waiting for upload', () => {
     expect(t.alerts()).toEqual(['同步失败！原因：无法连接电脑客户端']);
     expect(document.getElementById('TotalResultSPAN')!.textContent).toBe('2');
 
-    await t.run(actionOf(link('开始同步')));
+    await tap('开始同步');
     const counts = t.platform.native!.count('CountUnSynchronousCTITelphoneHistory');
     await t.answer('StartSynchronousCTITelphoneHistory');
     expect(t.alerts().at(-1)).toBe('同步成功！');

@@ -4,6 +4,7 @@ import { listApp, listPage, sent, tap, type ListTestApp } from '../lists/helpers
 
 const SYSTEM = 'Orbelan-国内最好的企业云管理平台';
 const PRODUCT_PLACEHOLDER = '搜索产品编号、名称、描述、序列号、条码等...';
+const STOCK_PAGES = ['MaterialCodeList', 'StorageList', 'StorageOutList'];
 
 let t: ListTestApp;
 beforeEach(() => {
@@ -126,5 +127,16 @@ describe('the detail pages', () => {
       expect.stringMatching(/StorageClass\.LoadDataGrid\.aspx\?Method=ViewStorageMobile&MethodName=.+&ID=26$/),
       expect.stringMatching(/&ID=26$/),
     ]);
+  });
+});
+
+describe('the chrome of the stock lists', () => {
+  it.each(STOCK_PAGES)('%s greys the page, shows the tab bar with no tab active, and the grey goes with the screen', (page) => {
+    open(page);
+    expect(document.body.classList.contains('ui-mobile-viewport-grey')).toBe(true);
+    expect(document.getElementById('PageBottomDIV')).not.toBeNull();
+    expect(document.querySelector('.TabActive')).toBeNull();
+    tap('返回');
+    expect(document.body.classList.contains('ui-mobile-viewport-grey')).toBe(false);
   });
 });

@@ -285,3 +285,32 @@ describe('LoadSystemDictionary', () => {
     expect(second).toHaveBeenCalledWith(expect.objectContaining({ Result: '{"新机安装":"新机安装"}', ActionName: '加载数据字典' }));
   });
 });
+
+describe("the list screen's own controls and the names the service's pages call", () => {
+  it('"下一页" is a control of the screen, with no action text, and asks for the next page', async () => {
+    openList();
+    await answer(1, 3);
+    const next = [...document.querySelectorAll('#NextPageButtonDIV a')][0];
+    expect(next.getAttribute('data-zr-href')).toBeNull();
+    tap('下一页');
+    expect(sent().at(-1)!.list).toMatchObject({ Pageno: 2 });
+  });
+
+  it.each([
+    ['InitiateLoadDemoList()', 1],
+    ['LoadDemoListNextPage()', 2],
+  ])('%s still acts on the list of the screen', async (text, pageno) => {
+    openList();
+    await answer(1, 3);
+    t.app.actions.run(text);
+    vi.advanceTimersByTime(100);
+    expect(sent().at(-1)!.list).toMatchObject({ Pageno: pageno });
+  });
+
+  it('greys the page while shown and takes the grey off when the next screen renders', () => {
+    openList();
+    expect(document.body.classList.contains('ui-mobile-viewport-grey')).toBe(true);
+    t.app.loader.LoadPage('ServiceFactory/Test/Other');
+    expect(document.body.classList.contains('ui-mobile-viewport-grey')).toBe(false);
+  });
+});

@@ -48,7 +48,7 @@ function scanApp(): ScanApp {
     next: (r) => void (answer = r),
     async press() {
       const button = [...document.querySelectorAll('a')].find((a) => a.textContent === '开始扫描')!;
-      t.app.actions.run((button.getAttribute('data-zr-href') ?? '').replace(/^javascript:/, ''));
+      button.click();
       await flush();
     },
     alerts: () => t.platform.plainAlerts,
@@ -85,6 +85,15 @@ describe('the scan screen', () => {
     await t.press();
     expect(result().textContent).toBe('暂无扫描结果。');
     expect(t.platform.http.requests).toHaveLength(0);
+  });
+
+  it("starts from the service's HTML by the name InitiateCommonScan as from the button", async () => {
+    const t = scanApp();
+    await openScan(t);
+    t.next({ text: '6924417000011', format: 'EAN_13' });
+    t.app.actions.run('InitiateCommonScan()');
+    await flush();
+    expect(result().querySelector('.ScanResultText')!.textContent).toBe('6924417000011');
   });
 
   it('shows markup exactly as scanned and asks nobody', async () => {

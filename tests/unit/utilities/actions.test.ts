@@ -37,7 +37,7 @@ describe('resource loader', () => {
 
   it('adds a script or a style sheet, refuses other kinds and outside addresses', () => {
     document.head.replaceChildren();
-    const app = { platform: { view: { root: document.body } }, base: { value: SERVICE } } as never;
+    const app = { ports: { view: { root: document.body } }, service: { base: { value: SERVICE } } } as never;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(LoadJsCssFile(app, 'assets/a.css', 'css')).toBe(true);
     expect(LoadJsCssFile(app, 'assets/a.js', 'js')).toBe(true);
@@ -54,7 +54,7 @@ describe('small actions', () => {
   it('dials tel: and opens a download address in the in-app browser', () => {
     const dial = vi.fn();
     const openInApp = vi.fn();
-    const app = { platform: { dialler: { dial }, browser: { openInApp } } } as never;
+    const app = { ports: { dialler: { dial }, browser: { openInApp } } } as never;
     CallPhoneNumber(app, '010-62345678');
     Download(app, '报价单.pdf', 'http://127.0.0.1:8080/files/1.pdf');
     expect(dial).toHaveBeenCalledWith('010-62345678');
@@ -71,7 +71,7 @@ describe('small actions', () => {
     Object.defineProperty(input, 'offsetHeight', { value: 30 });
     const openAll = vi.fn();
     const attach = vi.fn(() => ({ openAll }));
-    const app = { region: (id: string) => document.getElementById(id), platform: { suggestions: { attach } } } as never;
+    const app = { kit: { region: (id: string) => document.getElementById(id) }, ports: { suggestions: { attach } } } as never;
     InitiateAutoComplete(app, 'City', ['北京', '上海'], true);
     InitiateAutoComplete(app, 'City', ['北京', '上海'], true);
     const icons = row.querySelectorAll('img');
