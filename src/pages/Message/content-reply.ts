@@ -7,10 +7,14 @@ import type { MethodName, ParamsOf } from '../../contract/methods.ts';
 import { NO_REPLY_TEXT, OFFLINE_TEXT, ServiceFailure, type AjaxResultModel, type ServiceCalls } from '../../service/calls';
 import type { Door, HtmlInput } from '../../shell/door';
 import { ScreenNotShown, type Visit } from '../../shell/loader';
+import type { SwipeEvents } from '../../shell/template';
 import { GetPagerBarHTML, TotalResultHTML, type PageSummary } from '../../shared/lists';
 import { LOAD_FAILED_TITLE, UNREADABLE_REPLY_TEXT, UnreadableReply } from '../../shared/screen-content';
 
 export { UnreadableReply };
+
+/** Puts the swipes of the screen being shown, once its content says where they lead. */
+export type SetSwipes = (events: SwipeEvents) => void;
 
 /** What loading a screen's content uses: the popup and the service calls. */
 export interface ContentSource {

@@ -8,14 +8,10 @@ import { arg, typed } from '../../shell/actions';
 import { pageTitle } from '../../shell/chrome';
 import { html } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
-import type { SwipeEvents } from '../../shell/template';
 import { composeMail } from '../../shared/mail-openers';
 import { FormatMailInfo, MailInfoFooterHTML, fromAttribute, readMailRecord, type MailRecord } from './format';
 import { WebMailEngineParameterClass, queryParam } from '../../shared/mail-records';
-import { replyContent, UnreadableReply } from './content-reply';
-
-/** Puts the swipes of the screen being shown, once its content says where they lead. */
-export type SetSwipes = (events: SwipeEvents) => void;
+import { replyContent, UnreadableReply, type SetSwipes } from './content-reply';
 
 /** What the reading screen uses of the app. */
 export type ViewMailContext = Pick<Roles, 'kit' | 'service' | 'nav'> & { setSwipes: SetSwipes };
