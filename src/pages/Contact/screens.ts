@@ -11,7 +11,7 @@ import { html, raw, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import type { PageBuild } from '../../shell/template';
 import { composeMail } from '../../shared/mail-openers';
-import { replyContent, UnreadableReply } from '../Message/content-reply';
+import { commitOnEnterKey, replyContent, UnreadableReply } from '../Message/content-reply';
 import {
   DEPARTMENT_PAGE,
   DepartmentTreeHTML,
@@ -71,12 +71,7 @@ function directoryBehaviours(nav: Opener, visit: Visit): Behaviours {
   };
   return {
     search,
-    // Enter commits the field as losing the focus does (its change event follows).
-    commit: (el, event) => {
-      if ((event as KeyboardEvent).key !== 'Enter') return;
-      event.preventDefault();
-      el.blur();
-    },
+    commit: commitOnEnterKey,
     clearSearch: () => {
       const f = field();
       if (!f) return;

@@ -8,6 +8,7 @@ import { NO_REPLY_TEXT, OFFLINE_TEXT, ServiceFailure, type AjaxResultModel, type
 import type { Door, HtmlInput } from '../../shell/door';
 import { ScreenNotShown, type Visit } from '../../shell/loader';
 import type { SwipeEvents } from '../../shell/template';
+import type { Behaviour } from '../../shell/behaviours';
 import { GetPagerBarHTML, TotalResultHTML, type PageSummary } from '../../shared/lists';
 import { LOAD_FAILED_TITLE, UNREADABLE_REPLY_TEXT, UnreadableReply } from '../../shared/screen-content';
 
@@ -63,3 +64,10 @@ export function fillPagerBar(door: Door, visit: Pick<Visit, 'region'>, summary: 
   const total = visit.region('TotalResultSPAN');
   if (total) door.set(total, TotalResultHTML(summary.TotalResult));
 }
+
+/** A search field's keydown behaviour: Enter commits the field as losing the focus does (its change event follows). */
+export const commitOnEnterKey: Behaviour = (el, event) => {
+  if ((event as KeyboardEvent).key !== 'Enter') return;
+  event.preventDefault();
+  el.blur();
+};

@@ -11,7 +11,7 @@ import { PagerBarRegionHTML, readPagedRecordReply, type PageSummary } from '../.
 import { FormatMailList, readMailSummaries } from './format';
 import { WebMailEngineParameterClass, queryParam, type WebMailEngineParameter } from '../../shared/mail-records';
 import { MAIL_LIST_PAGE } from '../../shared/mail-openers';
-import { fillPagerBar, replyContent, UnreadableReply } from './content-reply';
+import { fillPagerBar, commitOnEnterKey, replyContent, UnreadableReply } from './content-reply';
 import { MAIL_PAGE, openMailList } from './mail';
 import { openMailOfRow } from './view-mail';
 export { MAIL_LIST_PAGE };
@@ -69,12 +69,7 @@ export function mailListPage({ kit, service, nav }: MailListContext): PageDefini
         },
         behaviours: {
           search,
-          // Enter commits the field as losing the focus does (its change event follows).
-          commit: (el, event) => {
-            if ((event as KeyboardEvent).key !== 'Enter') return;
-            event.preventDefault();
-            el.blur();
-          },
+          commit: commitOnEnterKey,
           clearSearch: () => {
             const f = field();
             if (!f) return;
