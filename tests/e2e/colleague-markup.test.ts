@@ -137,7 +137,8 @@ describe('a colleague’s markup', () => {
     await expect.poll(() => page.locator('.MailRow').count()).toBe(PAYLOADS.length);
     await markupStaysInert(page);
     await checkA11y(page, 'mail list with colleague markup');
-    expect(await page.locator('.MailRowLink[data-zr-href]').count()).toBe(PAYLOADS.length);
+    // Each row names its mail by data attributes that the sanitiser keeps, whatever its subject holds.
+    expect(await page.locator('.MailRowLink[data-action="openMail"][data-mail-guid][data-title]').count()).toBe(PAYLOADS.length);
 
     for (let i = 0; i < PAYLOADS.length; i++) {
       await page.locator('.MailRow .MailMeta').nth(i).click();

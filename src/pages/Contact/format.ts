@@ -3,7 +3,7 @@
 // is plain text and is shown as text.
 import { GetRoundStatusGreyHTML } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
-import { actionCall, withoutApostrophes } from '../../contract/wire.ts';
+import { withoutApostrophes } from '../../contract/wire.ts';
 import { countOf, isRecord, jsonOf, recordOf, textOf } from '../../shared/reply-values';
 
 export const DEPARTMENT_PAGE = 'ServiceFactory/Contact/LoadEmployeeListByDepartment';
@@ -59,13 +59,12 @@ export function readDepartmentTree(Result: string): DepartmentTree | null {
   };
 }
 
-/** The action that opens a department's employees. */
-export const departmentAction = (AgencyName: string, DepartmentID: string, DepartmentName: string): string =>
-  actionCall('LoadPage', DEPARTMENT_PAGE, {
-    AgencyName: withoutApostrophes(AgencyName),
-    DepartmentID,
-    DepartmentName: withoutApostrophes(DepartmentName),
-  });
+/** The department screen's data a department row carries (the openDepartment behaviour). */
+export const departmentOfRow = (el: HTMLElement): Record<string, string> => ({
+  AgencyName: el.dataset.agencyName ?? '',
+  DepartmentID: el.dataset.departmentId ?? '',
+  DepartmentName: el.dataset.departmentName ?? '',
+});
 
 /**
  * Each agency that has departments: its name as a heading, then its departments with the grey
@@ -77,7 +76,7 @@ export function DepartmentTreeHTML(tree: DepartmentTree): SafeHtml {
     if (departments.length === 0) return [];
     const rows = departments.map((d) => {
       const n = Object.hasOwn(tree.DepartmentTotalEmployeeDictionary, d.Key) ? count(tree.DepartmentTotalEmployeeDictionary[d.Key]) : 0;
-      return html`<li class="ContactRow"><a href="${`javascript:${departmentAction(agency.Value, d.Key, d.Value)}`}" class="ContactLink RowLink RowRuled"><span class="ContactName RowName">${d.Value}</span>${GetRoundStatusGreyHTML(n)}</a></li>`;
+      return html`<li class="ContactRow"><a href="#" class="ContactLink RowLink RowRuled" data-action="openDepartment" data-agency-name="${withoutApostrophes(agency.Value)}" data-department-id="${d.Key}" data-department-name="${withoutApostrophes(d.Value)}"><span class="ContactName RowName">${d.Value}</span>${GetRoundStatusGreyHTML(n)}</a></li>`;
     });
     return [html`<h2 class="ContactAgency">${agency.Value}</h2><ul class="ContactRows RowPlain">${rows}</ul>`];
   });
@@ -118,14 +117,12 @@ export function readEmployeeList(Result: string): EmployeeRecord[] | null {
   return v.map(readEmployee).filter((e): e is EmployeeRecord => e !== null);
 }
 
-export const viewUserAction = (e: Pick<EmployeeRecord, 'UserGuid' | 'Realname'>): string =>
-  actionCall('LoadViewUserInfoPage', e.UserGuid, withoutApostrophes(e.Realname));
-
-function FormatBasicEmployeeInfoList(List: readonly EmployeeRecord[]): SafeHtml {
+/** The employee rows; tapping a row opens the employee's details (the openEmployee behaviour). */
+export function FormatBasicEmployeeInfoList(List: readonly EmployeeRecord[]): SafeHtml {
   if (List.length === 0) return html`<p class="ContactNone">${NO_EMPLOYEES_TEXT}</p>`;
   const rows = List.map(
     (e) =>
-      html`<li class="ContactRow"><a href="${`javascript:${viewUserAction(e)}`}" class="ContactLink RowLink RowRuled ContactEmployee"><span class="ContactEmployeeText"><span class="ContactName RowName">${e.Realname}</span><span class="ContactMeta">${[e.AgencyName, e.DepartmentName, e.JobName].join(' - ')}</span></span><b class="ContactGender">${e.Gender}</b></a></li>`,
+      html`<li class="ContactRow"><a href="#" class="ContactLink RowLink RowRuled ContactEmployee" data-action="openEmployee" data-user-guid="${e.UserGuid}" data-realname="${withoutApostrophes(e.Realname)}"><span class="ContactEmployeeText"><span class="ContactName RowName">${e.Realname}</span><span class="ContactMeta">${[e.AgencyName, e.DepartmentName, e.JobName].join(' - ')}</span></span><b class="ContactGender">${e.Gender}</b></a></li>`,
   );
   return html`<ul class="ContactRows RowPlain">${rows}</ul>`;
 }
@@ -136,12 +133,13 @@ export const isMissing = (value: string): boolean => value === '' || value.inclu
 const infoRow = (label: string, value: SafeHtml | string): SafeHtml =>
   html`<tr class="ContactInfoRow"><th scope="row" class="ContactInfoLabel">${label}</th><td class="ContactInfoValue">${value}</td></tr>`;
 
-function FormatEmployeeInfo(Record: EmployeeRecord): SafeHtml {
+/** One employee's label and value rows, then the buttons that message or mail the colleague. */
+export function FormatEmployeeInfo(Record: EmployeeRecord): SafeHtml {
   const e = Record;
   const phone = isMissing(e.Phone) ? e.Phone : html`<a href="${`tel:${e.Phone}`}" class="ContactTel">${e.Phone}</a>`;
   const mail = isMissing(e.Email)
     ? e.Email
-    : html`<a href="${`javascript:${actionCall('LoadComposePage', { MailTo: e.Email }, '发送邮件')}`}" class="ContactMail">${e.Email}</a>`;
+    : html`<a href="#" class="ContactMail" data-action="writeMail" data-mail-to="${e.Email}" data-title="发送邮件">${e.Email}</a>`;
   const rows: SafeHtml[] = [
     infoRow('姓名：', e.Realname),
     infoRow('登录名称：', e.Username),
@@ -159,12 +157,13 @@ function FormatEmployeeInfo(Record: EmployeeRecord): SafeHtml {
     infoRow('邮箱地址：', mail),
     infoRow('QQ号码：', e.QQ),
   );
-  const imButton = html`<a href="${`javascript:${actionCall('LoadIMPage', e.UserGuid, withoutApostrophes(e.Realname))}`}" class="Button PrimaryButton">发送IM消息</a>`;
+  const imButton = html`<a href="#" class="Button PrimaryButton" data-action="message" data-user-guid="${e.UserGuid}" data-realname="${withoutApostrophes(e.Realname)}">发送IM消息</a>`;
   // An empty address still offers the button (with an empty recipient); "--" offers neither.
   const mailButton = e.Email.includes('--')
     ? ''
-    : html`<a href="${`javascript:${actionCall('LoadComposePage', { MailTo: e.Email }, `给${withoutApostrophes(e.Realname)}写信`)}`}" class="Button">发送邮件</a>`;
+    : html`<a href="#" class="Button" data-action="writeMail" data-mail-to="${e.Email}" data-title="${`给${withoutApostrophes(e.Realname)}写信`}">发送邮件</a>`;
   return html`<table class="ContactInfoTable">${rows}</table><div class="ContactButtons">${imButton}${mailButton}</div>`;
 }
 
+/** The directory's builders under the name the service knows them by. */
 export const FomatDataClass = { FormatBasicEmployeeInfoList, FormatEmployeeInfo };

@@ -2,6 +2,8 @@
 // details open a conversation or a mail by the names the message screens answer to, which this
 // area also answers to until those screens have loaded (they then take the names over).
 import type { PageArea } from '../registry';
+import { arg, typed } from '../../shell/actions';
+import { composeMail } from '../../shared/mail-openers';
 import {
   CONTACT_PAGE,
   DEPARTMENT_PAGE,
@@ -10,32 +12,28 @@ import {
   VIEW_USER_PAGE,
   departmentPage,
   directoryPage,
+  openConversation,
   searchPage,
   viewUserPage,
 } from './screens';
 import '../../styles/rows.css';
 import './contact.css';
 
-const IM_MESSAGE_PAGE = 'ServiceFactory/Message/IMMessage';
-const COMPOSE_PAGE = 'ServiceFactory/Message/Compose';
-
 const contact: PageArea = (app) => {
-  const { actions, loader } = app;
-  actions.registerShared('LoadViewUserInfoPage', (g: unknown, n: unknown) => LoadViewUserInfoPage(app, g, n));
+  const { actions, nav } = app;
+  actions.registerShared(
+    'LoadViewUserInfoPage',
+    typed([arg.text, arg.text], (g, n) => LoadViewUserInfoPage(nav, g, n)),
+  );
   if (!actions.has('LoadIMPage'))
-    actions.registerShared('LoadIMPage', (g: unknown, n: unknown) =>
-      loader.LoadPage(IM_MESSAGE_PAGE, {
-        UserGuid: String(g ?? ''),
-        RealName: String(n ?? ''),
-        BackPageConfig: loader.LoadPageConfigSerialzer.Serialize(),
-      }),
+    actions.registerShared(
+      'LoadIMPage',
+      typed([arg.text, arg.text], (g, n) => openConversation(nav, g, n)),
     );
   if (!actions.has('LoadComposePage'))
-    actions.registerShared('LoadComposePage', (Setting: unknown, PageTitle: unknown) =>
-      loader.LoadPage(COMPOSE_PAGE, {
-        ComposeConfig: Setting && typeof Setting === 'object' ? { ...Setting } : {},
-        PageTitle: String(PageTitle ?? ''),
-      }),
+    actions.registerShared(
+      'LoadComposePage',
+      typed([arg.any, arg.text], (Setting, PageTitle) => composeMail(nav, Setting, PageTitle)),
     );
   return {
     [CONTACT_PAGE]: directoryPage(app),

@@ -1,32 +1,37 @@
 // The company directory: agencies with their departments and head counts, a department's
 // employees, the search over name, pinyin and user name, and one employee's details.
-import { loadScreenContent, UnreadableReply } from '../../shared/screen-content';
 import { GENERAL } from '../../contract/methods.ts';
 import { MESSAGE } from '../../contract/methods-message.ts';
-import type { App } from '../../app-context';
+import type { Navigation, Roles } from '../../app-context';
 import { NO_REPLY_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
-import { GetErrorMsgHTML, GetLoadingMsg, GetSubPageHeader, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
+import { typed } from '../../shell/actions';
+import type { Behaviours } from '../../shell/behaviours';
+import { GetErrorMsgHTML, GetLoadingMsg, pageTitle } from '../../shell/chrome';
 import { html, raw, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import type { PageBuild } from '../../shell/template';
-import { commitOnEnter } from '../../shared/lists';
+import { composeMail } from '../../shared/mail-openers';
+import { commitOnEnterKey, replyContent, UnreadableReply } from '../Message/content-reply';
 import {
   DEPARTMENT_PAGE,
   DepartmentTreeHTML,
-  FomatDataClass,
+  FormatBasicEmployeeInfoList,
+  FormatEmployeeInfo,
   TotalEmployeeHTML,
+  departmentOfRow,
   readDepartmentTree,
   readEmployee,
   readEmployeeList,
 } from './format';
 
 /** What these screens use of the app. */
-export type DirectoryContext = Pick<App, 'calls' | 'door' | 'loader' | 'popup' | 'template'>;
+export type DirectoryContext = Pick<Roles, 'kit' | 'service' | 'nav'>;
 
 export { DEPARTMENT_PAGE };
 export const CONTACT_PAGE = 'ServiceFactory/Contact/Contact';
 export const SEARCH_PAGE = 'ServiceFactory/Contact/SearchEmployee';
 export const VIEW_USER_PAGE = 'ServiceFactory/Contact/ViewUserInfo';
+export const IM_MESSAGE_PAGE = 'ServiceFactory/Message/IMMessage';
 export const TREE_METHOD = MESSAGE.Contact_LoadDepartmentList;
 export const DEPARTMENT_METHOD = MESSAGE.Contact_LoadEmployeeListByDepartment;
 export const SEARCH_METHOD = MESSAGE.Contact_LoadEmployeeListBySearchKeyword;
@@ -35,67 +40,70 @@ export const SEARCH_FIELD = 'SearchEmployeeKeyword';
 export const SEARCH_PLACEHOLDER = '搜索人员，姓名、拼音、用户名...';
 export const FIRST_LOAD_DELAY_MS = 100;
 
+type Opener = Pick<Navigation, 'go' | 'history'>;
+
 /** Opens an employee's details; the screen on show is the way back. */
-export function LoadViewUserInfoPage(app: DirectoryContext, UserGuid: unknown, Realname: unknown): void {
-  app.loader.LoadPage(VIEW_USER_PAGE, {
-    UserGuid: String(UserGuid ?? ''),
-    Realname: String(Realname ?? ''),
-    BackPageConfig: app.loader.LoadPageConfigSerialzer.Serialize(),
-  });
+export function LoadViewUserInfoPage(nav: Opener, UserGuid: string, Realname: string): void {
+  nav.go(VIEW_USER_PAGE, { UserGuid, Realname, BackPageConfig: nav.history.serialize() });
+}
+
+/** Opens the conversation with a colleague (the message screens answer to this name once they have loaded). */
+export function openConversation(nav: Opener, UserGuid: string, RealName: string): void {
+  nav.go(IM_MESSAGE_PAGE, { UserGuid, RealName, BackPageConfig: nav.history.serialize() });
 }
 
 export function searchFieldHTML(keyword: string): SafeHtml {
-  return html`<div class="SearchBar ContactSearch" role="search"><input type="search" id="${SEARCH_FIELD}" name="${SEARCH_FIELD}" class="SearchInput" placeholder="${SEARCH_PLACEHOLDER}" aria-label="搜索人员" value="${keyword}" autocomplete="off" enterkeyhint="search" /><button type="button" id="SearchEmployeeKeywordClear" class="Button SearchClear">清空</button></div>`;
+  return html`<div class="SearchBar ContactSearch" role="search"><input type="search" id="${SEARCH_FIELD}" name="${SEARCH_FIELD}" class="SearchInput" placeholder="${SEARCH_PLACEHOLDER}" aria-label="搜索人员" value="${keyword}" autocomplete="off" enterkeyhint="search" data-action="change->search keydown->commit" /><button type="button" id="SearchEmployeeKeywordClear" class="Button SearchClear" data-action="clearSearch">清空</button></div>`;
 }
 
 /**
- * Binds the employee search field of the screen: a committed text opens the search screen, an
- * empty text (or the placeholder itself) the directory.
+ * The behaviours of the screens that show the search field and employee rows: a committed text
+ * opens the search screen, an empty text (or the placeholder itself) the directory; a row opens
+ * the employee's details.
  */
-const boundFields = new WeakSet<HTMLInputElement>();
-
-function bindSearch(app: DirectoryContext, visit: Visit): void {
-  const field = visit.region(SEARCH_FIELD);
-  // A field is bound once, however often the binding is asked for.
-  if (!(field instanceof HTMLInputElement) || boundFields.has(field)) return;
-  boundFields.add(field);
-  const listen = (t: EventTarget, type: string, fn: EventListener) => visit.lifetime.listen(t, type, fn);
-  commitOnEnter(field, listen);
-  listen(field, 'change', () => {
-    const typed = field.value === field.placeholder ? '' : field.value;
-    if (typed !== '') app.loader.LoadPage(SEARCH_PAGE, { SearchEmployeeKeyword: typed });
-    else app.loader.LoadPage(CONTACT_PAGE);
-  });
-  const clear = visit.region('SearchEmployeeKeywordClear');
-  if (clear)
-    listen(clear, 'click', () => {
-      const had = field.value !== '';
-      field.value = '';
-      field.focus();
-      if (had) field.dispatchEvent(new Event('change'));
-    });
+function directoryBehaviours(nav: Opener, visit: Visit): Behaviours {
+  const field = () => visit.region(SEARCH_FIELD) as HTMLInputElement | null;
+  const search = () => {
+    const typed = field()?.value ?? '';
+    const text = typed === SEARCH_PLACEHOLDER ? '' : typed;
+    if (text !== '') nav.go(SEARCH_PAGE, { SearchEmployeeKeyword: text });
+    else nav.go(CONTACT_PAGE);
+  };
+  return {
+    search,
+    commit: commitOnEnterKey,
+    clearSearch: () => {
+      const f = field();
+      if (!f) return;
+      const had = f.value !== '';
+      f.value = '';
+      f.focus();
+      if (had) search();
+    },
+    openDepartment: (el) => nav.go(DEPARTMENT_PAGE, departmentOfRow(el)),
+    openEmployee: (el) => LoadViewUserInfoPage(nav, el.dataset.userGuid ?? '', el.dataset.realname ?? ''),
+  };
 }
 
 const directoryChrome = (title: string, header: SafeHtml, back: string): PageBuild => ({
   PageTitle: pageTitle(title),
-  PageHeaderVisible: true,
-  PageHeaderHTML: GetSubPageHeader(header, back),
-  PageBottomVisible: true,
-  PageBottomHTML: GetSystemPageBottom('contact'),
-  DOMReadyScript: 'RemoveBackgroundColorForPage()',
+  chrome: { background: 'plain', tab: 'contact', header: { title: header, back } },
 });
 
-export function directoryPage(app: DirectoryContext): PageDefinition {
+// The field binds itself when it is inserted: the name the service's pages call has nothing left to do.
+const bindSearchName = { BlindSearchUserEvent: typed([], () => {}) };
+
+export function directoryPage({ kit, service, nav }: DirectoryContext): PageDefinition {
   return {
     build(visit: Visit) {
       const loading = (on: boolean) => visit.region('LoadingDataStatusDIV')?.classList.toggle('Hidden', !on);
       const showMain = (markup: SafeHtml) => {
         loading(false);
         const main = visit.region('MainContentDIV');
-        if (main) app.door.set(main, markup);
+        if (main) kit.door.set(main, markup);
       };
       const LoadDepartmentList = () => {
-        app.calls.request(TREE_METHOD, {}, { signal: visit.lifetime.signal, quiet: true }).then(
+        service.calls.request(TREE_METHOD, {}, { signal: visit.lifetime.signal, quiet: true }).then(
           (reply) => {
             if (!visit.lifetime.live) return;
             const tree = readDepartmentTree(reply.Result);
@@ -105,7 +113,7 @@ export function directoryPage(app: DirectoryContext): PageDefinition {
             }
             showMain(DepartmentTreeHTML(tree));
             const total = visit.region('TotalEmployeeSPAN');
-            if (total) app.door.set(total, TotalEmployeeHTML(tree.TotalEmployee));
+            if (total) kit.door.set(total, TotalEmployeeHTML(tree.TotalEmployee));
           },
           (e: unknown) => {
             if (!visit.lifetime.live) return;
@@ -115,20 +123,20 @@ export function directoryPage(app: DirectoryContext): PageDefinition {
           },
         );
       };
-      const StartDirectory = () => {
-        bindSearch(app, visit);
-        loading(true);
-        visit.lifetime.timeout(LoadDepartmentList, FIRST_LOAD_DELAY_MS);
-      };
       return {
         ...directoryChrome('企业通迅录', html`企业通迅录<span id="TotalEmployeeSPAN" class="TotalResultSPAN"></span>`, 'LoadPage()'),
-        PageMainContentHTML: html`<div id="PageMainContentDIV" class="ContactPage">${searchFieldHTML('')}<div id="MainContentDIV"></div><div id="LoadingDataStatusDIV" class="ListLoading Hidden">${GetLoadingMsg('正在加载中...')}</div></div>`,
-        DOMReadyScript: 'RemoveBackgroundColorForPage();StartDirectory()',
-        Event: {
-          swipeleft: () => app.loader.LoadPage('ServiceFactory/User/Setting'),
-          swiperight: () => app.loader.LoadPage('ServiceFactory/CRM/CRMIndex'),
+        content: () =>
+          html`<div id="PageMainContentDIV" class="ContactPage">${searchFieldHTML('')}<div id="MainContentDIV"></div><div id="LoadingDataStatusDIV" class="ListLoading Hidden">${GetLoadingMsg('正在加载中...')}</div></div>`,
+        ready: () => {
+          loading(true);
+          visit.lifetime.timeout(LoadDepartmentList, FIRST_LOAD_DELAY_MS);
         },
-        Actions: { StartDirectory, LoadDepartmentList, BlindSearchUserEvent: () => bindSearch(app, visit) },
+        behaviours: directoryBehaviours(nav, visit),
+        Event: {
+          swipeleft: () => nav.go('ServiceFactory/User/Setting'),
+          swiperight: () => nav.go('ServiceFactory/CRM/CRMIndex'),
+        },
+        Actions: { LoadDepartmentList: typed([], LoadDepartmentList), ...bindSearchName },
       };
     },
   };
@@ -138,73 +146,77 @@ export function directoryPage(app: DirectoryContext): PageDefinition {
 function employeeRows(reply: AjaxResultModel): SafeHtml {
   const list = readEmployeeList(reply.Result);
   if (!list) throw new UnreadableReply('employees');
-  return FomatDataClass.FormatBasicEmployeeInfoList(list);
+  return FormatBasicEmployeeInfoList(list);
 }
 
-export function departmentPage(app: DirectoryContext): PageDefinition {
+export function departmentPage({ kit, service, nav }: DirectoryContext): PageDefinition {
   return {
     build(visit: Visit) {
       const d = visit.data;
       const title = html`（${String(d.AgencyName ?? '')}）${String(d.DepartmentName ?? '')}的人员列表`;
-      const LoadDepartmentEmployees = () =>
-        void loadScreenContent(app, visit, DEPARTMENT_METHOD, { DepartmentID: String(d.DepartmentID ?? '') }, (reply) => {
-          const rows = employeeRows(reply);
-          app.template.ApplyCore(html`<div id="PageMainContentDIV" class="ContactPage">${rows}</div>`);
-        });
       return {
         ...directoryChrome('企业通迅录', title, `LoadPage('${CONTACT_PAGE}')`),
-        AjaxLoadPageMainContentHTMLFunction: 'LoadDepartmentEmployees()',
-        Actions: { LoadDepartmentEmployees },
+        content: () =>
+          replyContent(
+            { kit, calls: service.calls },
+            visit,
+            DEPARTMENT_METHOD,
+            { DepartmentID: String(d.DepartmentID ?? '') },
+            (reply) => html`<div id="PageMainContentDIV" class="ContactPage">${employeeRows(reply)}</div>`,
+          ),
+        behaviours: directoryBehaviours(nav, visit),
       };
     },
   };
 }
 
-export function searchPage(app: DirectoryContext): PageDefinition {
+export function searchPage({ kit, service, nav }: DirectoryContext): PageDefinition {
   return {
     build(visit: Visit) {
       const keyword = String(visit.data.SearchEmployeeKeyword ?? '');
-      const LoadSearchEmployees = () =>
-        void loadScreenContent(app, visit, SEARCH_METHOD, { SearchEmployeeKeyword: keyword }, (reply) => {
-          const rows = employeeRows(reply);
-          app.template.ApplyCore(html`<div id="PageMainContentDIV" class="ContactPage">${searchFieldHTML(keyword)}${rows}</div>`, () =>
-            bindSearch(app, visit),
-          );
-        });
       return {
         ...directoryChrome('搜索人员', html`搜索人员（<span class="ContactKeyword">${keyword}</span>）`, `LoadPage('${CONTACT_PAGE}')`),
-        AjaxLoadPageMainContentHTMLFunction: 'LoadSearchEmployees()',
-        Actions: { LoadSearchEmployees, BlindSearchUserEvent: () => bindSearch(app, visit) },
+        content: () =>
+          replyContent(
+            { kit, calls: service.calls },
+            visit,
+            SEARCH_METHOD,
+            { SearchEmployeeKeyword: keyword },
+            (reply) => html`<div id="PageMainContentDIV" class="ContactPage">${searchFieldHTML(keyword)}${employeeRows(reply)}</div>`,
+          ),
+        behaviours: directoryBehaviours(nav, visit),
+        Actions: bindSearchName,
       };
     },
   };
 }
 
-export function viewUserPage(app: DirectoryContext): PageDefinition {
+export function viewUserPage({ kit, service, nav }: DirectoryContext): PageDefinition {
   return {
     build(visit: Visit) {
       const d = visit.data;
-      const LoadViewUserInfo = () =>
-        void loadScreenContent(app, visit, VIEW_USER_METHOD, { UserGuid: String(d.UserGuid ?? '') }, (reply) => {
-          let v: unknown;
-          try {
-            v = JSON.parse(reply.Result);
-          } catch {
-            throw new UnreadableReply('employee');
-          }
-          const e = readEmployee(v);
-          if (!e) throw new UnreadableReply('employee');
-          app.template.ApplyCore(
-            html`<div id="PageMainContentDIV" class="ContactPage ContactInfo">${FomatDataClass.FormatEmployeeInfo(e)}</div>`,
-          );
-        });
+      const build = (reply: AjaxResultModel) => {
+        let v: unknown;
+        try {
+          v = JSON.parse(reply.Result);
+        } catch {
+          throw new UnreadableReply('employee');
+        }
+        const e = readEmployee(v);
+        if (!e) throw new UnreadableReply('employee');
+        return html`<div id="PageMainContentDIV" class="ContactPage ContactInfo">${FormatEmployeeInfo(e)}</div>`;
+      };
       return {
         PageTitle: pageTitle('查看员工的详细信息'),
-        PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader(`${String(d.Realname ?? '')}的详细信息`, 'LoadPageByPageTemplateServiceDataBackPageConfig()'),
-        DOMReadyScript: 'AddBackgroundColorForPage()',
-        AjaxLoadPageMainContentHTMLFunction: 'LoadViewUserInfo()',
-        Actions: { LoadViewUserInfo },
+        chrome: {
+          background: 'grey',
+          header: { title: `${String(d.Realname ?? '')}的详细信息`, back: 'LoadPageByPageTemplateServiceDataBackPageConfig()' },
+        },
+        content: () => replyContent({ kit, calls: service.calls }, visit, VIEW_USER_METHOD, { UserGuid: String(d.UserGuid ?? '') }, build),
+        behaviours: {
+          message: (el) => openConversation(nav, el.dataset.userGuid ?? '', el.dataset.realname ?? ''),
+          writeMail: (el) => composeMail(nav, { MailTo: el.dataset.mailTo ?? '' }, el.dataset.title ?? ''),
+        },
       };
     },
   };

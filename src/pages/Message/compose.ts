@@ -1,18 +1,21 @@
 // The composition screen: recipients, subject and a plain text body, each verified when it loses
 // the focus and again on send; an address is closed with ";" as soon as it ends in a known ending.
-import type { App } from '../../app-context';
+import type { Roles } from '../../app-context';
 import { MESSAGE } from '../../contract/methods-message.ts';
 import { reportFailure } from '../../service/calls';
-import { GetSubPageHeader, NotAllowNullString, pageTitle } from '../../shell/chrome';
+import { replyArg, typed } from '../../shell/actions';
+import { NotAllowNullString, pageTitle } from '../../shell/chrome';
 import { escapeHtml, html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
+import { textOf } from '../../shared/reply-values';
 import { IsValidEmail } from '../../shared/text';
-import { errorRegionId, registerVerifyActions, type CustomRuleAnswer } from '../../shared/verify';
+import { errorRegionId, type CustomRuleAnswer, type HtmlControlVerifier } from '../../shared/verify';
 import { ComposeConfigClass, type ComposeConfig } from '../../shared/mail-records';
 import { COMPOSE_PAGE, LoadComposePage } from '../../shared/mail-openers';
+import { openMailList } from './mail';
 
-/** What these screens use of the app. */
-export type ComposeContext = Pick<App, 'actions' | 'alert' | 'calls' | 'door' | 'platform' | 'popup' | 'region' | 'template' | 'verifier'>;
+/** What the composition screen uses of the app: its verifier knows the recipients' own check. */
+export type ComposeContext = Pick<Roles, 'kit' | 'service' | 'nav'> & { verifier: HtmlControlVerifier };
 export { COMPOSE_PAGE, LoadComposePage };
 
 export const REPLY_CONTENT_METHOD = MESSAGE.Message_GetReplyEmailContent;
@@ -116,14 +119,13 @@ function fieldHTML(f: FieldDef, value: string): SafeHtml {
   const region = errorRegionId(f.id, COMPOSE_KEY);
   const control =
     f.type === 'TEXTAREA'
-      ? html`<textarea id="${f.id}" class="HtmlControlField ComposeField ComposeBody" rel="${fieldRel(f)}" rows="8" aria-required="true" aria-describedby="${region}">${value}</textarea>`
-      : html`<input type="text" id="${f.id}" class="HtmlControlField ComposeField" rel="${fieldRel(f)}" value="${value}" aria-required="true" aria-describedby="${region}" ${f.id === 'Sent_MailTo' ? html`autocomplete="email" inputmode="email"` : html``} />`;
+      ? html`<textarea id="${f.id}" class="HtmlControlField ComposeField ComposeBody" rel="${fieldRel(f)}" data-action="blur->verify" rows="8" aria-required="true" aria-describedby="${region}">${value}</textarea>`
+      : html`<input type="text" id="${f.id}" class="HtmlControlField ComposeField" rel="${fieldRel(f)}" data-action="${f.id === 'Sent_MailTo' ? 'blur->verify keyup->closeAddress' : 'blur->verify'}" value="${value}" aria-required="true" aria-describedby="${region}" ${f.id === 'Sent_MailTo' ? html`autocomplete="email" inputmode="email"` : html``} />`;
   return html`<div class="ComposeRow"><label for="${f.id}" class="ComposeLabel">${f.label}${NotAllowNullString}</label>${control}<div id="${region}" class="${`HtmlControlErrorDIV ${f.id}HtmlControlErrorDIV`}" aria-live="polite"></div></div>`;
 }
 
-export function composePage(app: ComposeContext): PageDefinition {
-  const verifier = registerVerifyActions(app);
-  verifier.registerRule('ComposeClass.ValidateEmailAddressList', ValidateEmailAddressList);
+export function composePage({ kit, service, nav, verifier }: ComposeContext): PageDefinition {
+  const ui = { popup: kit.popup, template: { HideLoadingStatusDIV: () => kit.overlay.hide() } };
   return {
     build(visit: Visit) {
       const config: ComposeConfig = ComposeConfigClass.Initiate(visit.data.ComposeConfig);
@@ -132,7 +134,7 @@ export function composePage(app: ComposeContext): PageDefinition {
       const field = (id: string) => visit.region(id) as HTMLInputElement | HTMLTextAreaElement | null;
 
       const InitiateComposeContentSuccess = (Result: string) => {
-        app.template.HideLoadingStatusDIV();
+        kit.overlay.hide();
         let content: unknown;
         try {
           content = JSON.parse(Result);
@@ -149,22 +151,22 @@ export function composePage(app: ComposeContext): PageDefinition {
       const InitiateComposeContent = () => {
         if (config.IsReply !== true || String(config.RelatedMailGuid ?? '') === '') return;
         visit.lifetime.timeout(() => {
-          app.template.ShowLoadingStatusDIV('', '正在加载回复邮件内容...', true);
-          app.calls
+          kit.overlay.show('正在加载回复邮件内容...');
+          service.calls
             .request(REPLY_CONTENT_METHOD, { MailGuid: String(config.RelatedMailGuid) }, { signal: visit.lifetime.signal, quiet: true })
             .then(
               (reply) => InitiateComposeContentSuccess(reply.Result),
-              (e: unknown) => reportFailure(app, '初始化回复内容', e),
+              (e: unknown) => reportFailure(ui, '初始化回复内容', e),
             );
         }, REPLY_DELAY_MS);
       };
       const SendEmailSuccess = () => {
-        app.template.HideLoadingStatusDIV();
+        kit.overlay.hide();
         const main = visit.region('PageMainContentDIV');
         if (main)
-          app.door.set(
+          kit.door.set(
             main,
-            html`<div class="ComposeSent" role="status"><p class="ComposeSentText">${SENT_TEXT}</p><div class="ComposeSentButtons"><a href="javascript:LoadPageBack()" class="Button">返回</a><a href="javascript:LoadEmailList({Folder:'Sent'},'已发送')" class="Button PrimaryButton">查看发件箱</a></div></div>`,
+            html`<div class="ComposeSent" role="status"><p class="ComposeSentText">${SENT_TEXT}</p><div class="ComposeSentButtons"><a href="#" class="Button" data-action="back">返回</a><a href="#" class="Button PrimaryButton" data-action="sentFolder">查看发件箱</a></div></div>`,
           );
       };
       const SendEmail = async () => {
@@ -172,9 +174,9 @@ export function composePage(app: ComposeContext): PageDefinition {
         const form = verifier.GetHtmlControlFormPostDataObject('PageMainContentDIV');
         if (!form.IsValid) return;
         sending = true;
-        app.template.ShowLoadingStatusDIV('', '发送中，请稍候...', true);
+        kit.overlay.show('发送中，请稍候...');
         try {
-          await app.calls.request(
+          await service.calls.request(
             SEND_METHOD,
             {
               HtmlControlFormPostDataObject: form.PostDataObject,
@@ -189,35 +191,34 @@ export function composePage(app: ComposeContext): PageDefinition {
           );
         } catch (e) {
           // The form keeps every typed character.
-          reportFailure(app, '发送邮件', e);
+          reportFailure(ui, '发送邮件', e);
           return;
         } finally {
           sending = false;
         }
         SendEmailSuccess();
       };
-      const bindFields = () => {
-        for (const f of COMPOSE_FIELDS) {
-          const el = field(f.id);
-          if (el) visit.lifetime.listen(el, 'blur', () => verifier.VerifyHtmlControlByID(f.id));
-        }
-        const to = field('Sent_MailTo');
-        if (to) visit.lifetime.listen(to, 'keyup', () => AutoFixEmailAddress(to));
-        InitiateComposeContent();
-      };
       return {
         PageTitle: pageTitle(title),
-        PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader(title),
-        PageMainContentHTML: html`<div id="PageMainContentDIV" class="ComposePage"><form class="ComposeForm" novalidate>${COMPOSE_FIELDS.map(
-          (f) => fieldHTML(f, f.id === 'Sent_MailTo' ? String(config.MailTo ?? '') : ''),
-        )}<a href="javascript:ComposeClass.SendEmail()" class="Button PrimaryButton ComposeSend" role="button">发\u00a0\u00a0\u00a0\u00a0送</a></form></div>`,
-        DOMReadyScript: 'AddBackgroundColorForPage();ComposeClass.BindComposeFields()',
+        chrome: { background: 'grey', header: { title } },
+        content: () =>
+          html`<div id="PageMainContentDIV" class="ComposePage"><form class="ComposeForm" novalidate data-action="submit->send">${COMPOSE_FIELDS.map(
+            (f) => fieldHTML(f, f.id === 'Sent_MailTo' ? String(config.MailTo ?? '') : ''),
+          )}<a href="#" class="Button PrimaryButton ComposeSend" role="button" data-action="send">发\u00a0\u00a0\u00a0\u00a0送</a></form></div>`,
+        ready: InitiateComposeContent,
+        behaviours: {
+          send: () => SendEmail(),
+          verify: (el) => verifier.VerifyHtmlControlByID(el.id),
+          closeAddress: (el) => AutoFixEmailAddress(el as HTMLInputElement),
+          back: () => nav.back(),
+          sentFolder: () => openMailList(nav, { Folder: 'Sent' }, '已发送'),
+        },
+        // The service's pages and replies may call these for the form on show.
         Actions: {
-          'ComposeClass.SendEmail': () => void SendEmail(),
-          'ComposeClass.BindComposeFields': bindFields,
-          'ComposeClass.InitiateComposeContent': InitiateComposeContent,
-          'ComposeClass.SendEmailSuccess': SendEmailSuccess,
+          'ComposeClass.SendEmail': typed([], () => void SendEmail()),
+          'ComposeClass.InitiateComposeContent': typed([], InitiateComposeContent),
+          'ComposeClass.InitiateComposeContentSuccess': typed([replyArg], (r) => InitiateComposeContentSuccess(textOf(r?.Result))),
+          'ComposeClass.SendEmailSuccess': typed([], SendEmailSuccess),
         },
       };
     },

@@ -3,7 +3,7 @@
 // the body are the sender's markup: each is parsed on its own in an inert slot, so nothing in it
 // can act or leave its place. The attachments row is the service's markup, in a slot of its own.
 import { html, inertHtml, serviceHtml, type SafeHtml } from '../../shell/door';
-import { actionCall, withoutApostrophes } from '../../contract/wire.ts';
+import { withoutApostrophes } from '../../contract/wire.ts';
 import { countOf, isRecord, recordOf, textOf } from '../../shared/reply-values';
 
 export interface MailSummary {
@@ -85,21 +85,29 @@ export function readMailRecord(Result: string): MailRecord | null {
 export const EMPTY_LIST_TEXT = '该列表中没有邮件。';
 
 /**
- * A javascript: address for an action whose arguments hold a subject. Its % < > are written
- * percent-encoded (the door decodes a link's address): an attribute value holding "-->" or "]]>"
- * is dropped by the sanitisers, and a subject may hold either.
+ * A text kept in a data attribute. Its % < > are written percent-encoded: an attribute value
+ * holding "-->" or "]]>" is dropped by the sanitisers, and a subject may hold either.
  */
-const actionHref = (action: string): string => `javascript:${action.replace(/[%<>]/g, (c) => encodeURIComponent(c))}`;
+export const toAttribute = (text: string): string => text.replace(/[%<>]/g, (c) => encodeURIComponent(c));
+/** The text of a data attribute written by `toAttribute`. */
+export const fromAttribute = (value: string | undefined): string => {
+  try {
+    return decodeURIComponent(value ?? '');
+  } catch {
+    return value ?? '';
+  }
+};
 
-/** Opens a mail of a list: its subject, without apostrophes, becomes the reading screen's title. */
-export const viewMailAction = (m: Pick<MailSummary, 'MailGuid' | 'RowIndex' | 'Subject'>): string =>
-  actionCall('LoadViewMailInfoPage', m.MailGuid, m.RowIndex, withoutApostrophes(m.Subject));
+/** The data attributes that name a mail to open: its guid, position and title (the subject without apostrophes). */
+const mailData = (guid: string, rowIndex: number, subject: string): SafeHtml =>
+  html`data-mail-guid="${guid}" data-row-index="${String(rowIndex)}" data-title="${toAttribute(withoutApostrophes(subject))}"`;
 
-function FormatMailList(records: readonly MailSummary[], IsSentFolder: boolean): SafeHtml {
+/** The rows of a mail list; tapping a row opens the mail (the openMail behaviour). */
+export function FormatMailList(records: readonly MailSummary[], IsSentFolder: boolean): SafeHtml {
   if (records.length === 0) return html`<p class="MailEmpty">${EMPTY_LIST_TEXT}</p>`;
   const rows = records.map((m) => {
     const who = IsSentFolder ? (m.MailToName ?? m.MailTo) : m.MailFrom;
-    return html`<li class="MailRow"><a href="${actionHref(viewMailAction(m))}" class="MailRowLink RowLink RowRuled"><span class="MailSubject ${m.IsNew ? 'MailUnread' : 'MailRead'}">${inertHtml(m.Subject, { inline: true, links: false })}</span><span class="MailMeta">${m.Date}，${who}</span></a></li>`;
+    return html`<li class="MailRow"><a href="#" class="MailRowLink RowLink RowRuled" data-action="openMail" ${mailData(m.MailGuid, m.RowIndex, m.Subject)}><span class="MailSubject ${m.IsNew ? 'MailUnread' : 'MailRead'}">${inertHtml(m.Subject, { inline: true, links: false })}</span><span class="MailMeta">${m.Date}，${who}</span></a></li>`;
   });
   return html`<ul class="MailRows RowPlain">${rows}</ul>`;
 }
@@ -112,7 +120,8 @@ const infoRow = (label: string, value: SafeHtml | string, cls = ''): SafeHtml =>
 
 const present = (v: string | null): v is string => v !== null && v !== '';
 
-function FormatMailInfo(mail: MailRecord): SafeHtml {
+/** The label and value rows of one mail, then its body. */
+export function FormatMailInfo(mail: MailRecord): SafeHtml {
   const rows: SafeHtml[] = [infoRow('发件人：', html`${mail.MailFrom} <span class="MailAddress">&lt;${mail.FromAddress}&gt;</span>`)];
   rows.push(infoRow('收件人：', mail.MailTo));
   if (present(mail.CC)) rows.push(infoRow('抄送人：', mail.CC));
@@ -126,10 +135,8 @@ function FormatMailInfo(mail: MailRecord): SafeHtml {
   return html`<div id="MainContentDIV" class="MailInfo"><table class="MailInfoTable">${rows}</table><div class="MailBody">${inertHtml(mail.HTMLBody, { remote: 'block' })}</div></div>`;
 }
 
+/** The mail builders under the name the service knows them by. */
 export const FomatDataClass = { FormatMailList, FormatMailInfo };
-
-export const neighbourAction = (guid: string, rowIndex: number, title: string): string =>
-  actionCall('LoadPreviousNextMail', guid, rowIndex, withoutApostrophes(title));
 
 /** What the mail's own folder offers at the footer's left end. */
 export function folderAction(Folder: string): 'restore' | 'reply' | null {
@@ -146,19 +153,19 @@ export function MailInfoFooterHTML(mail: MailRecord, RowIndex: number): SafeHtml
   const left = folderAction(mail.Folder);
   const leftButton =
     left === 'restore'
-      ? html`<a href="${`javascript:${actionCall('RestoreMail', mail.MailGuid)}`}" class="Button MailFooterLeft">还原邮件</a>`
+      ? html`<a href="#" class="Button MailFooterLeft" data-action="restoreMail">还原邮件</a>`
       : left === 'reply'
-        ? html`<a href="${`javascript:${actionCall('LoadComposePage', { IsReply: true, RelatedMailGuid: mail.MailGuid }, '回复邮件')}`}" class="Button PrimaryButton MailFooterLeft">回复邮件</a>`
+        ? html`<a href="#" class="Button PrimaryButton MailFooterLeft" data-action="replyMail">回复邮件</a>`
         : '';
   const previous =
     mail.PreviousMailGuid !== ''
-      ? html`<a href="${actionHref(neighbourAction(mail.PreviousMailGuid, mail.PreviousMailRowIndex, mail.PreviousMailTitle))}" class="Button MailPrevious">上一封邮件</a>`
+      ? html`<a href="#" class="Button MailPrevious" data-action="stepMail" ${mailData(mail.PreviousMailGuid, mail.PreviousMailRowIndex, mail.PreviousMailTitle)}>上一封邮件</a>`
       : '';
   const next =
     mail.NextMailGuid !== ''
-      ? html`<a href="${actionHref(neighbourAction(mail.NextMailGuid, mail.NextMailRowIndex, mail.NextMailTitle))}" class="Button MailNext">下一封邮件</a>`
+      ? html`<a href="#" class="Button MailNext" data-action="stepMail" ${mailData(mail.NextMailGuid, mail.NextMailRowIndex, mail.NextMailTitle)}>下一封邮件</a>`
       : '';
   const position = html`<span class="MailPosition">第<b>${String(RowIndex)}</b>\u00a0/\u00a0<b>${String(mail.Total)}</b>\u00a0封邮件</span>`;
-  const remove = html`<a href="${`javascript:${actionCall('DeleteMail', mail.MailGuid)}`}" class="Button MailFooterRight">删除邮件</a>`;
+  const remove = html`<a href="#" class="Button MailFooterRight" data-action="deleteMail">删除邮件</a>`;
   return html`<div class="MailFooter">${leftButton}${previous}${position}${next}${remove}</div>`;
 }

@@ -1,29 +1,22 @@
 // The conversation with one colleague: the newest messages in bubbles, a reload every 30 s while
 // the user is not typing, and sending as offline messages that show at once. A message the
 // service does not take stays in the conversation marked "发送失败", with a way to send it again.
-import type { App } from '../../app-context';
+import type { Roles } from '../../app-context';
 import { MESSAGE } from '../../contract/methods-message.ts';
 import { OFFLINE_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
-import { GetSubPageHeader, pageTitle } from '../../shell/chrome';
+import { arg, typed } from '../../shell/actions';
+import { pageTitle } from '../../shell/chrome';
 import { html, serviceHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
+import { textOf } from '../../shared/reply-values';
 import { GetNow } from '../../shared/text';
-import { actionCall } from '../../contract/wire.ts';
-import { UnreadableReply } from '../../shared/screen-content';
+import { replyContent, UnreadableReply } from './content-reply';
+import { LoadIMHistory } from './im';
 import { prepareMessage, readSocketMessages, tooLongText, IMBubbleHTML, splitSendDate, type IMFormatter } from './im-format';
-import {
-  IM_MESSAGE_PAGE,
-  RESEND_TEXT,
-  SEND_FAILED_TEXT,
-  loadIMContent,
-  scrollToEnd,
-  type ChatWindow,
-  type IMState,
-  type UnsentMessage,
-} from './im-state';
+import { IM_MESSAGE_PAGE, RESEND_TEXT, SEND_FAILED_TEXT, scrollToEnd, type ChatWindow, type IMState, type UnsentMessage } from './im-state';
 
-/** What these screens use of the app. */
-export type ConversationContext = Pick<App, 'alert' | 'calls' | 'door' | 'loader' | 'platform' | 'popup' | 'template' | 'user'>;
+/** What the conversation uses of the app. */
+export type ConversationContext = Pick<Roles, 'kit' | 'service' | 'nav' | 'ports'>;
 
 export { IM_MESSAGE_PAGE };
 export const NEWEST_METHOD = MESSAGE.IM_LoadNewestIMMessage;
@@ -43,7 +36,12 @@ function failureReason(e: unknown): string {
   return e.reason === OFFLINE_TEXT ? OFFLINE_TEXT : '';
 }
 
-export function conversationPage(app: ConversationContext, state: IMState, formatter: IMFormatter): PageDefinition {
+export function conversationPage(
+  { kit, service, nav, ports }: ConversationContext,
+  state: IMState,
+  formatter: IMFormatter,
+): PageDefinition {
+  const me = () => service.session.Get();
   return {
     build(visit: Visit) {
       const partner = String(visit.data.UserGuid ?? '');
@@ -61,7 +59,8 @@ export function conversationPage(app: ConversationContext, state: IMState, forma
         // Never while the user types, nor while a message is on its way.
         if (focused || sending > 0) return;
         state.markTimerReload(partner);
-        app.loader.ReLoadPage();
+        // The conversation on show is the newest screen of the history: it opens anew.
+        nav.go(visit.name, visit.data, true);
       }, RELOAD_MS);
 
       const content = () => visit.region('PageMainContentDIV');
@@ -77,7 +76,7 @@ export function conversationPage(app: ConversationContext, state: IMState, forma
         };
         let unsent = kept;
         const saved = (): UnsentMessage =>
-          (unsent ??= state.addUnsent(partner, { SenderRealName: String(app.user.Get()?.Realname ?? ''), SendDate, envelope }));
+          (unsent ??= state.addUnsent(partner, { SenderRealName: textOf(me()?.Realname), SendDate, envelope }));
         SendOfflineMessage(RealName, partner, envelope).then(
           () => {
             sending -= 1;
@@ -87,13 +86,13 @@ export function conversationPage(app: ConversationContext, state: IMState, forma
           (e: unknown) => {
             sending -= 1;
             saved();
-            mark(true, app.door.toText(failureReason(e)));
+            mark(true, kit.door.toText(failureReason(e)));
           },
         );
       };
 
       const markFailed = (bubble: Element, kept: UnsentMessage, why = '') => {
-        app.door.append(bubble, failedMark(why));
+        kit.door.append(bubble, failedMark(why));
         const button = bubble.querySelector('.IMResend');
         if (button)
           visit.lifetime.listen(button, 'click', () => {
@@ -104,7 +103,7 @@ export function conversationPage(app: ConversationContext, state: IMState, forma
       };
 
       const SendOfflineMessage = (ReceiverRealName: unknown, Receiver: unknown, Msg: unknown): Promise<AjaxResultModel> =>
-        app.calls.request(
+        service.calls.request(
           SEND_METHOD,
           { ReceiverRealName: String(ReceiverRealName ?? ''), Receiver: String(Receiver ?? ''), Msg: String(Msg ?? '') },
           // Leaving the conversation must not cut a message off half-sent: its outcome is kept either way.
@@ -115,11 +114,11 @@ export function conversationPage(app: ConversationContext, state: IMState, forma
       const AppendMessage = (SenderRealName: unknown, SendDate: unknown, Msg: unknown, IsSelf: unknown): Element | null => {
         const region = content();
         if (!region) return null;
-        app.door.append(
+        kit.door.append(
           region,
           formatter.FormatIMMessage(String(SenderRealName ?? ''), String(SendDate ?? ''), String(Msg ?? ''), IsSelf === true),
         );
-        scrollToEnd(app);
+        scrollToEnd(ports);
         const all = region.querySelectorAll('.IMMessage');
         return all.length > 0 ? all[all.length - 1] : null;
       };
@@ -130,12 +129,12 @@ export function conversationPage(app: ConversationContext, state: IMState, forma
         const typed = fromBox ? (field?.value ?? '') : String(Message);
         const prepared = prepareMessage(typed);
         if (prepared.kind === 'too-long') {
-          app.alert(tooLongText(prepared.length));
+          kit.alert(tooLongText(prepared.length));
           return;
         }
         if (prepared.kind === 'send') {
           const SendDate = GetNow();
-          const el = AppendMessage(String(app.user.Get()?.Realname ?? ''), SendDate, prepared.envelope, true);
+          const el = AppendMessage(textOf(me()?.Realname), SendDate, prepared.envelope, true);
           deliver(prepared.envelope, el, null, SendDate);
         }
         // Only the box's own text is emptied: a text handed in was never in it.
@@ -159,7 +158,7 @@ export function conversationPage(app: ConversationContext, state: IMState, forma
         const region = content();
         if (!region) return;
         for (const m of state.unsentTo(partner)) {
-          app.door.append(region, IMBubbleHTML(m.SenderRealName, splitSendDate(m.SendDate).time, m.envelope, true));
+          kit.door.append(region, IMBubbleHTML(m.SenderRealName, splitSendDate(m.SendDate).time, m.envelope, true));
           const el = region.lastElementChild;
           if (el) {
             el.classList.add('IMUnsent');
@@ -168,7 +167,7 @@ export function conversationPage(app: ConversationContext, state: IMState, forma
         }
       };
 
-      const show = (reply: AjaxResultModel) => {
+      const build = (reply: AjaxResultModel) => {
         let body;
         if (reply.Result.trim() === '') {
           body = html`<div class="IMNotice">${serviceHtml(reply.ErrorMsg)}</div>`;
@@ -180,15 +179,10 @@ export function conversationPage(app: ConversationContext, state: IMState, forma
             throw new UnreadableReply('conversation');
           }
           if (!Array.isArray(list)) throw new UnreadableReply('conversation');
-          const me = String(app.user.Get()?.UserGuid ?? '');
-          body = html`<div class="IMHistoryLink"><a href="${`javascript:${actionCall('LoadIMHistory', partner, RealName, 1)}`}" class="Button">${HISTORY_TEXT}</a></div>${formatter.FormatSocketMessageQueueList(readSocketMessages(list), me)}`;
+          const self = textOf(me()?.UserGuid);
+          body = html`<div class="IMHistoryLink"><a href="#" class="Button" data-action="history">${HISTORY_TEXT}</a></div>${formatter.FormatSocketMessageQueueList(readSocketMessages(list), self)}`;
         }
-        app.template.ApplyCore(html`<div id="PageMainContentDIV" class="IMConversation">${body}</div>`, () => {
-          showUnsent();
-          bindBox();
-          state.chat = chat;
-        });
-        scrollToEnd(app);
+        return html`<div id="PageMainContentDIV" class="IMConversation">${body}</div>`;
       };
 
       const chat: ChatWindow = { SendMessage, SendOfflineMessage, AppendMessage };
@@ -196,26 +190,43 @@ export function conversationPage(app: ConversationContext, state: IMState, forma
         if (state.chat === chat) state.chat = null;
       });
 
-      const LoadIMMessageContent = () =>
-        void loadIMContent(app, visit, NEWEST_METHOD, { IMUserGuid: partner }, show, fromTimer && visit.name === IM_MESSAGE_PAGE);
-
       return {
         PageTitle: pageTitle(RealName),
-        PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader(RealName, 'LoadPageByPageTemplateServiceDataBackPageConfig()'),
+        chrome: { background: 'plain', header: { title: RealName, back: 'LoadPageByPageTemplateServiceDataBackPageConfig()' } },
         PageBottomVisible: true,
-        PageBottomHTML: html`<div id="PageBottomContentDIV" class="IMSendBar"><label for="${MESSAGE_BOX}" class="VisuallyHidden">${`发给${RealName}的消息`}</label><textarea id="${MESSAGE_BOX}" class="IMSendBox" rows="2">${state.draft(partner)}</textarea><a href="javascript:InstantMessengerChatWindowClass.SendMessage()" class="Button PrimaryButton IMSendButton" role="button">发\u00a0\u00a0\u00a0\u00a0送</a></div>`,
-        DOMReadyScript: 'RemoveBackgroundColorForPage()',
-        AjaxLoadPageMainContentHTMLFunction: 'LoadIMMessageContent()',
-        // The actions reach the conversation on show: a reload that failed leaves it on show, and
-        // its send button must still send from its own box.
+        PageBottomHTML: html`<div id="PageBottomContentDIV" class="IMSendBar"><label for="${MESSAGE_BOX}" class="VisuallyHidden">${`发给${RealName}的消息`}</label><textarea id="${MESSAGE_BOX}" class="IMSendBox" rows="2">${state.draft(partner)}</textarea><a href="#" class="Button PrimaryButton IMSendButton" role="button" data-action="send">发\u00a0\u00a0\u00a0\u00a0送</a></div>`,
+        // Asked for by the reload timer, a failure leaves the conversation on show without a word.
+        content: () =>
+          replyContent(
+            { kit, calls: service.calls },
+            visit,
+            NEWEST_METHOD,
+            { IMUserGuid: partner },
+            build,
+            fromTimer && visit.name === IM_MESSAGE_PAGE,
+          ),
+        ready: () => {
+          showUnsent();
+          bindBox();
+          state.chat = chat;
+          scrollToEnd(ports);
+        },
+        behaviours: {
+          send: () => SendMessage(),
+          history: () => LoadIMHistory(nav, partner, RealName, 1),
+        },
+        // The service's pages call these; they reach the conversation on show: a reload that failed
+        // leaves it on show, and its send button must still send from its own box.
         Actions: {
-          LoadIMMessageContent,
-          'InstantMessengerChatWindowClass.SendMessage': (Message?: unknown) => state.chat?.SendMessage(Message),
-          'InstantMessengerChatWindowClass.SendOfflineMessage': (n: unknown, g: unknown, m: unknown) =>
-            void state.chat?.SendOfflineMessage(n, g, m).catch(() => {}),
-          'InstantMessengerChatWindowClass.AppendMessage': (n: unknown, d: unknown, m: unknown, s: unknown) =>
-            void state.chat?.AppendMessage(n, d, m, s),
+          'InstantMessengerChatWindowClass.SendMessage': typed([arg.optionalText], (Message) => state.chat?.SendMessage(Message)),
+          'InstantMessengerChatWindowClass.SendOfflineMessage': typed(
+            [arg.text, arg.text, arg.text],
+            (n, g, m) => void state.chat?.SendOfflineMessage(n, g, m).catch(() => {}),
+          ),
+          'InstantMessengerChatWindowClass.AppendMessage': typed(
+            [arg.text, arg.text, arg.text, arg.any],
+            (n, d, m, self) => void state.chat?.AppendMessage(n, d, m, self === true),
+          ),
         },
       };
     },

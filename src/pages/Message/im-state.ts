@@ -2,14 +2,8 @@
 // each partner (a conversation reloads itself every 30 s and must not lose it), the messages whose
 // sending failed (they stay in the conversation until they are sent again), and whether the
 // conversation on its way was asked for by the reload timer rather than by the user.
-import type { App } from '../../app-context';
+import type { PlatformPorts } from '../../app-context';
 import type { AjaxResultModel } from '../../service/calls';
-import type { MethodName, ParamsOf } from '../../contract/methods.ts';
-import type { Visit } from '../../shell/loader';
-import { loadScreenContent } from '../../shared/screen-content';
-
-/** What loading a message screen's content uses of the app. */
-export type IMContentContext = Pick<App, 'calls' | 'loader' | 'platform' | 'popup'>;
 
 export const IM_PAGE = 'ServiceFactory/Message/IM';
 export const IM_MESSAGE_PAGE = 'ServiceFactory/Message/IMMessage';
@@ -78,24 +72,8 @@ export class IMState {
   }
 }
 
-/**
- * Asks for a screen's content and hands the reply to `show`. A failure says so in the
- * "服务加载失败" popup and leaves the screen on show; when nobody asked (the reload timer), the
- * screen on show stays without a word and the next reload tries again.
- */
-export function loadIMContent<N extends MethodName>(
-  app: IMContentContext,
-  visit: Visit,
-  method: N,
-  params: ParamsOf<N>,
-  show: (reply: AjaxResultModel) => void,
-  background = false,
-): Promise<void> {
-  return loadScreenContent(app, visit, method, params, show, { background });
-}
-
 /** Scrolls the screen to its end (the newest message). */
-export function scrollToEnd(app: IMContentContext): void {
-  const doc = app.platform.view.root.ownerDocument;
-  app.platform.view.scrollTo(Math.max(doc.documentElement?.scrollHeight ?? 0, doc.body?.scrollHeight ?? 0, 1_000_000));
+export function scrollToEnd(ports: Pick<PlatformPorts, 'view'>): void {
+  const doc = ports.view.root.ownerDocument;
+  ports.view.scrollTo(Math.max(doc.documentElement?.scrollHeight ?? 0, doc.body?.scrollHeight ?? 0, 1_000_000));
 }

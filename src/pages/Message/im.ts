@@ -1,18 +1,20 @@
 // The IM partner list: the colleagues the user has talked with, each with the count of messages not
 // yet read, asked for 100 ms after the screen is shown and once more 30 s after it was opened.
-import type { App } from '../../app-context';
+import type { Navigation, Roles } from '../../app-context';
 import { MESSAGE } from '../../contract/methods-message.ts';
 import { NO_REPLY_TEXT, ServiceFailure } from '../../service/calls';
-import { GetErrorMsgHTML, GetLoadingMsg, GetRoundStatusGreyHTML, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
+import { typed } from '../../shell/actions';
+import { GetErrorMsgHTML, GetLoadingMsg, GetRoundStatusGreyHTML, pageTitle } from '../../shell/chrome';
 import { html, raw, type SafeHtml } from '../../shell/door';
 import type { Lifetime } from '../../shell/lifetime';
 import type { PageDefinition, Visit } from '../../shell/loader';
-import { actionCall, withoutApostrophes } from '../../contract/wire.ts';
+import { withoutApostrophes } from '../../contract/wire.ts';
 import { IM_HISTORY_PAGE, IM_MESSAGE_PAGE, IM_PAGE } from './im-state';
-import { countOf, isRecord, recordOf } from '../../shared/reply-values';
+import { countOf, isRecord, recordOf, textOf } from '../../shared/reply-values';
+import { MessageTabsHTML } from './mail';
 
-/** What these screens use of the app. */
-export type IMContext = Pick<App, 'calls' | 'door' | 'loader'>;
+/** What the partner list uses of the app. */
+export type IMContext = Pick<Roles, 'kit' | 'service' | 'nav'>;
 
 export { IM_PAGE };
 export const PARTNER_LIST_METHOD = MESSAGE.IM_LoadIMUserList;
@@ -47,41 +49,32 @@ function unviewed(d: Record<string, unknown>, guid: string): number {
  * missing); "无IM消息！" only when the list itself is empty; the "刷新" button below either.
  */
 export function PartnerListHTML(list: PartnerList): SafeHtml {
-  const refresh = html`<div class="IMRefresh"><a href="javascript:LoadIMUserList()" class="Button">刷新</a></div>`;
+  const refresh = html`<div class="IMRefresh"><a href="#" class="Button" data-action="refresh">刷新</a></div>`;
   if (list.IMUserList.length === 0) return html`<p class="IMNone">${NO_PARTNERS_TEXT}</p>${refresh}`;
   const rows = list.IMUserList.flatMap((guid) => {
     if (!Object.hasOwn(list.UserNameDictionary, guid)) return [];
-    const raw = list.UserNameDictionary[guid];
-    const name = typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
+    const name = textOf(list.UserNameDictionary[guid]);
     if (name === '') return [];
     const count = unviewed(list.UnViewedMessageDictionary, guid);
     return [
-      html`<li class="IMPartnerRow"><a href="${`javascript:${actionCall('LoadIMPage', guid, withoutApostrophes(name))}`}" class="IMPartnerLink RowLink RowRuled"><span class="IMPartnerName RowName">${name}</span>${GetRoundStatusGreyHTML(count)}</a></li>`,
+      html`<li class="IMPartnerRow"><a href="#" class="IMPartnerLink RowLink RowRuled" data-action="openConversation" data-user-guid="${guid}" data-real-name="${withoutApostrophes(name)}"><span class="IMPartnerName RowName">${name}</span>${GetRoundStatusGreyHTML(count)}</a></li>`,
     ];
   });
   return html`<ul class="IMPartners RowPlain">${rows}</ul>${refresh}`;
 }
 
 /** Opens the conversation with a colleague; the screen on show is the way back. */
-export function LoadIMPage(app: IMContext, UserGuid: unknown, RealName: unknown): void {
-  app.loader.LoadPage(IM_MESSAGE_PAGE, {
-    UserGuid: String(UserGuid ?? ''),
-    RealName: String(RealName ?? ''),
-    BackPageConfig: app.loader.LoadPageConfigSerialzer.Serialize(),
-  });
+export function LoadIMPage(nav: Pick<Navigation, 'go' | 'history'>, UserGuid: string, RealName: string): void {
+  nav.go(IM_MESSAGE_PAGE, { UserGuid, RealName, BackPageConfig: nav.history.serialize() });
 }
 
 /** Opens a page of a conversation's history, outside the navigation history. */
-export function LoadIMHistory(app: IMContext, UserGuid: unknown, RealName: unknown, PageNo: unknown): void {
+export function LoadIMHistory(nav: Pick<Navigation, 'go'>, UserGuid: string, RealName: string, PageNo: unknown): void {
   const n = Number(PageNo);
-  app.loader.LoadPage(
-    IM_HISTORY_PAGE,
-    { UserGuid: String(UserGuid ?? ''), RealName: String(RealName ?? ''), PageNo: Number.isInteger(n) && n >= 1 ? n : 1 },
-    false,
-  );
+  nav.go(IM_HISTORY_PAGE, { UserGuid, RealName, PageNo: Number.isInteger(n) && n >= 1 ? n : 1 }, false);
 }
 
-export function partnerListPage(app: IMContext): PageDefinition {
+export function partnerListPage({ kit, service, nav }: IMContext): PageDefinition {
   return {
     build(visit: Visit) {
       let current: Lifetime | null = null;
@@ -96,9 +89,9 @@ export function partnerListPage(app: IMContext): PageDefinition {
           if (!life.live) return;
           loading(false);
           const main = visit.region('MainContentDIV');
-          if (main) app.door.set(main, markup);
+          if (main) kit.door.set(main, markup);
         };
-        app.calls.request(PARTNER_LIST_METHOD, {}, { signal: life.signal, quiet: true }).then(
+        service.calls.request(PARTNER_LIST_METHOD, {}, { signal: life.signal, quiet: true }).then(
           (reply) => {
             const list = readPartnerList(reply.Result);
             show(list ? PartnerListHTML(list) : GetErrorMsgHTML(NO_REPLY_TEXT));
@@ -115,23 +108,28 @@ export function partnerListPage(app: IMContext): PageDefinition {
       };
       // Asked once more half a minute after the screen was opened; it never repeats.
       visit.lifetime.timeout(LoadIMUserList, PARTNER_REFRESH_MS);
-      const StartIMUserList = () => {
-        loading(true);
-        visit.lifetime.timeout(LoadIMUserList, FIRST_LOAD_DELAY_MS);
-      };
       return {
         PageTitle: pageTitle('IM消息'),
         PageHeaderVisible: true,
-        PageHeaderHTML: html`<div class="LogoStrip"><img src="image/logo_white.png" alt="Orbelan" class="LogoSmall" /></div><h1 class="VisuallyHidden">IM消息</h1><nav class="MessageTabs" aria-label="消息"><a href="javascript:LoadPage('ServiceFactory/Message/Mail')" class="MessageTab">企业邮箱</a><a href="${`javascript:LoadPage('${IM_PAGE}')`}" class="MessageTab MessageTabActive" aria-current="page">IM消息</a></nav>`,
-        PageMainContentHTML: html`<div id="PageMainContentDIV" class="IMPartnerPage"><div id="MainContentDIV"></div><div id="LoadingDataStatusDIV" class="ListLoading Hidden">${GetLoadingMsg('正在加载中...')}</div></div>`,
-        PageBottomVisible: true,
-        PageBottomHTML: GetSystemPageBottom('message'),
-        DOMReadyScript: 'RemoveBackgroundColorForPage();StartIMUserList()',
-        Event: {
-          swipeleft: () => app.loader.LoadPage('ServiceFactory/Contact/Contact'),
-          swiperight: () => app.loader.LoadPage(),
+        PageHeaderHTML: MessageTabsHTML('im'),
+        chrome: { background: 'plain', tab: 'message' },
+        content: () =>
+          html`<div id="PageMainContentDIV" class="IMPartnerPage"><div id="MainContentDIV"></div><div id="LoadingDataStatusDIV" class="ListLoading Hidden">${GetLoadingMsg('正在加载中...')}</div></div>`,
+        ready: () => {
+          loading(true);
+          visit.lifetime.timeout(LoadIMUserList, FIRST_LOAD_DELAY_MS);
         },
-        Actions: { LoadIMUserList, StartIMUserList },
+        behaviours: {
+          refresh: () => LoadIMUserList(),
+          openTab: (el) => nav.go(el.dataset.page),
+          openConversation: (el) => LoadIMPage(nav, el.dataset.userGuid ?? '', el.dataset.realName ?? ''),
+        },
+        Event: {
+          swipeleft: () => nav.go('ServiceFactory/Contact/Contact'),
+          swiperight: () => nav.go(),
+        },
+        // The service's pages may ask for the list again.
+        Actions: { LoadIMUserList: typed([], LoadIMUserList) },
       };
     },
   };

@@ -1,87 +1,89 @@
 // The mail list screen: one page of mail summaries of a folder, a tag, the starred mails or a
 // search, with the pager bar. Paging and searching reopen the screen with the changed query.
-import type { App } from '../../app-context';
+import type { Roles } from '../../app-context';
 import { MESSAGE } from '../../contract/methods-message.ts';
 import type { AjaxResultModel } from '../../service/calls';
-import { GetSubPageHeader, pageTitle } from '../../shell/chrome';
+import { arg, typed } from '../../shell/actions';
+import { pageTitle } from '../../shell/chrome';
 import { html, serviceHtml, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
-import { PagerBarRegionHTML, ShowPagerBar, commitOnEnter, readPagedRecordReply } from '../../shared/lists';
-import { FomatDataClass, readMailSummaries } from './format';
+import { PagerBarRegionHTML, readPagedRecordReply, type PageSummary } from '../../shared/lists';
+import { FormatMailList, readMailSummaries } from './format';
 import { WebMailEngineParameterClass, queryParam, type WebMailEngineParameter } from '../../shared/mail-records';
-import { LoadEmailList, MAIL_LIST_PAGE } from '../../shared/mail-openers';
-export { LoadEmailList, MAIL_LIST_PAGE };
-import { UnreadableReply, loadScreenContent } from '../../shared/screen-content';
-import { MAIL_PAGE } from './mail';
+import { MAIL_LIST_PAGE } from '../../shared/mail-openers';
+import { fillPagerBar, commitOnEnterKey, replyContent, UnreadableReply } from './content-reply';
+import { MAIL_PAGE, openMailList } from './mail';
+import { openMailOfRow } from './view-mail';
+export { MAIL_LIST_PAGE };
 
 export const MAIL_LIST_METHOD = MESSAGE.Message_LoadMailList;
 export const SEARCH_FIELD = 'SearchMailKeyword';
 export const SEARCH_PLACEHOLDER = '搜索邮件...';
 
 function searchFieldHTML(keyword: string): SafeHtml {
-  return html`<div class="MailSearch" role="search"><label for="${SEARCH_FIELD}" class="VisuallyHidden">搜索邮件</label><input type="search" id="${SEARCH_FIELD}" class="MailSearchField" placeholder="${SEARCH_PLACEHOLDER}" value="${keyword}" enterkeyhint="search" /><button type="button" id="SearchMailKeywordClear" class="Button MailSearchClear">清空</button></div>`;
+  return html`<div class="MailSearch" role="search"><label for="${SEARCH_FIELD}" class="VisuallyHidden">搜索邮件</label><input type="search" id="${SEARCH_FIELD}" class="MailSearchField" placeholder="${SEARCH_PLACEHOLDER}" value="${keyword}" enterkeyhint="search" data-action="change->search keydown->commit" /><button type="button" id="SearchMailKeywordClear" class="Button MailSearchClear" data-action="clearSearch">清空</button></div>`;
 }
 
-export function mailListPage(app: App): PageDefinition {
+/** What the mail list uses of the app. */
+export type MailListContext = Pick<Roles, 'kit' | 'service' | 'nav'>;
+
+export function mailListPage({ kit, service, nav }: MailListContext): PageDefinition {
   return {
     build(visit: Visit) {
       const record = WebMailEngineParameterClass.Initiate(visit.data.WebMailEngineParameter);
       const title = String(visit.data.PageTitle ?? '');
+      let summary: PageSummary | null = null;
       /** Copies a setting into the shown list's query and opens the list with it. */
-      const Update = (Setting: unknown) => {
-        const next: WebMailEngineParameter = WebMailEngineParameterClass.Initiate({ ...record, ...(Setting as object) });
-        LoadEmailList(app, next, title);
+      const Update = (Setting: Record<string, unknown>) => {
+        const next: WebMailEngineParameter = WebMailEngineParameterClass.Initiate({ ...record, ...Setting });
+        openMailList(nav, next, title);
       };
-      const BlindSearchMailEvent = () => {
-        const field = visit.region(SEARCH_FIELD) as HTMLInputElement | null;
-        if (!field) return;
-        commitOnEnter(field, (t, type, fn) => visit.lifetime.listen(t, type, fn));
-        visit.lifetime.listen(field, 'change', () => {
-          const typed = field.value;
-          Update({ SearchKeyword: typed === field.placeholder ? '' : typed, Pageno: 1 });
-        });
-        const clear = visit.region('SearchMailKeywordClear');
-        if (clear)
-          visit.lifetime.listen(clear, 'click', () => {
-            field.value = '';
-            if (record.SearchKeyword !== '') Update({ SearchKeyword: '', Pageno: 1 });
-            else field.focus();
-          });
+      const field = () => visit.region(SEARCH_FIELD) as HTMLInputElement | null;
+      const search = () => {
+        const typed = field()?.value ?? '';
+        Update({ SearchKeyword: typed === SEARCH_PLACEHOLDER ? '' : typed, Pageno: 1 });
       };
-      const show = (reply: AjaxResultModel) => {
+      const build = (reply: AjaxResultModel) => {
         const page = readPagedRecordReply(reply);
         if (page.kind === 'invalid') throw new UnreadableReply('mail list');
-        const search = searchFieldHTML(String(record.SearchKeyword ?? ''));
-        if (page.kind === 'notice') {
-          app.template.ApplyCore(
-            html`<div id="PageMainContentDIV" class="MailListPage">${search}<div id="MainContentDIV" class="MailNotice">${serviceHtml(page.notice)}</div></div>`,
-            BlindSearchMailEvent,
-          );
-          return;
-        }
-        const rows = FomatDataClass.FormatMailList(readMailSummaries(page.records), record.Folder === 'Sent');
-        app.template.ApplyCore(
-          html`<div id="PageMainContentDIV" class="MailListPage">${search}<div id="MainContentDIV">${rows}</div></div>`,
-          () => {
-            ShowPagerBar(app, page.summary, (n) => `WebMailEngineParameterClass.Update({Pageno:${n}})`);
-            BlindSearchMailEvent();
-          },
-        );
+        const bar = searchFieldHTML(String(record.SearchKeyword ?? ''));
+        if (page.kind === 'notice')
+          return html`<div id="PageMainContentDIV" class="MailListPage">${bar}<div id="MainContentDIV" class="MailNotice">${serviceHtml(page.notice)}</div></div>`;
+        summary = page.summary;
+        const rows = FormatMailList(readMailSummaries(page.records), record.Folder === 'Sent');
+        return html`<div id="PageMainContentDIV" class="MailListPage">${bar}<div id="MainContentDIV">${rows}</div></div>`;
       };
-      const LoadMailListContent = () =>
-        void loadScreenContent(app, visit, MAIL_LIST_METHOD, { WebMailEngineParameter: queryParam(record) }, show);
       return {
         PageTitle: pageTitle(title),
-        PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader(html`${title}<span id="TotalResultSPAN" class="TotalResult"></span>`, `LoadPage('${MAIL_PAGE}')`),
+        chrome: {
+          background: 'plain',
+          // Back opens the mail screen, whatever the history holds.
+          header: { title: html`${title}<span id="TotalResultSPAN" class="TotalResult"></span>`, back: `LoadPage('${MAIL_PAGE}')` },
+        },
         PageBottomVisible: true,
         PageBottomHTML: PagerBarRegionHTML,
-        DOMReadyScript: 'RemoveBackgroundColorForPage()',
-        AjaxLoadPageMainContentHTMLFunction: 'LoadMailListContent()',
+        content: () =>
+          replyContent({ kit, calls: service.calls }, visit, MAIL_LIST_METHOD, { WebMailEngineParameter: queryParam(record) }, build),
+        ready: () => {
+          if (summary) fillPagerBar(kit.door, visit, summary, (n) => `WebMailEngineParameterClass.Update({Pageno:${n}})`);
+        },
+        behaviours: {
+          search,
+          commit: commitOnEnterKey,
+          clearSearch: () => {
+            const f = field();
+            if (!f) return;
+            f.value = '';
+            if (record.SearchKeyword !== '') Update({ SearchKeyword: '', Pageno: 1 });
+            else f.focus();
+          },
+          openMail: (el) => openMailOfRow(nav, el),
+        },
+        // The pager bar and the service's pages call these by name.
         Actions: {
-          LoadMailListContent,
-          'WebMailEngineParameterClass.Update': Update,
-          BlindSearchMailEvent,
+          'WebMailEngineParameterClass.Update': typed([arg.record], Update),
+          // The field binds itself when it is inserted: there is nothing left to bind.
+          BlindSearchMailEvent: typed([], () => {}),
         },
       };
     },

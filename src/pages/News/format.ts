@@ -1,7 +1,7 @@
 // The news builders of FomatDataClass: the rows of a news list page and one news item in full,
 // and the reading of the service's records and action links they are built from.
 import { html, inertHtml, type SafeHtml } from '../../shell/door';
-import { actionCall, withoutApostrophes } from '../../contract/wire.ts';
+import { withoutApostrophes } from '../../contract/wire.ts';
 import { parseActionText } from '../../shell/actions';
 import { isRecord, recordOf, textOf } from '../../shared/reply-values';
 
@@ -86,34 +86,48 @@ export function phoneNewsContent(content: string): string {
   return content.replace(/text-indent: 2em;/gi, 'font-size:12px; margin-top:15px;');
 }
 
-export const FomatDataClass = {
-  /** One tappable row per item; the unread in bold, the read in grey; "无新闻公告" for none. */
-  FormatNewsDataList(List: readonly NewsData[], PreNextSqlTemplateBase64: string): SafeHtml {
-    if (List.length === 0) return html`<div class="NewsNone">${NO_NEWS_TEXT}</div>`;
-    const rows = List.map((n) => {
-      const unread = n.LastViewTime === UNREAD_TEXT;
-      const open = actionCall('ViewNewsData', n.NewsID, withoutApostrophes(n.NewsTitle), n.VerifyCode, PreNextSqlTemplateBase64);
-      return html`<li class="NewsRow"><a href="${`javascript:${open}`}" class="NewsLink"><span class="${unread ? 'NewsTitle NewsUnread' : 'NewsTitle NewsRead'}">${n.NewsTitle}</span><span class="NewsMeta">${n.NewsPostDate}，${n.LastViewTime}</span></a></li>`;
-    });
-    return html`<ul class="NewsRows RowCard">${rows}</ul>`;
-  },
+/** The item a news row opens, read back from its data attributes (the openItem behaviour). */
+export function itemOfRow(el: HTMLElement): { NewsID: string; NewsTitle: string; VerifyCode: string; PreNextSqlTemplateBase64: string } {
+  const d = el.dataset;
+  return {
+    NewsID: d.newsId ?? '',
+    NewsTitle: d.newsTitle ?? '',
+    VerifyCode: d.verifyCode ?? '',
+    PreNextSqlTemplateBase64: d.listToken ?? '',
+  };
+}
 
-  /** The item's label and value rows, then its body: the author's markup, in an inert slot. */
-  FormatNewsDataInfo(Record: NewsRecord): SafeHtml {
-    const rows: [string, string | number][] = [
-      ['标题：', Record.NewsTitle],
-      ['类别：', Record.NewsCategory],
-      ['发布日期：', Record.NewsPostDate],
-      ['浏览：', Record.ViewTimes],
-    ];
-    return html`<div class="NewsInfo">${rows.map(
-      ([label, value]) =>
-        html`<div class="NewsInfoRow"><span class="NewsInfoLabel">${label}</span><span class="NewsInfoValue">${String(value)}</span></div>`,
-    )}<div class="NewsContent">${inertHtml(phoneNewsContent(Record.NewsContent))}</div></div>`;
-  },
-};
+/** One tappable row per item; the unread in bold, the read in grey; "无新闻公告" for none. */
+export function FormatNewsDataList(List: readonly NewsData[], PreNextSqlTemplateBase64: string): SafeHtml {
+  if (List.length === 0) return html`<div class="NewsNone">${NO_NEWS_TEXT}</div>`;
+  const rows = List.map((n) => {
+    const unread = n.LastViewTime === UNREAD_TEXT;
+    return html`<li class="NewsRow"><a href="#" class="NewsLink" data-action="openItem" data-news-id="${String(n.NewsID)}" data-news-title="${withoutApostrophes(n.NewsTitle)}" data-verify-code="${n.VerifyCode}" data-list-token="${PreNextSqlTemplateBase64}"><span class="${unread ? 'NewsTitle NewsUnread' : 'NewsTitle NewsRead'}">${n.NewsTitle}</span><span class="NewsMeta">${n.NewsPostDate}，${n.LastViewTime}</span></a></li>`;
+  });
+  return html`<ul class="NewsRows RowCard">${rows}</ul>`;
+}
 
-/** The footer row: "上一条新闻", a fixed gap, "下一条新闻"; a button only for a link that is an action. */
+/** The item's label and value rows, then its body: the author's markup, in an inert slot. */
+export function FormatNewsDataInfo(Record: NewsRecord): SafeHtml {
+  const rows: [string, string | number][] = [
+    ['标题：', Record.NewsTitle],
+    ['类别：', Record.NewsCategory],
+    ['发布日期：', Record.NewsPostDate],
+    ['浏览：', Record.ViewTimes],
+  ];
+  return html`<div class="NewsInfo">${rows.map(
+    ([label, value]) =>
+      html`<div class="NewsInfoRow"><span class="NewsInfoLabel">${label}</span><span class="NewsInfoValue">${String(value)}</span></div>`,
+  )}<div class="NewsContent">${inertHtml(phoneNewsContent(Record.NewsContent))}</div></div>`;
+}
+
+/** The news builders under the name the service knows them by. */
+export const FomatDataClass = { FormatNewsDataList, FormatNewsDataInfo };
+
+/**
+ * The footer row: "上一条新闻", a fixed gap, "下一条新闻"; a button only for a link that is an action.
+ * Each button is the service's own action link, so it keeps the service's action text.
+ */
 export function NewsStepButtonsHTML(Record: Pick<NewsRecord, 'PreviousLink' | 'NextLink'>): SafeHtml {
   const prev = stepActionText(Record.PreviousLink);
   const next = stepActionText(Record.NextLink);

@@ -1,26 +1,31 @@
 // The three news screens: the readable categories with their counts, one page of news of a
 // category or of a search across all, and one item in full with its previous and next item.
-import type { App } from '../../app-context';
+import type { Navigation, Roles, ScreenKit } from '../../app-context';
 import { MESSAGE } from '../../contract/methods-message.ts';
 import { NO_REPLY_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
-import {
-  GetErrorMsgHTML,
-  GetLoadingMsg,
-  GetRoundStatusGreyHTML,
-  GetSubPageHeader,
-  GetSystemPageBottom,
-  pageTitle,
-} from '../../shell/chrome';
+import { arg, typed } from '../../shell/actions';
+import { GetErrorMsgHTML, GetLoadingMsg, GetRoundStatusGreyHTML, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
 import { html, raw, type SafeHtml } from '../../shell/door';
 import { actionCall } from '../../contract/wire.ts';
 import type { PageDefinition, Visit } from '../../shell/loader';
-import { GetSearchBarHTML, PagerBarRegionHTML, ShowPagerBar, commitOnEnter, readPagedRecordReply } from '../../shared/lists';
-import { FomatDataClass, NewsStepButtonsHTML, readNewsDataList, readNewsRecord, stepActionText } from './format';
-import { isRecord, recordOf } from '../../shared/reply-values';
-import { UnreadableReply, loadScreenContent } from '../../shared/screen-content';
+import { GetSearchBarHTML, PagerBarRegionHTML, commitOnEnter, readPagedRecordReply, type PageSummary } from '../../shared/lists';
+import {
+  FormatNewsDataInfo,
+  FormatNewsDataList,
+  NewsStepButtonsHTML,
+  itemOfRow,
+  readNewsDataList,
+  readNewsRecord,
+  stepActionText,
+} from './format';
+import { isRecord, recordOf, textOf } from '../../shared/reply-values';
+import { fillPagerBar, replyContent, UnreadableReply, type SetSwipes } from '../Message/content-reply';
 
 /** What these screens use of the app. */
-export type NewsContext = Pick<App, 'actions' | 'calls' | 'door' | 'loader' | 'popup' | 'template'>;
+export type NewsContext = Pick<Roles, 'kit' | 'service' | 'nav'>;
+
+/** The reading screen also puts its swipes and runs the service's action links. */
+export type ViewNewsContext = NewsContext & { setSwipes: SetSwipes; runAction: (text: string) => void };
 
 export const NEWS_PAGE = 'ServiceFactory/News/News';
 export const NEWS_LIST_PAGE = 'ServiceFactory/News/NewsDataList';
@@ -30,15 +35,20 @@ export const SEARCH_PLACEHOLDER = '搜索新闻公告...';
 export const NO_CATEGORY_TEXT = '无新闻类别！';
 const FIRST_LOAD_DELAY_MS = 100;
 
-const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v));
+const text = (v: unknown): string => (typeof v === 'object' ? '' : textOf(v));
 const pageNo = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v);
   return Number.isFinite(n) && n >= 1 ? Math.trunc(n) : 1;
 };
 
 /** Opens a page of news: a category, or a search across all ("" for the one not given). */
-export function LoadNewsDataList(app: NewsContext, NewsCategory?: unknown, SearchNewsDataKeyword?: unknown, pageno?: unknown): void {
-  app.loader.LoadPage(NEWS_LIST_PAGE, {
+export function LoadNewsDataList(
+  nav: Pick<Navigation, 'go'>,
+  NewsCategory?: unknown,
+  SearchNewsDataKeyword?: unknown,
+  pageno?: unknown,
+): void {
+  nav.go(NEWS_LIST_PAGE, {
     NewsCategory: text(NewsCategory),
     SearchNewsDataKeyword: text(SearchNewsDataKeyword),
     pageno: pageNo(pageno),
@@ -49,8 +59,12 @@ export function LoadNewsDataList(app: NewsContext, NewsCategory?: unknown, Searc
 type ItemArgs = [NewsID: unknown, NewsTitle: unknown, VerifyCode: unknown, PreNextSqlTemplateBase64: unknown];
 
 /** Opens an item with the way back `BackPageConfig`. */
-function openItem(app: NewsContext, [NewsID, NewsTitle, VerifyCode, PreNextSqlTemplateBase64]: ItemArgs, BackPageConfig: unknown): void {
-  app.loader.LoadPage(VIEW_NEWS_PAGE, {
+function openItem(
+  nav: Pick<Navigation, 'go'>,
+  [NewsID, NewsTitle, VerifyCode, PreNextSqlTemplateBase64]: ItemArgs,
+  BackPageConfig: unknown,
+): void {
+  nav.go(VIEW_NEWS_PAGE, {
     NewsID: typeof NewsID === 'number' ? NewsID : text(NewsID),
     NewsTitle: text(NewsTitle),
     VerifyCode: text(VerifyCode),
@@ -60,28 +74,32 @@ function openItem(app: NewsContext, [NewsID, NewsTitle, VerifyCode, PreNextSqlTe
 }
 
 /** Opens an item of the list on show; the way back is that list page. */
-export function ViewNewsData(app: NewsContext, ...item: ItemArgs): void {
-  openItem(app, item, app.loader.LoadPageConfigSerialzer.Serialize());
+export function ViewNewsData(nav: Pick<Navigation, 'go' | 'history'>, ...item: ItemArgs): void {
+  openItem(nav, item, nav.history.serialize());
 }
 
 /** The service's previous and next links: the neighbour opens with the same way back. */
-export function LoadPreviousNextNewsData(app: NewsContext, ...item: ItemArgs): void {
-  app.template.ShowLoadingStatusDIV('', '正在加载...', true);
-  openItem(app, item, app.template.ServiceData.BackPageConfig);
+export function LoadPreviousNextNewsData(kit: Pick<ScreenKit, 'overlay'>, nav: Pick<Navigation, 'go' | 'shown'>, ...item: ItemArgs): void {
+  kit.overlay.show('正在加载...');
+  openItem(nav, item, nav.shown()?.data.BackPageConfig);
 }
 
 /**
  * Binds the news search field of the screen on show: a committed text searches every category
  * from page 1; an empty one (or the placeholder's text) goes back to the news screen.
  */
-export function BlindSearchNewsDataEvent(app: NewsContext, visit: Visit): void {
+const boundFields = new WeakSet<HTMLInputElement>();
+
+export function BlindSearchNewsDataEvent(nav: Pick<Navigation, 'go'>, visit: Visit): void {
   const field = visit.region(SEARCH_FIELD);
-  if (!(field instanceof HTMLInputElement)) return;
+  // A field is bound once, however often the binding is asked for.
+  if (!(field instanceof HTMLInputElement) || boundFields.has(field)) return;
+  boundFields.add(field);
   commitOnEnter(field, (t, type, fn) => visit.lifetime.listen(t, type, fn));
   visit.lifetime.listen(field, 'change', () => {
     const typed = field.value === field.placeholder ? '' : field.value;
-    if (typed !== '') LoadNewsDataList(app, '', typed, 1);
-    else app.loader.LoadPage(NEWS_PAGE);
+    if (typed !== '') LoadNewsDataList(nav, '', typed, 1);
+    else nav.go(NEWS_PAGE);
   });
 }
 
@@ -103,23 +121,32 @@ export function NewsCategoryRowsHTML(names: readonly string[], counts: Record<st
   return html`<ul class="NewsCategories RowCard">${names.map((name) => {
     const n = Object.hasOwn(counts, name) ? Number(counts[name]) : 0;
     const count = Number.isFinite(n) ? n : 0;
-    return html`<li><a href="${`javascript:${actionCall('LoadNewsDataList', name)}`}" class="NewsCategoryLink RowLink"><span class="NewsCategoryName RowName">${name}</span>${GetRoundStatusGreyHTML(count)}</a></li>`;
+    return html`<li><a href="#" class="NewsCategoryLink RowLink" data-action="openCategory" data-category="${name}"><span class="NewsCategoryName RowName">${name}</span>${GetRoundStatusGreyHTML(count)}</a></li>`;
   })}</ul>`;
 }
 
-function newsPage(app: NewsContext): PageDefinition {
+/** What the news list and the news screen do with their search field and rows. */
+const newsBehaviours = (nav: Pick<Navigation, 'go' | 'history'>) => ({
+  openCategory: (el: HTMLElement) => LoadNewsDataList(nav, el.dataset.category ?? ''),
+  openItem: (el: HTMLElement) => {
+    const item = itemOfRow(el);
+    ViewNewsData(nav, item.NewsID, item.NewsTitle, item.VerifyCode, item.PreNextSqlTemplateBase64);
+  },
+});
+
+function newsPage({ kit, service, nav }: NewsContext): PageDefinition {
   return {
     build(visit) {
       const show = (markup: SafeHtml) => {
         visit.region('LoadingDataStatusDIV')?.classList.add('Hidden');
         const rows = visit.region('MainContentDIV');
-        if (rows) app.door.set(rows, markup);
+        if (rows) kit.door.set(rows, markup);
       };
       const LoadNewsCategoryList = async () => {
         visit.region('LoadingDataStatusDIV')?.classList.remove('Hidden');
         let reply: AjaxResultModel;
         try {
-          reply = await app.calls.request(MESSAGE.News_LoadNewsCategoryList, {}, { signal: visit.lifetime.signal, quiet: true });
+          reply = await service.calls.request(MESSAGE.News_LoadNewsCategoryList, {}, { signal: visit.lifetime.signal, quiet: true });
         } catch (e) {
           if (!visit.lifetime.live || (e instanceof ServiceFailure && e.status === 'abort')) return;
           const msg = e instanceof ServiceFailure && e.reply && e.reply.ErrorMsg !== '' ? raw(e.reply.ErrorMsg) : NO_REPLY_TEXT;
@@ -129,22 +156,22 @@ function newsPage(app: NewsContext): PageDefinition {
         const list = readCategoryList(reply.Result);
         show(list ? NewsCategoryRowsHTML(list.names, list.counts) : GetErrorMsgHTML(NO_REPLY_TEXT));
       };
+      const bind = () => BlindSearchNewsDataEvent(nav, visit);
       return {
         PageTitle: pageTitle('新闻公告'),
-        PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader('新闻公告', 'LoadPage()'),
-        PageMainContentHTML: html`<div id="PageMainContentDIV" class="NewsPage">${searchBar()}<h2 class="VisuallyHidden">新闻类别</h2><div id="MainContentDIV" class="NewsRowsRegion"></div><div id="LoadingDataStatusDIV" class="ListLoading">${GetLoadingMsg('正在加载中...')}</div></div>`,
+        chrome: { background: 'plain', header: { title: '新闻公告', back: 'LoadPage()' } },
+        // The five-tab bar with no tab active.
         PageBottomVisible: true,
         PageBottomHTML: GetSystemPageBottom(''),
-        DOMReadyScript: 'RemoveBackgroundColorForPage();StartNewsScreen()',
-        Actions: {
-          StartNewsScreen: () => {
-            BlindSearchNewsDataEvent(app, visit);
-            visit.region('LoadingDataStatusDIV')?.classList.remove('Hidden');
-            visit.lifetime.timeout(() => void LoadNewsCategoryList(), FIRST_LOAD_DELAY_MS);
-          },
-          BlindSearchNewsDataEvent: () => BlindSearchNewsDataEvent(app, visit),
+        content: () =>
+          html`<div id="PageMainContentDIV" class="NewsPage">${searchBar()}<h2 class="VisuallyHidden">新闻类别</h2><div id="MainContentDIV" class="NewsRowsRegion"></div><div id="LoadingDataStatusDIV" class="ListLoading">${GetLoadingMsg('正在加载中...')}</div></div>`,
+        ready: () => {
+          bind();
+          visit.region('LoadingDataStatusDIV')?.classList.remove('Hidden');
+          visit.lifetime.timeout(() => void LoadNewsCategoryList(), FIRST_LOAD_DELAY_MS);
         },
+        behaviours: newsBehaviours(nav),
+        Actions: { BlindSearchNewsDataEvent: typed([], bind) },
       };
     },
   };
@@ -156,56 +183,55 @@ export function newsListTitle(NewsCategory: string, keyword: string): { text: st
   return { text: `搜索新闻（${keyword}）`, header: html`搜索新闻（<span class="NewsKeyword">${keyword}</span>）` };
 }
 
-function newsListPage(app: App): PageDefinition {
+function newsListPage({ kit, service, nav }: NewsContext): PageDefinition {
   return {
     build(visit) {
       const NewsCategory = text(visit.data.NewsCategory);
       const keyword = text(visit.data.SearchNewsDataKeyword);
       const pageno = pageNo(visit.data.pageno);
       const title = newsListTitle(NewsCategory, keyword);
-      const show = (reply: AjaxResultModel) => {
+      let summary: PageSummary | null = null;
+      const build = (reply: AjaxResultModel) => {
         const page = readPagedRecordReply(reply);
         if (page.kind === 'invalid') throw new UnreadableReply('news list');
-        const bind = () => BlindSearchNewsDataEvent(app, visit);
-        if (page.kind === 'notice') {
-          app.template.ApplyCore(
-            html`<div id="PageMainContentDIV" class="NewsPage">${searchBar(keyword)}<div id="MainContentDIV" class="NewsNotice">${raw(page.notice)}</div></div>`,
-            bind,
-          );
-          return;
-        }
-        const token = text(page.summary.PreNextSqlTemplateBase64);
-        const rows = FomatDataClass.FormatNewsDataList(readNewsDataList(page.records), token);
-        app.template.ApplyCore(
-          html`<div id="PageMainContentDIV" class="NewsPage">${searchBar(keyword)}<h2 class="VisuallyHidden">新闻列表</h2><div id="MainContentDIV" class="NewsRowsRegion">${rows}</div></div>`,
-          () => {
-            ShowPagerBar(app, page.summary, (n) => actionCall('LoadNewsDataList', NewsCategory, keyword, n));
-            bind();
-          },
-        );
+        if (page.kind === 'notice')
+          return html`<div id="PageMainContentDIV" class="NewsPage">${searchBar(keyword)}<div id="MainContentDIV" class="NewsNotice">${raw(page.notice)}</div></div>`;
+        summary = page.summary;
+        const rows = FormatNewsDataList(readNewsDataList(page.records), text(page.summary.PreNextSqlTemplateBase64));
+        return html`<div id="PageMainContentDIV" class="NewsPage">${searchBar(keyword)}<h2 class="VisuallyHidden">新闻列表</h2><div id="MainContentDIV" class="NewsRowsRegion">${rows}</div></div>`;
       };
+      const bind = () => BlindSearchNewsDataEvent(nav, visit);
       return {
         PageTitle: pageTitle(title.text),
-        PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader(
-          html`${title.header}<span id="TotalResultSPAN" class="TotalResultSPAN"></span>`,
-          actionCall('LoadPage', NEWS_PAGE),
-        ),
+        chrome: {
+          background: 'plain',
+          header: {
+            title: html`${title.header}<span id="TotalResultSPAN" class="TotalResultSPAN"></span>`,
+            back: actionCall('LoadPage', NEWS_PAGE),
+          },
+        },
         PageBottomVisible: true,
         PageBottomHTML: PagerBarRegionHTML,
-        DOMReadyScript: 'RemoveBackgroundColorForPage()',
-        AjaxLoadPageMainContentHTMLFunction: 'LoadNewsDataListContent()',
-        Actions: {
-          LoadNewsDataListContent: () =>
-            void loadScreenContent(app, visit, 'News_LoadNewsDataList', { NewsCategory, SearchNewsDataKeyword: keyword, pageno }, show),
-          BlindSearchNewsDataEvent: () => BlindSearchNewsDataEvent(app, visit),
+        content: () =>
+          replyContent(
+            { kit, calls: service.calls },
+            visit,
+            MESSAGE.News_LoadNewsDataList,
+            { NewsCategory, SearchNewsDataKeyword: keyword, pageno },
+            build,
+          ),
+        ready: () => {
+          if (summary) fillPagerBar(kit.door, visit, summary, (n) => actionCall('LoadNewsDataList', NewsCategory, keyword, n));
+          bind();
         },
+        behaviours: newsBehaviours(nav),
+        Actions: { BlindSearchNewsDataEvent: typed([], bind) },
       };
     },
   };
 }
 
-function viewNewsPage(app: NewsContext): PageDefinition {
+function viewNewsPage({ kit, service, setSwipes, runAction }: ViewNewsContext): PageDefinition {
   return {
     build(visit) {
       const d = visit.data;
@@ -215,41 +241,46 @@ function viewNewsPage(app: NewsContext): PageDefinition {
         VerifyCode: text(d.VerifyCode),
         PreNextSqlTemplateBase64: text(d.PreNextSqlTemplateBase64),
       };
-      const show = (reply: AjaxResultModel) => {
+      let footer: SafeHtml | null = null;
+      const build = (reply: AjaxResultModel) => {
         const record = readNewsRecord(reply.Result);
         if (!record) throw new UnreadableReply('news item');
         // A swipe performs the link's action as a tap would; without an action link that swipe does
         // nothing, and the template then puts up no overlay that nothing would take down.
         const prev = stepActionText(record.PreviousLink);
         const next = stepActionText(record.NextLink);
-        app.template.Config.Event = {
-          swiperight: prev === null ? null : () => app.actions.run(prev),
-          swipeleft: next === null ? null : () => app.actions.run(next),
-        };
-        app.template.ApplyCore(
-          html`<div id="PageMainContentDIV" class="NewsInfoPage">${FomatDataClass.FormatNewsDataInfo(record)}</div>`,
-          () => {
-            const bottom = visit.region('PageBottomContentDIV');
-            if (bottom) app.door.set(bottom, NewsStepButtonsHTML(record));
-          },
-        );
+        setSwipes({
+          swiperight: prev === null ? null : () => runAction(prev),
+          swipeleft: next === null ? null : () => runAction(next),
+        });
+        footer = NewsStepButtonsHTML(record);
+        return html`<div id="PageMainContentDIV" class="NewsInfoPage">${FormatNewsDataInfo(record)}</div>`;
       };
       return {
         PageTitle: pageTitle('查看新闻的详细信息'),
-        PageHeaderVisible: true,
-        PageHeaderHTML: GetSubPageHeader(params.NewsTitle, 'LoadPageByPageTemplateServiceDataBackPageConfig()'),
+        chrome: { background: 'plain', header: { title: params.NewsTitle, back: 'LoadPageByPageTemplateServiceDataBackPageConfig()' } },
         PageBottomVisible: true,
         PageBottomHTML: html`<div id="PageBottomContentDIV" class="PageBottomContent"></div>`,
-        DOMReadyScript: 'RemoveBackgroundColorForPage()',
-        AjaxLoadPageMainContentHTMLFunction: 'LoadNewsDataInfoContent()',
-        Actions: {
-          LoadNewsDataInfoContent: () => void loadScreenContent(app, visit, MESSAGE.News_ViewNewsData, params, show),
+        content: () => replyContent({ kit, calls: service.calls }, visit, MESSAGE.News_ViewNewsData, params, build),
+        ready: () => {
+          const bottom = visit.region('PageBottomContentDIV');
+          if (bottom && footer) kit.door.set(bottom, footer);
         },
       };
     },
   };
 }
 
-export function newsPages(app: App): Record<string, PageDefinition> {
+export function newsPages(app: ViewNewsContext): Record<string, PageDefinition> {
   return { [NEWS_PAGE]: newsPage(app), [NEWS_LIST_PAGE]: newsListPage(app), [VIEW_NEWS_PAGE]: viewNewsPage(app) };
+}
+
+/** The names the service's links and rows call, registered for the whole run once the area has loaded. */
+export function newsActionNames(kit: Pick<ScreenKit, 'overlay'>, nav: Pick<Navigation, 'go' | 'history' | 'shown'>) {
+  const item = [arg.any, arg.any, arg.any, arg.any] as const;
+  return {
+    LoadNewsDataList: typed([arg.any, arg.any, arg.any], (c, k, p) => LoadNewsDataList(nav, c, k, p)),
+    ViewNewsData: typed(item, (i, t, v, s) => ViewNewsData(nav, i, t, v, s)),
+    LoadPreviousNextNewsData: typed(item, (i, t, v, s) => LoadPreviousNextNewsData(kit, nav, i, t, v, s)),
+  };
 }

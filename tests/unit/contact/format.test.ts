@@ -9,6 +9,9 @@ import {
   type EmployeeRecord,
 } from '../../../src/pages/Contact/format.ts';
 
+/** What a link of ours does: the behaviour it names and the data attributes it passes. */
+const named = (el: Element | null | undefined): Record<string, string | undefined> => ({ ...(el as HTMLElement | null)?.dataset });
+
 function render(markup: { html: string }): HTMLElement {
   const el = document.createElement('div');
   el.innerHTML = markup.html;
@@ -48,9 +51,12 @@ describe('the department tree', () => {
     expect([...el.querySelectorAll('.ContactAgency')].map((h) => h.textContent)).toEqual(['北京总部', "O'Brien分部"]);
     expect([...el.querySelectorAll('.ContactLink')].map((a) => a.textContent)).toEqual(['销售部5', '技术部0', "Jim's组0"]);
     // Names reach the department screen without their apostrophes.
-    expect(el.querySelectorAll('.ContactLink')[2].getAttribute('href')).toBe(
-      "javascript:LoadPage('ServiceFactory/Contact/LoadEmployeeListByDepartment',{AgencyName:'OBrien分部',DepartmentID:'d9',DepartmentName:'Jims组'})",
-    );
+    expect(named(el.querySelectorAll('.ContactLink')[2])).toEqual({
+      action: 'openDepartment',
+      agencyName: 'OBrien分部',
+      departmentId: 'd9',
+      departmentName: 'Jims组',
+    });
   });
 
   it('no qualifying agency shows nothing at all', () => {
@@ -100,7 +106,7 @@ describe('employee rows', () => {
     expect(el.querySelector('.ContactName')!.textContent).toBe("D'Arcy");
     expect(el.querySelector('.ContactMeta')!.textContent).toBe('北京总部 - 销售部 - 客户经理');
     expect(el.querySelector('b.ContactGender')!.textContent).toBe('男');
-    expect(el.querySelector('a')!.getAttribute('href')).toBe("javascript:LoadViewUserInfoPage('g-1','DArcy')");
+    expect(named(el.querySelector('a'))).toEqual({ action: 'openEmployee', userGuid: 'g-1', realname: 'DArcy' });
   });
 
   it('an empty list gives the grey line; a reply that is not a list is unreadable', () => {
@@ -118,7 +124,7 @@ describe('employee details', () => {
       labels: [...el.querySelectorAll('.ContactInfoLabel')].map((l) => l.textContent),
       value: (label: string) =>
         [...el.querySelectorAll('.ContactInfoRow')].find((r) => r.firstElementChild!.textContent === label)!.lastElementChild!,
-      buttons: [...el.querySelectorAll('.ContactButtons a')].map((a) => [a.textContent, a.getAttribute('href')]),
+      buttons: [...el.querySelectorAll('.ContactButtons a')].map((a) => [a.textContent, named(a)]),
     };
   };
   const LABELS = [
@@ -140,12 +146,14 @@ describe('employee details', () => {
     const d = details(employee());
     expect(d.labels).toEqual(LABELS);
     expect(d.value('联系电话：').querySelector('a')!.getAttribute('href')).toBe('tel:13671135208');
-    expect(d.value('邮箱地址：').querySelector('a')!.getAttribute('href')).toBe(
-      "javascript:LoadComposePage({MailTo:'liuyang@boyuan.example.com'},'发送邮件')",
-    );
+    expect(named(d.value('邮箱地址：').querySelector('a'))).toEqual({
+      action: 'writeMail',
+      mailTo: 'liuyang@boyuan.example.com',
+      title: '发送邮件',
+    });
     expect(d.buttons).toEqual([
-      ['发送IM消息', "javascript:LoadIMPage('g-1','刘洋')"],
-      ['发送邮件', "javascript:LoadComposePage({MailTo:'liuyang@boyuan.example.com'},'给刘洋写信')"],
+      ['发送IM消息', { action: 'message', userGuid: 'g-1', realname: '刘洋' }],
+      ['发送邮件', { action: 'writeMail', mailTo: 'liuyang@boyuan.example.com', title: '给刘洋写信' }],
     ]);
   });
 
@@ -167,7 +175,8 @@ describe('employee details', () => {
     const d = details(employee({ Email: '', Phone: '' }));
     expect(d.value('邮箱地址：').querySelector('a')).toBeNull();
     expect(d.value('联系电话：').querySelector('a')).toBeNull();
-    expect(d.buttons[1]).toEqual(['发送邮件', "javascript:LoadComposePage({MailTo:''},'给刘洋写信')"]);
+    const [label, mail] = d.buttons[1] as [string, Record<string, string | undefined>];
+    expect([label, mail.action, mail.title, mail.mailTo ?? '']).toEqual(['发送邮件', 'writeMail', '给刘洋写信', '']);
   });
 
   it('reads a missing IsValid as current and the text "false" as a leaver', () => {

@@ -61,6 +61,12 @@ async function openDirectory(t: ContactApp): Promise<void> {
   );
 }
 
+/** Taps an element of the screen and lets what it started settle. */
+const tap = async (el: Element | null) => {
+  (el as HTMLElement).click();
+  await flush();
+};
+
 describe('the directory screen', () => {
   it('asks for the tree 100 ms after it is shown, fills the rows and the total, and opens a department', async () => {
     const t = contactApp();
@@ -72,7 +78,7 @@ describe('the directory screen', () => {
     await openDirectory(t);
     expect(document.getElementById('TotalEmployeeSPAN')!.textContent).toBe('(20)');
     expect(document.querySelector('.TabItem.TabActive')!.getAttribute('data-tab')).toBe('contact');
-    await t.run(actionOf(document.querySelector('.ContactLink')));
+    await tap(document.querySelector('.ContactLink'));
     expect(t.last('Contact_LoadEmployeeListByDepartment').param('DepartmentID')).toBe('2-2');
     await t.last('Contact_LoadEmployeeListByDepartment').reply(ok([EMPLOYEE]));
     expect(document.querySelector('.PageHeaderTitle')!.textContent).toBe('（上海分公司）销售部的人员列表');
@@ -143,7 +149,7 @@ describe('employee details', () => {
   it('发送IM消息 and 发送邮件 open the conversation and the composition, also before the message screens have loaded', async () => {
     const t = contactApp();
     await openDetails(t);
-    await t.run(actionOf(document.querySelector('.ContactButtons a')));
+    await tap(document.querySelector('.ContactButtons a'));
     expect(t.app.loader.LastLoadPageName).toBe('ServiceFactory/Message/IMMessage');
     expect(t.app.template.ServiceData).toMatchObject({ UserGuid: 'g-7', RealName: '陈静' });
     expect(JSON.parse(String(t.app.template.ServiceData.BackPageConfig))).toMatchObject({
@@ -152,7 +158,7 @@ describe('employee details', () => {
 
     const u = contactApp(true);
     await openDetails(u);
-    await u.run(actionOf(document.querySelectorAll('.ContactButtons a')[1]));
+    await tap(document.querySelectorAll('.ContactButtons a')[1]);
     expect(u.app.loader.LastLoadPageName).toBe('ServiceFactory/Message/Compose');
     expect((document.getElementById('Sent_MailTo') as HTMLInputElement).value).toBe('chenjing@boyuan.example.com');
     expect(document.title).toBe(`给陈静写信 - ${SYSTEM}`);

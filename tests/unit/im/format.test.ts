@@ -138,7 +138,7 @@ describe('the partner list', () => {
         a.querySelector('.RoundStatusGrey')!.textContent,
       ]),
       none: el.querySelector('.IMNone')?.textContent ?? null,
-      actions: [...el.querySelectorAll('.IMPartnerLink')].map((a) => a.getAttribute('href')),
+      actions: [...el.querySelectorAll<HTMLElement>('.IMPartnerLink')].map((a) => ({ ...a.dataset })),
       refresh: el.querySelector('.IMRefresh a')?.textContent ?? null,
     };
   };
@@ -154,7 +154,7 @@ describe('the partner list', () => {
       ['陈静', '0'],
     ]);
     // The name goes on without its apostrophe.
-    expect(r.actions[0]).toBe("javascript:LoadIMPage('g1','ONeil')");
+    expect(r.actions[0]).toEqual({ action: 'openConversation', userGuid: 'g1', realName: 'ONeil' });
     expect(r.none).toBeNull();
     expect(r.refresh).toBe('刷新');
   });

@@ -101,7 +101,8 @@ describe('the conversation', () => {
     expect(document.title).toBe(`刘洋 - ${SYSTEM}`);
     expect(texts('.IMDateLine')).toEqual(['2026-12-22', '2026-12-23']);
     expect([...document.querySelectorAll('.IMMessage')].map((m) => m.classList.contains('IMSelf'))).toEqual([false, true]);
-    await t.run(actionOf(document.querySelector('.IMHistoryLink a')));
+    (document.querySelector('.IMHistoryLink a') as HTMLElement).click();
+    await flush();
     expect(t.last(HISTORY).param('PageNo')).toBe('1');
   });
 

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   FomatDataClass,
   MailInfoFooterHTML,
+  fromAttribute,
   readMailRecord,
   readMailSummaries,
   type MailRecord,
 } from '../../../src/pages/Message/format.ts';
 import { AutoFixEmailAddress, ValidateEmailAddressList } from '../../../src/pages/Message/compose.ts';
 import { ComposeConfigClass, WebMailEngineParameterClass } from '../../../src/shared/mail-records.ts';
-import { parseActionText } from '../../../src/shell/actions.ts';
 import { fillSlots } from '../slot-markup.ts';
 
 // The builders' own markup, parsed as it stands (the door's sanitising is checked in the browser).
@@ -17,9 +17,11 @@ const show = (markup: { html: string }): HTMLElement => {
   fillSlots(body);
   return body;
 };
-// As the door reads a link's address: the scheme cut off, percent-encoding undone.
-const actionOf = (el: Element | null | undefined): string =>
-  decodeURIComponent((el?.getAttribute('href') ?? '').replace(/^javascript:/, ''));
+// The behaviour a link names and the mail its data attributes name (the title as the screen reads it back).
+const mailOf = (el: Element | null | undefined) => {
+  const d = (el as HTMLElement | null)?.dataset ?? {};
+  return { action: d.action, guid: d.mailGuid, row: d.rowIndex, title: fromAttribute(d.title) };
+};
 
 const summary = (over: Record<string, unknown> = {}) =>
   readMailSummaries([
@@ -52,17 +54,11 @@ describe('the rows of a mail list', () => {
     const subjects = [...el.querySelectorAll('.MailSubject')];
     expect(subjects.map((s) => s.className)).toEqual(['MailSubject MailUnread', 'MailSubject MailRead']);
     expect(subjects[0].querySelector('i')?.textContent).toBe('new');
-    const action = actionOf(el.querySelector('a'));
-    expect(parseActionText(action)).toEqual([
-      {
-        name: 'LoadViewMailInfoPage',
-        args: [
-          { kind: 'value', value: 'g-1' },
-          { kind: 'value', value: 21 },
-          { kind: 'value', value: 'Its <i>new</i>' },
-        ],
-      },
-    ]);
+    expect(mailOf(el.querySelector('a'))).toEqual({ action: 'openMail', guid: 'g-1', row: '21', title: 'Its <i>new</i>' });
+    // A subject holding "-->" keeps its attribute through the sanitisers: nothing in it reads as a comment's end.
+    const odd = show(FomatDataClass.FormatMailList(summary({ Subject: 'a --> b ]]> 100%' }), false)).querySelector('a');
+    expect(odd?.getAttribute('data-title')).not.toMatch(/-->|]]>/);
+    expect(mailOf(odd).title).toBe('a --> b ]]> 100%');
   });
 
   it('an empty list says so in one line', () => {
@@ -164,8 +160,8 @@ describe('the reading footer', () => {
     expect(buttons(mail({ NextMailGuid: '' }))).toEqual(['回复邮件', '上一封邮件', '删除邮件']);
     const el = show(MailInfoFooterHTML(mail(), 21));
     expect(el.querySelector('.MailPosition')?.textContent).toBe('第21\u00a0/\u00a025\u00a0封邮件');
-    expect(actionOf(el.querySelector('.MailPrevious'))).toBe("LoadPreviousNextMail('p-1',20,'Bobs')");
-    expect(actionOf(el.querySelector('.MailFooterLeft'))).toBe("LoadComposePage({IsReply:true,RelatedMailGuid:'m-1'},'回复邮件')");
+    expect(mailOf(el.querySelector('.MailPrevious'))).toEqual({ action: 'stepMail', guid: 'p-1', row: '20', title: 'Bobs' });
+    expect(mailOf(el.querySelector('.MailFooterLeft')).action).toBe('replyMail');
   });
 });
 

@@ -21,6 +21,11 @@ const mailApp = (): MailApp =>
 const query = (r: FakeRequest) => JSON.parse(r.param('WebMailEngineParameter') ?? 'null') as Record<string, unknown>;
 const text = (id: string) => document.getElementById(id)?.textContent ?? null;
 const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent);
+/** Taps an element of the screen and lets what it started settle. */
+const tap = async (el: Element | null) => {
+  (el as HTMLElement).click();
+  await flush();
+};
 
 describe('the mail screen', () => {
   const SUMMARY = 'Message_LoadMailFolderList';
@@ -52,8 +57,8 @@ describe('the mail screen', () => {
     expect(texts('#MainContentDIV .MailFolderLink')).toEqual(['项目4', '空的0', '客户0']);
     // The tag's list has its own title; a custom folder's is its bare name.
     const links = document.querySelectorAll('#MainContentDIV .MailFolderLink');
-    expect(actionOf(links[0])).toBe("LoadEmailList({Folder:'项目'},'项目')");
-    await t.run(actionOf(links[2]));
+    expect({ ...(links[0] as HTMLElement).dataset }).toMatchObject({ action: 'openFolder', key: 'Folder', value: '项目', title: '项目' });
+    await tap(links[2]);
     expect(query(t.last('Message_LoadMailList'))).toMatchObject({ Tag: '客户', Folder: '', Pageno: 1, PageSize: 20 });
     await t.last('Message_LoadMailList').reply(ok(records(1), { PageNo: 1, TotalResult: 1, TotalPage: 1 }));
     expect(document.title).toBe(`标签邮件：客户 - ${SYSTEM}`);
@@ -66,7 +71,7 @@ describe('the mail screen', () => {
     await t
       .last(SUMMARY)
       .reply(ok({ SummaryUserEmailDictionary: {}, FolderNameList: ["Bob's 100%"], MailTagList: [], SummaryUserEmailByTagDictionary: {} }));
-    await t.run(actionOf(document.querySelector('#MainContentDIV .MailFolderLink')));
+    await tap(document.querySelector('#MainContentDIV .MailFolderLink'));
     expect(query(t.last('Message_LoadMailList')).Folder).toBe("Bob's 100%");
   });
 
@@ -196,7 +201,7 @@ const mailRecord = (over: Record<string, unknown> = {}) => ({
 async function reading(over: Record<string, unknown> = {}): Promise<MailApp> {
   const t = mailApp();
   await openList(t, { Folder: 'Inbox', Pageno: 2 }, '收件箱', ok(records(20, 21), { PageNo: 2, TotalResult: 45, TotalPage: 3 }));
-  await t.run(actionOf(document.querySelector('#MainContentDIV .MailRow a')));
+  await tap(document.querySelector('#MainContentDIV .MailRow a'));
   await t.last('Message_ViewMailInfo').reply(ok(mailRecord(over)));
   return t;
 }
@@ -347,7 +352,7 @@ describe('the composition screen', () => {
     await t.run('ComposeClass.SendEmail()');
     await t.last('Message_SendEmail').reply(ok(''));
     expect(document.querySelector('.ComposeSentText')?.textContent).toBe('邮件发送成功！');
-    await t.run(actionOf(document.querySelectorAll('.ComposeSent a')[1]));
+    await tap(document.querySelectorAll('.ComposeSent a')[1]);
     expect(query(t.last('Message_LoadMailList'))).toMatchObject({ Folder: 'Sent' });
     await t.last('Message_LoadMailList').reply(ok(records(1), { PageNo: 1, TotalResult: 1, TotalPage: 1 }));
     expect(document.title).toBe(`已发送 - ${SYSTEM}`);

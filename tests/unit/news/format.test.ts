@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { parseActionText } from '../../../src/shell/actions.ts';
-import { FomatDataClass, NewsStepButtonsHTML, phoneNewsContent, stepActionText, type NewsData } from '../../../src/pages/News/format.ts';
+import {
+  FomatDataClass,
+  NewsStepButtonsHTML,
+  itemOfRow,
+  phoneNewsContent,
+  stepActionText,
+  type NewsData,
+} from '../../../src/pages/News/format.ts';
 import { NewsCategoryRowsHTML, newsListTitle, readCategoryList } from '../../../src/pages/News/screens.ts';
 import { fillSlots } from '../slot-markup.ts';
 
@@ -20,9 +26,6 @@ const item = (over: Partial<NewsData> = {}): NewsData => ({
   NewsPostDate: '2026-12-20',
   ...over,
 });
-
-const callOf = (href: string | null) => parseActionText(String(href).replace(/^javascript:/, ''))[0];
-const args = (...values: (string | number)[]) => values.map((value) => ({ kind: 'value', value }));
 
 describe('FormatNewsDataList', () => {
   it.each([
@@ -44,9 +47,9 @@ describe('FormatNewsDataList', () => {
       ),
     );
     const links = [...rows.querySelectorAll('a')];
-    expect(links.map((a) => callOf(a.getAttribute('href')))).toEqual([
-      { name: 'ViewNewsData', args: args(7, 'OBrien 的<b>来访</b>', 'vc-7', 'tok.en==') },
-      { name: 'ViewNewsData', args: args('8', '关于元旦放假的通知', 'v"8', 'tok.en==') },
+    expect(links.map((a) => [a.dataset.action, itemOfRow(a)])).toEqual([
+      ['openItem', { NewsID: '7', NewsTitle: 'OBrien 的<b>来访</b>', VerifyCode: 'vc-7', PreNextSqlTemplateBase64: 'tok.en==' }],
+      ['openItem', { NewsID: '8', NewsTitle: '关于元旦放假的通知', VerifyCode: 'v"8', PreNextSqlTemplateBase64: 'tok.en==' }],
     ]);
     // The title is text, never markup.
     expect(rows.querySelector('.NewsTitle')!.textContent).toBe("O'Brien 的<b>来访</b>");
@@ -129,12 +132,13 @@ describe('the news screen and list titles', () => {
       [...rows.querySelectorAll('a')].map((a) => [
         a.querySelector('.NewsCategoryName')!.textContent,
         a.querySelector('.RoundStatusGrey')!.textContent,
-        callOf(a.getAttribute('href')).args,
+        a.dataset.action,
+        a.dataset.category,
       ]),
     ).toEqual([
-      ['通知公告', '4', [{ kind: 'value', value: '通知公告' }]],
-      ['公司新闻', '12', [{ kind: 'value', value: '公司新闻' }]],
-      ['空类别', '0', [{ kind: 'value', value: '空类别' }]],
+      ['通知公告', '4', 'openCategory', '通知公告'],
+      ['公司新闻', '12', 'openCategory', '公司新闻'],
+      ['空类别', '0', 'openCategory', '空类别'],
     ]);
     expect(rows.querySelector('.RoundStatusRed')).toBeNull();
   });

@@ -96,6 +96,12 @@ async function listPage2(t: ReturnType<typeof newsApp>): Promise<void> {
   await t.last('News_LoadNewsDataList').reply(ok(rows, summary));
 }
 
+/** Taps an element of the screen and lets what it started settle. */
+const tap = async (el: Element | null) => {
+  (el as HTMLElement).click();
+  await flush();
+};
+
 describe('the news list and the reading screen', () => {
   it('a category page shows its rows, total and pager; an item steps on and goes back to that page', async () => {
     const t = newsApp();
@@ -103,7 +109,7 @@ describe('the news list and the reading screen', () => {
     expect(title()).toBe('公司新闻');
     expect(t.$('TotalResultSPAN')!.textContent).toBe('(12)');
     expect(actionOf(document.querySelector('.PagerPrevious'))).toBe("LoadNewsDataList('公司新闻','',1)");
-    await t.run(actionOf(document.querySelector('#MainContentDIV a')));
+    await tap(document.querySelector('#MainContentDIV a'));
     const asked = t.last('News_ViewNewsData');
     expect(['NewsID', 'NewsTitle', 'VerifyCode', 'PreNextSqlTemplateBase64'].map((k) => asked.param(k))).toEqual([
       '11',
@@ -134,7 +140,7 @@ describe('the news list and the reading screen', () => {
   ])('a swipe toward a link that is %s does nothing and leaves no overlay', async (_, PreviousLink) => {
     const t = newsApp();
     await listPage2(t);
-    await t.run(actionOf(document.querySelector('#MainContentDIV a')));
+    await tap(document.querySelector('#MainContentDIV a'));
     await t.last('News_ViewNewsData').reply(ok(record({ PreviousLink })));
     const shown = t.platform.overlay.shows.length;
     t.platform.swipe.right();
@@ -159,7 +165,7 @@ describe('the news list and the reading screen', () => {
   it('a refused item stays on the list and says why in the load failure popup', async () => {
     const t = newsApp();
     await listPage2(t);
-    await t.run(actionOf(document.querySelector('#MainContentDIV a')));
+    await tap(document.querySelector('#MainContentDIV a'));
     await t.last('News_ViewNewsData').reply({ IsSuccess: false, Result: '', ErrorMsg: '新闻校验码不正确，无法查看该新闻！' });
     expect(t.platform.dialogs!.alerts.at(-1)).toEqual({ title: '服务加载失败', text: '新闻校验码不正确，无法查看该新闻！' });
     expect(t.app.loader.LastLoadPageName).toBe('ServiceFactory/News/NewsDataList');
