@@ -11,7 +11,7 @@ import { html, raw, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import type { PageBuild } from '../../shell/template';
 import { composeMail } from '../../shared/mail-openers';
-import { commitOnEnterKey, replyContent, UnreadableReply } from '../Message/content-reply';
+import { commitOnEnterKey, replyContent, UnreadableReply } from '../../shared/content-reply';
 import {
   DEPARTMENT_PAGE,
   DepartmentTreeHTML,

@@ -10,7 +10,7 @@ import { html, serviceHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { textOf } from '../../shared/reply-values';
 import { GetNow } from '../../shared/text';
-import { replyContent, UnreadableReply } from './content-reply';
+import { replyContent, UnreadableReply } from '../../shared/content-reply';
 import { LoadIMHistory } from './im';
 import { prepareMessage, readSocketMessages, tooLongText, IMBubbleHTML, splitSendDate, type IMFormatter } from './im-format';
 import { IM_MESSAGE_PAGE, RESEND_TEXT, SEND_FAILED_TEXT, scrollToEnd, type ChatWindow, type IMState, type UnsentMessage } from './im-state';

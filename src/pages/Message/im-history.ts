@@ -9,7 +9,7 @@ import type { PageDefinition, Visit } from '../../shell/loader';
 import { PagerBarRegionHTML, readPagedRecordReply, type PageSummary } from '../../shared/lists';
 import { actionCall } from '../../contract/wire.ts';
 import { textOf } from '../../shared/reply-values';
-import { fillPagerBar, replyContent, UnreadableReply } from './content-reply';
+import { fillPagerBar, replyContent, UnreadableReply } from '../../shared/content-reply';
 import { readSocketMessages, type IMFormatter } from './im-format';
 import { IM_HISTORY_PAGE } from './im-state';
 

@@ -7,7 +7,7 @@ import { registerVerifyActions } from '../../shared/verify';
 import { mailPage, MAIL_PAGE } from './mail';
 import { mailListPage, MAIL_LIST_PAGE } from './mail-list';
 import { LoadPreviousNextMail, LoadViewMailInfoPage, viewMailPage, VIEW_MAIL_PAGE } from './view-mail';
-import type { SetSwipes } from './content-reply';
+import type { SetSwipes } from '../../shared/content-reply';
 import { AutoFixEmailAddress, COMPOSE_PAGE, composePage, ValidateEmailAddressList } from './compose';
 import '../../styles/rows.css';
 import './mail.css';

@@ -11,7 +11,7 @@ import { PagerBarRegionHTML, readPagedRecordReply, type PageSummary } from '../.
 import { FormatMailList, readMailSummaries } from './format';
 import { WebMailEngineParameterClass, queryParam, type WebMailEngineParameter } from '../../shared/mail-records';
 import { MAIL_LIST_PAGE } from '../../shared/mail-openers';
-import { fillPagerBar, commitOnEnterKey, replyContent, UnreadableReply } from './content-reply';
+import { fillPagerBar, commitOnEnterKey, replyContent, UnreadableReply } from '../../shared/content-reply';
 import { MAIL_PAGE, openMailList } from './mail';
 import { openMailOfRow } from './view-mail';
 export { MAIL_LIST_PAGE };

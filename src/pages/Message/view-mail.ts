@@ -11,7 +11,7 @@ import type { PageDefinition, Visit } from '../../shell/loader';
 import { composeMail } from '../../shared/mail-openers';
 import { FormatMailInfo, MailInfoFooterHTML, fromAttribute, readMailRecord, type MailRecord } from './format';
 import { WebMailEngineParameterClass, queryParam } from '../../shared/mail-records';
-import { replyContent, UnreadableReply, type SetSwipes } from './content-reply';
+import { replyContent, UnreadableReply, type SetSwipes } from '../../shared/content-reply';
 
 /** What the reading screen uses of the app. */
 export type ViewMailContext = Pick<Roles, 'kit' | 'service' | 'nav'> & { setSwipes: SetSwipes };

@@ -19,7 +19,7 @@ import {
   stepActionText,
 } from './format';
 import { isRecord, recordOf, textOf } from '../../shared/reply-values';
-import { fillPagerBar, replyContent, UnreadableReply, type SetSwipes } from '../Message/content-reply';
+import { fillPagerBar, replyContent, UnreadableReply, type SetSwipes } from '../../shared/content-reply';
 
 /** What these screens use of the app. */
 export type NewsContext = Pick<Roles, 'kit' | 'service' | 'nav'>;

@@ -3,14 +3,13 @@
 // Starting, processing and approving happen in the service's own pages in the in-app browser.
 import type { App, Navigation, Roles } from '../../app-context';
 import { OFFICE } from '../../contract/methods-office.ts';
-import type { MethodName, ParamsOf } from '../../contract/methods.ts';
 import { actionCall } from '../../contract/wire.ts';
-import { NO_REPLY_TEXT, OFFLINE_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
+import { NO_REPLY_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
 import { LoadSystemFrameServicePage, type WebPageContext } from '../../service/webpages';
 import { arg, typed } from '../../shell/actions';
 import { GetErrorMsgHTML, GetLoadingMsg, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
 import { html, raw, type SafeHtml } from '../../shell/door';
-import { ScreenNotShown, type PageDefinition, type Visit } from '../../shell/loader';
+import type { PageDefinition, Visit } from '../../shell/loader';
 import {
   FIRST_PAGE_DELAY_MS,
   GetCommonListRegionsHTML,
@@ -27,7 +26,7 @@ import {
 } from '../../shared/lists';
 import { BasicInfoRowsHTML, PhotoScreen } from '../../shared/photos';
 import { textOf } from '../../shared/reply-values';
-import { LOAD_FAILED_TITLE, UNREADABLE_REPLY_TEXT } from '../../shared/screen-content';
+import { replyContent, UnreadableReply } from '../../shared/content-reply';
 import {
   PendingTypeRowsHTML,
   initiateWorkFlowRows,
@@ -125,30 +124,6 @@ const committedText = (field: HTMLInputElement): string => (field.value === fiel
  * The reply a screen's content is made of. A failure says so in the "服务加载失败" dialog (the
  * service's reason, or plain words) and the screen that was on show stays.
  */
-async function contentReply<N extends MethodName>(
-  { kit, service }: WorkFlowContext,
-  visit: Pick<Visit, 'lifetime'>,
-  method: N,
-  params: ParamsOf<N>,
-): Promise<AjaxResultModel> {
-  try {
-    return await service.calls.request(method, params, { signal: visit.lifetime.signal, quiet: true });
-  } catch (e) {
-    const failure = e instanceof ServiceFailure ? e : null;
-    if (failure?.status !== 'abort' && visit.lifetime.live) {
-      const said = failure && (failure.status === 'refused' || failure.reason === OFFLINE_TEXT);
-      kit.popup(LOAD_FAILED_TITLE, said ? failure.reason : NO_REPLY_TEXT);
-    }
-    throw new ScreenNotShown();
-  }
-}
-
-/** A reply the screen cannot be made of: said like a failed load. */
-function unreadable(kit: WorkFlowContext['kit']): never {
-  kit.popup(LOAD_FAILED_TITLE, UNREADABLE_REPLY_TEXT);
-  throw new ScreenNotShown();
-}
-
 const noticeScreen = (notice: string): SafeHtml =>
   html`<div id="PageMainContentDIV" class="WorkFlowPage"><div class="WorkFlowNotice">${raw(notice)}</div></div>`;
 
@@ -234,6 +209,7 @@ function centerPage({ kit, service, nav }: WorkFlowContext): PageDefinition {
 
 function pendingListPage(ctx: WorkFlowContext, web: WebPageContext): PageDefinition {
   const { kit, nav } = ctx;
+  const source = { kit, calls: ctx.service.calls };
   return {
     build(visit) {
       const WorkFlowType = textOf(visit.data.WorkFlowType);
@@ -244,12 +220,14 @@ function pendingListPage(ctx: WorkFlowContext, web: WebPageContext): PageDefinit
         chrome: { background: 'plain', header: { title: ListHeaderTitle(WorkFlowType), back: backToCenter } },
         PageBottomVisible: true,
         PageBottomHTML: PagerBarRegionHTML,
-        content: async (v) => {
-          const page = readPagedRecordReply(await contentReply(ctx, v, OFFICE.WorkFlow_LoadPendingWorkFlowList, { WorkFlowType, PageNo }));
-          if (page.kind === 'invalid') return unreadable(kit);
-          if (page.kind === 'notice') return noticeScreen(page.notice);
-          summary = page.summary;
-          return html`<div id="PageMainContentDIV" class="WorkFlowPage"><h2 class="VisuallyHidden">待处理流程</h2><div id="MainContentDIV" class="WorkFlowRegion">${pendingWorkFlowRows(readWorkFlowInstances(page.records))}</div><a href="#" class="Button WorkFlowRefresh" data-action="refresh">刷新</a></div>`;
+        content: (v) => {
+          return replyContent(source, v, OFFICE.WorkFlow_LoadPendingWorkFlowList, { WorkFlowType, PageNo }, (reply) => {
+            const page = readPagedRecordReply(reply);
+            if (page.kind === 'invalid') throw new UnreadableReply();
+            if (page.kind === 'notice') return noticeScreen(page.notice);
+            summary = page.summary;
+            return html`<div id="PageMainContentDIV" class="WorkFlowPage"><h2 class="VisuallyHidden">待处理流程</h2><div id="MainContentDIV" class="WorkFlowRegion">${pendingWorkFlowRows(readWorkFlowInstances(page.records))}</div><a href="#" class="Button WorkFlowRefresh" data-action="refresh">刷新</a></div>`;
+          });
         },
         ready: () => {
           if (!summary) return;
@@ -279,19 +257,21 @@ function pendingListPage(ctx: WorkFlowContext, web: WebPageContext): PageDefinit
 
 function initiateListPage(ctx: WorkFlowContext, web: WebPageContext): PageDefinition {
   const { kit, nav } = ctx;
+  const source = { kit, calls: ctx.service.calls };
   return {
     build(visit) {
       let TotalResult: number | null = null;
       return {
         PageTitle: pageTitle('发起流程'),
         chrome: { background: 'plain', header: { title: ListHeaderTitle('发起流程'), back: backToCenter } },
-        content: async (v) => {
-          const reply = await contentReply(ctx, v, OFFICE.WorkFlow_LoadInitiateWorkFlowList, {});
-          if (reply.Result.trim() === '') return noticeScreen(reply.ErrorMsg);
-          const list = readInitiateWorkFlowList(reply.Result);
-          if (!list) return unreadable(kit);
-          TotalResult = list.TotalResult;
-          return html`<div id="PageMainContentDIV" class="WorkFlowPage WorkFlowInitiate">${initiateWorkFlowRows(list)}</div>`;
+        content: (v) => {
+          return replyContent(source, v, OFFICE.WorkFlow_LoadInitiateWorkFlowList, {}, (reply) => {
+            if (reply.Result.trim() === '') return noticeScreen(reply.ErrorMsg);
+            const list = readInitiateWorkFlowList(reply.Result);
+            if (!list) throw new UnreadableReply();
+            TotalResult = list.TotalResult;
+            return html`<div id="PageMainContentDIV" class="WorkFlowPage WorkFlowInitiate">${initiateWorkFlowRows(list)}</div>`;
+          });
         },
         ready: () => {
           const span = visit.region('TotalResultSPAN');

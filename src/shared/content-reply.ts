@@ -2,15 +2,15 @@
 // refusal or a failure says so in the "服务加载失败" popup and the screen that was on show stays,
 // and a reply the screen cannot read is said the same way. The directory and the news screens
 // load their content the same way and use this too.
-import type { ScreenKit } from '../../app-context';
-import type { MethodName, ParamsOf } from '../../contract/methods.ts';
-import { NO_REPLY_TEXT, OFFLINE_TEXT, ServiceFailure, type AjaxResultModel, type ServiceCalls } from '../../service/calls';
-import type { Door, HtmlInput } from '../../shell/door';
-import { ScreenNotShown, type Visit } from '../../shell/loader';
-import type { SwipeEvents } from '../../shell/template';
-import type { Behaviour } from '../../shell/behaviours';
-import { GetPagerBarHTML, TotalResultHTML, type PageSummary } from '../../shared/lists';
-import { LOAD_FAILED_TITLE, UNREADABLE_REPLY_TEXT, UnreadableReply } from '../../shared/screen-content';
+import type { ScreenKit } from '../app-context';
+import type { MethodName, ParamsOf } from '../contract/methods.ts';
+import { NO_REPLY_TEXT, OFFLINE_TEXT, ServiceFailure, type AjaxResultModel, type ServiceCalls } from '../service/calls';
+import type { Door, HtmlInput } from '../shell/door';
+import { ScreenNotShown, type Visit } from '../shell/loader';
+import type { SwipeEvents } from '../shell/template';
+import type { Behaviour } from '../shell/behaviours';
+import { GetPagerBarHTML, TotalResultHTML, type PageSummary } from './lists';
+import { LOAD_FAILED_TITLE, UNREADABLE_REPLY_TEXT, UnreadableReply } from './screen-content';
 
 export { UnreadableReply };
 
