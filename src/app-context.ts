@@ -8,8 +8,7 @@ import type { PageTemplate } from './shell/template';
 import type { ServiceCalls } from './service/calls';
 import type { RememberedPassword, ServiceBaseURL, SettingsStore, UserInfoClass } from './service/session';
 import type { NativeServices } from './service/native';
-import type { LocationServices } from './shared/location';
-import type { ImageUploader } from './shared/photos';
+import type { LocationAccess, UploadAccess } from './lazy-holders';
 import type { HtmlControlVerifier } from './shared/verify';
 
 /** What a screen needs to show things: the door, its regions, dialogs and the loading overlay. */
@@ -36,7 +35,7 @@ export interface ServiceAccess {
   base: ServiceBaseURL;
   native: NativeServices;
   /** The phone's position and its address. */
-  location: LocationServices;
+  location: LocationAccess;
 }
 
 /** Moving between screens. */
@@ -79,9 +78,9 @@ export interface App extends Roles {
   user: UserInfoClass;
   base: ServiceBaseURL;
   native: NativeServices;
-  location: LocationServices;
+  location: LocationAccess;
   /** The one chunked upload of the app: while it runs no second one starts. */
-  uploader: ImageUploader;
+  uploader: UploadAccess;
   /** The one form verifier; made with the module screens' shared actions. */
   verifier?: HtmlControlVerifier;
   /** Build settings. */
