@@ -8,8 +8,7 @@ import type { PageTemplate } from './shell/template';
 import type { ServiceCalls } from './service/calls';
 import type { RememberedPassword, ServiceBaseURL, SettingsStore, UserInfoClass } from './service/session';
 import type { NativeServices } from './service/native';
-import type { LocationServices } from './shared/location';
-import type { ImageUploader } from './shared/photos';
+import type { LocationAccess, UploadAccess } from './lazy-holders';
 import type { HtmlControlVerifier } from './shared/verify';
 import type { PerAppState } from './shared/per-app';
 
@@ -37,7 +36,7 @@ export interface ServiceAccess {
   base: ServiceBaseURL;
   native: NativeServices;
   /** The phone's position and its address. */
-  location: LocationServices;
+  location: LocationAccess;
 }
 
 /** Moving between screens. */
@@ -80,9 +79,9 @@ export interface App extends Roles {
   user: UserInfoClass;
   base: ServiceBaseURL;
   native: NativeServices;
-  location: LocationServices;
+  location: LocationAccess;
   /** The one chunked upload of the app: while it runs no second one starts. */
-  uploader: ImageUploader;
+  uploader: UploadAccess;
   /** The state kept once per app (lists, list adapters, the form verifier), filled on first use. */
   perApp: PerAppState;
   /** The form verifier once a screen made it (it lives in `perApp`; `registerVerifyActions` makes it). */

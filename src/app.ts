@@ -12,13 +12,16 @@ import { registerServiceNames } from './shell/service-names';
 import { ServiceCalls, NO_REPLY_TEXT } from './service/calls';
 import { RememberedPassword, ServiceBaseURL, SettingsStore, UserInfoClass } from './service/session';
 import { NativeServices } from './service/native';
-import { LocationServices, registerLocationActions } from './shared/location';
-import { ImageUploader } from './shared/uploader';
+import { lazyLocation, lazyUploader } from './lazy-holders';
+import type { LocationServices } from './shared/location';
+import type { ImageUploader } from './shared/uploader';
 import { PerAppState, VERIFIER_KEY } from './shared/per-app';
 
 export interface CreateAppOptions {
   pages: (app: App) => PageRegistry;
   config?: Partial<AppConfig>;
+  /** The modules of the location services and the upload, already in (else they load on first use). */
+  modules?: { location?: typeof import('./shared/location'); uploader?: typeof import('./shared/uploader') };
 }
 
 export function createApp(platform: Platform, options: CreateAppOptions): App {
@@ -90,7 +93,15 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
     confirm,
     overlay: { show: (t) => template.ShowLoadingStatusDIV('', t, true), hide: () => template.HideLoadingStatusDIV() },
   };
-  const location = new LocationServices(platform, config.geocoderHost);
+  const { modules = {} } = options;
+  const makeLocation = (m: typeof import('./shared/location')) => new m.LocationServices(platform, config.geocoderHost);
+  const makeUploader = (m: typeof import('./shared/uploader')) => new m.ImageUploader(calls);
+  const location = lazyLocation(
+    modules.location ? makeLocation(modules.location) : (): Promise<LocationServices> => import('./shared/location').then(makeLocation),
+  );
+  const uploader = lazyUploader(
+    modules.uploader ? makeUploader(modules.uploader) : (): Promise<ImageUploader> => import('./shared/uploader').then(makeUploader),
+  );
   const service: ServiceAccess = { calls, session: user, settings, password, base, native, location };
   const nav: Navigation = {
     go: (page, data, add) => loader.LoadPage(page, data, add),
@@ -117,7 +128,7 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
     base,
     native,
     location,
-    uploader: new ImageUploader(calls),
+    uploader,
     perApp: new PerAppState(),
     config,
     region,
@@ -132,7 +143,6 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
   const pages = options.pages(app);
   registerCoreActions(app);
   registerScreenActions(app);
-  registerLocationActions(app);
   return app;
 }
 

@@ -40,6 +40,27 @@ export function parseActionAttribute(el: Element, value: string): [string, strin
   return out;
 }
 
+// The shell's own behaviours (the chrome's go, back, home and tab) are the same on every screen:
+// they are given once for the element the screens are drawn into, and a name a screen does not
+// define itself is looked up there.
+const shellSets = new WeakMap<Element, Behaviours>();
+
+/** Gives the screens drawn into `root` the shell-wide behaviours; returns the undoing. */
+export function provideShellBehaviours(root: Element, behaviours: Behaviours): () => void {
+  shellSets.set(root, behaviours);
+  return () => {
+    if (shellSets.get(root) === behaviours) shellSets.delete(root);
+  };
+}
+
+function shellBehaviour(el: Element, name: string): Behaviour | undefined {
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    const set = shellSets.get(node);
+    if (set) return Object.hasOwn(set, name) ? set[name] : undefined;
+  }
+  return undefined;
+}
+
 /**
  * The behaviours of one visit: `connect(target)` binds every data-action element at or under
  * `target` once. Each listener is owned by the visit's lifetime, so leaving the screen removes them.
@@ -63,8 +84,9 @@ export class ScreenBehaviours {
     if (this.connected.has(el) || !('dataset' in el)) return;
     this.connected.add(el);
     for (const [type, name] of parseActionAttribute(el, el.getAttribute(ACTION_ATTRIBUTE) ?? '')) {
-      // Own names only: "constructor" or "toString" of the record are no behaviour.
-      const fn = Object.hasOwn(this.behaviours, name) ? this.behaviours[name] : undefined;
+      // Own names only: "constructor" or "toString" of the record are no behaviour. A screen may give
+      // a name of the shell's (its own "back") and then its function is the one that runs.
+      const fn = Object.hasOwn(this.behaviours, name) ? this.behaviours[name] : shellBehaviour(el, name);
       if (!fn) {
         console.warn(`no action "${name}" on this screen`);
         continue;

@@ -1,5 +1,7 @@
 // Shared pieces of chrome and the small status builders every screen uses. All return markup
 // for the door; data is escaped by the html tag.
+import { parseActionText, type CallNode } from './actions';
+import type { Behaviours } from './behaviours';
 import { html, raw, type SafeHtml } from './door';
 
 export const SystemPageTitle = 'Orbelan-国内最好的企业云管理平台';
@@ -11,29 +13,70 @@ export function pageTitle(title: string): string {
 
 export type TabKey = 'desktop' | 'message' | 'crm' | 'contact' | 'setting';
 
-const TABS: { key: TabKey; text: string; icon: string; action: string }[] = [
-  { key: 'desktop', text: '系统桌面', icon: 'grid', action: 'LoadPage()' },
-  { key: 'message', text: '消息', icon: 'mail', action: "LoadPage('ServiceFactory/Message/Mail')" },
-  { key: 'crm', text: '客户管理', icon: 'user', action: "LoadPage('ServiceFactory/CRM/CRMIndex')" },
-  { key: 'contact', text: '通迅录', icon: 'phone', action: "LoadPage('ServiceFactory/Contact/Contact')" },
-  { key: 'setting', text: '设置', icon: 'gear', action: "LoadPage('ServiceFactory/User/Setting')" },
+/** The five tabs in order; a tab without a page opens the desktop. */
+const TABS: { key: TabKey; text: string; icon: string; page?: string }[] = [
+  { key: 'desktop', text: '系统桌面', icon: 'grid' },
+  { key: 'message', text: '消息', icon: 'mail', page: 'ServiceFactory/Message/Mail' },
+  { key: 'crm', text: '客户管理', icon: 'user', page: 'ServiceFactory/CRM/CRMIndex' },
+  { key: 'contact', text: '通迅录', icon: 'phone', page: 'ServiceFactory/Contact/Contact' },
+  { key: 'setting', text: '设置', icon: 'gear', page: 'ServiceFactory/User/Setting' },
 ];
 
 /** The five-tab bar; the tab whose key is `CurrentTab` is the active one. */
 export function GetSystemPageBottom(CurrentTab?: string): SafeHtml {
   const cells = TABS.map((t) => {
     const active = t.key === CurrentTab;
-    return html`<li class="TabItem${active ? ' TabActive' : ''}" data-tab="${t.key}"><a href="${`javascript:${t.action}`}" class="TabLink"><img src="${`image/tab_${t.icon}${active ? '_active' : ''}.png`}" alt="" class="TabIcon" /><span>${t.text}</span></a></li>`;
+    return html`<li class="TabItem${active ? ' TabActive' : ''}" data-tab="${t.key}"><a href="#" class="TabLink" data-action="tab"><img src="${`image/tab_${t.icon}${active ? '_active' : ''}.png`}" alt="" class="TabIcon" /><span>${t.text}</span></a></li>`;
   });
   return html`<nav class="SystemTabBar"><ul>${cells}</ul></nav>`;
 }
 
-/** The header's back button; without a target it goes back one page. */
-export function GetBackButton(href?: string): SafeHtml {
-  return html`<a href="${`javascript:${href || 'LoadPageBack()'}`}" class="HeaderButton BackButton">返回</a>`;
+/**
+ * What a back button's action text does, when it is one the shell's own behaviours do: one page
+ * back, or a page (none: the desktop). Any other text (a screen's own way back) is null.
+ */
+export function chromeTarget(text: string | undefined): { back: true } | { page: string | undefined } | null {
+  if (text === undefined || text.trim() === '') return { back: true };
+  let calls: CallNode[];
+  try {
+    calls = parseActionText(text);
+  } catch {
+    return null;
+  }
+  if (calls.length !== 1) return null;
+  const [{ name, args }] = calls;
+  if (name === 'LoadPageBack' && args.length === 0) return { back: true };
+  if (name !== 'LoadPage' || args.length > 1) return null;
+  if (args.length === 0) return { page: undefined };
+  const [only] = args;
+  return only.kind === 'value' && typeof only.value === 'string' ? { page: only.value || undefined } : null;
 }
 
-export const BackHomeButton: SafeHtml = html`<a href="javascript:LoadPage()" class="HeaderButton HomeButton">首页</a>`;
+/** The header's back button; without a target it goes back one page. */
+export function GetBackButton(href?: string): SafeHtml {
+  const target = chromeTarget(href);
+  if (!target) return html`<a href="${`javascript:${href}`}" class="HeaderButton BackButton">返回</a>`;
+  if ('back' in target) return html`<a href="#" class="HeaderButton BackButton" data-action="back">返回</a>`;
+  return target.page === undefined
+    ? html`<a href="#" class="HeaderButton BackButton" data-action="go">返回</a>`
+    : html`<a href="#" class="HeaderButton BackButton" data-action="go" data-page="${target.page}">返回</a>`;
+}
+
+export const BackHomeButton: SafeHtml = html`<a href="#" class="HeaderButton HomeButton" data-action="home">首页</a>`;
+
+/** The shell's own behaviours the chrome names, the same on every screen. */
+export function chromeBehaviours(nav: { go(page?: string): void; back(): void }): Behaviours {
+  return {
+    go: (el) => nav.go(el.dataset.page || undefined),
+    back: () => nav.back(),
+    home: () => nav.go(),
+    tab: (el) => {
+      const key = el.closest<HTMLElement>('[data-tab]')?.dataset.tab;
+      const tab = TABS.find((t) => t.key === key);
+      if (tab) nav.go(tab.page);
+    },
+  };
+}
 
 /** The shared header of sub-screens: logo strip, then the title bar with back and home buttons. */
 export function GetSubPageHeader(title: SafeHtml | string, backHref?: string, extra: SafeHtml | string = ''): SafeHtml {
@@ -43,7 +86,10 @@ export function GetSubPageHeader(title: SafeHtml | string, backHref?: string, ex
 /** A sub-screen's header as a screen declares it. */
 export interface SubPageHeader {
   title: SafeHtml | string;
-  /** The back button's action text; without it the back button goes back one page. */
+  /**
+   * The back button's action text; without it the back button goes back one page. "LoadPage()",
+   * "LoadPage('<page>')" and "LoadPageBack()" are the shell's own behaviours; any other text stays a link that runs it.
+   */
   back?: string;
   /** The home button after the back button (shown unless false). */
   home?: boolean;

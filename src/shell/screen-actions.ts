@@ -1,7 +1,8 @@
 // Small actions any screen's HTML may call.
 import type { App } from '../app-context';
 import type { Platform } from '../platform/types';
-import { desktopGridWidth } from './chrome';
+import { provideShellBehaviours } from './behaviours';
+import { chromeBehaviours, desktopGridWidth } from './chrome';
 import { GREY_PAGE_CLASS } from './template';
 
 export function FixDesktopWidth(app: Pick<App, 'platform' | 'region'>): void {
@@ -31,6 +32,8 @@ export function focusIconCell(root: Element, el: Element): void {
 
 export function registerScreenActions(app: App): void {
   const { actions, platform } = app;
+  // The chrome's tabs, back and home buttons on every screen of this app.
+  provideShellBehaviours(platform.view.root, chromeBehaviours(app.nav));
   actions.registerShared('OpenOrHideElement', (actioname: unknown, elementid: unknown, display?: unknown) => {
     const el = app.region(String(elementid ?? ''));
     if (!el) return;

@@ -1,9 +1,9 @@
 import type { PageArea } from '../registry';
 import { loginPage } from './login';
-import { desktopPage } from './desktop';
 
+// The sign-in page ships with the first screen; the desktop (page "index") loads beside it, on its
+// own, the first time it is asked for (see the registry).
 const home: PageArea = (app) => ({
   login: loginPage(app),
-  index: desktopPage(app),
 });
 export default home;

@@ -1,7 +1,9 @@
 import type { Platform } from '../types.ts';
 import { createBrowser } from '../web/browser.ts';
+import { createCamera } from '../web/camera.ts';
 import { createDatePicker } from '../web/date-picker.ts';
 import { createDownload } from '../web/download.ts';
+import { createStandInNative } from '../web/native.ts';
 import { createWebPlatform, type ShellPorts } from '../web/index.ts';
 import { createScanner } from '../web/scanner.ts';
 import { createSuggestions } from '../web/suggestions.ts';
@@ -41,7 +43,15 @@ export interface CapacitorPlatform extends Platform {
 }
 
 /** The browser's ports the shell uses where no plugin stands in, made at once: this chunk loads late anyway. */
-const BROWSER_PORTS = { createScanner, createDownload, createDatePicker, createSuggestions, createBrowser };
+const BROWSER_PORTS = {
+  createScanner,
+  createDownload,
+  createDatePicker,
+  createSuggestions,
+  createBrowser,
+  createCamera,
+  createStandInNative,
+};
 
 export async function createCapacitorPlatform(options: CapacitorPlatformOptions): Promise<CapacitorPlatform> {
   const { plugins, native } = options;

@@ -1,16 +1,23 @@
 import './web.css';
 import type { KeyValueStorePort, LifecyclePort, NetworkPort, Platform } from '../types.ts';
 import { BackStack } from './back-stack.ts';
-import { createCamera } from './camera.ts';
 import { createCredentials } from './credentials.ts';
 import { createDevice } from './device.ts';
 import { createDialler } from './dialler.ts';
 import { createDialogs } from './dialogs.ts';
 import { openExternal } from './external.ts';
-import { lazyBrowser, lazyDatePicker, lazyDownload, lazyScanner, lazySuggestions, type PortMakers } from './lazy-ports.ts';
+import {
+  lazyBrowser,
+  lazyCamera,
+  lazyDatePicker,
+  lazyDownload,
+  lazyNative,
+  lazyScanner,
+  lazySuggestions,
+  type PortMakers,
+} from './lazy-ports.ts';
 import { createHttp } from './http.ts';
 import { createLifecycle } from './lifecycle.ts';
-import { createNative, DEMO_CALLS } from './native.ts';
 import { createNetwork } from './network.ts';
 import { createOverlay } from './overlay.ts';
 import { createPosition } from './position.ts';
@@ -91,7 +98,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     http: createHttp(win),
     network,
     position: own.position !== undefined ? own.position : createPosition(win),
-    camera: own.camera ?? createCamera(win),
+    camera: own.camera ?? (ports ? ports.createCamera(win) : lazyCamera(win)),
     scanner: own.scanner ?? (ports ? ports.createScanner(win, backStack) : lazyScanner(win, backStack)),
     download: own.download ?? (ports ? ports.createDownload(win) : lazyDownload(win)),
     dialler: createDialler(doc),
@@ -109,7 +116,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     suggestions: ports ? ports.createSuggestions(win) : lazySuggestions(win),
     swipe: createSwipe(),
     // The demo's calls appear only while the session is the demo service's (its sign-in says so).
-    native: own.native !== undefined ? own.native : createNative(win, store, DEMO_CALLS),
+    native: own.native !== undefined ? own.native : ports ? ports.createStandInNative(win, store) : lazyNative(win, store),
     plainAlert: (text) => dialogs.plainAlert(text),
   };
   return {

@@ -1,7 +1,17 @@
-// Ports the sign-in page never uses (the scanner, downloads, the in-app browser, the date picker and
-// suggestion lists) load on their first use, so the first screen's script stays small. Each stands
-// in with the same interface until its code is in.
-import type { BrowserPort, DatePickerPort, DownloadPort, InAppBrowserHandle, ScannerPort, SuggestionListPort } from '../types.ts';
+// Ports the sign-in page never uses (the scanner, downloads, the in-app browser, the date picker,
+// suggestion lists, the camera and the native module's stand-in) load on their first use, so the
+// first screen's script stays small. Each stands in with the same interface until its code is in.
+import type {
+  BrowserPort,
+  CameraPort,
+  DatePickerPort,
+  DownloadPort,
+  InAppBrowserHandle,
+  KeyValueStorePort,
+  NativeModulePort,
+  ScannerPort,
+  SuggestionListPort,
+} from '../types.ts';
 import type { BackStack } from './back-stack.ts';
 
 /** The makers of the ports that load on first use; tests hand them in so the ports are there at once. */
@@ -11,6 +21,8 @@ export interface PortMakers {
   createDatePicker: typeof import('./date-picker.ts').createDatePicker;
   createSuggestions: typeof import('./suggestions.ts').createSuggestions;
   createBrowser: typeof import('./browser.ts').createBrowser;
+  createCamera: typeof import('./camera.ts').createCamera;
+  createStandInNative: typeof import('./native.ts').createStandInNative;
 }
 
 /** Loads once; a load that fails (offline, before the app was cached) is tried again next time. */
@@ -26,6 +38,25 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 export function lazyScanner(win: Window, backStack: BackStack): ScannerPort {
   const port = once(() => import('./scanner.ts').then((m) => m.createScanner(win, backStack)));
   return { scan: () => port().then((p) => p.scan()) };
+}
+
+export function lazyCamera(win: Window): CameraPort {
+  const port = once(() => import('./camera.ts').then((m) => m.createCamera(win)));
+  return { getPicture: (options) => port().then((p) => p.getPicture(options)) };
+}
+
+/** The stand-in of the phone's native module; every operation already answers later, so it waits for its code. */
+export function lazyNative(win: Window, store: KeyValueStorePort): NativeModulePort {
+  const port = once(() => import('./native.ts').then((m) => m.createStandInNative(win, store)));
+  return {
+    SetZaruduRovazOderBaseURL: (pushAddress) => port().then((p) => p.SetZaruduRovazOderBaseURL(pushAddress)),
+    GetUserLocationTraceConfig: () => port().then((p) => p.GetUserLocationTraceConfig()),
+    CountUnSynchronousCTITelphoneHistory: () => port().then((p) => p.CountUnSynchronousCTITelphoneHistory()),
+    GetUnSynchronousCTITelphoneHistory: () => port().then((p) => p.GetUnSynchronousCTITelphoneHistory()),
+    StartSynchronousCTITelphoneHistory: () => port().then((p) => p.StartSynchronousCTITelphoneHistory()),
+    GetPhoneStateReceiverConfig: () => port().then((p) => p.GetPhoneStateReceiverConfig()),
+    SetPhoneStateReceiverConfig: (...args) => port().then((p) => p.SetPhoneStateReceiverConfig(...args)),
+  };
 }
 
 export function lazyDownload(win: Window): DownloadPort {

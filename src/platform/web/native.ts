@@ -158,3 +158,8 @@ export function createNative(win: Window, store: KeyValueStorePort, demoCalls: r
     },
   };
 }
+
+/** The stand-in as the browser build uses it: the demo's calls for a session of the demo service. */
+export function createStandInNative(win: Window, store: KeyValueStorePort): NativeModulePort {
+  return createNative(win, store, DEMO_CALLS);
+}

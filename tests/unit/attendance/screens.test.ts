@@ -10,7 +10,6 @@ import {
 } from '../../../src/pages/WorkingAttendance/screens.ts';
 import type { PageDefinition } from '../../../src/shell/loader.ts';
 import { actionCall } from '../../../src/contract/wire.ts';
-import { actionOf } from '../fakes/area.ts';
 import { makeTestApp, signInFake, type TestApp } from '../photos/fake-app.ts';
 
 const GUID = '3f2a8c1e-1111-4222-a333-444455556666';
@@ -126,7 +125,7 @@ describe('the sign screen', () => {
     const t = start();
     await sign(t, '上班签到');
     expect(document.body.classList.contains('ui-mobile-viewport-grey')).toBe(true);
-    t.app.actions.run(actionOf(t.root.querySelector('.BackButton')));
+    t.root.querySelector<HTMLElement>('.BackButton')!.click();
     await t.settle();
     expect([t.app.loader.LastLoadPageName, document.body.classList.contains('ui-mobile-viewport-grey')]).toEqual([ATTENDANCE_PAGE, true]);
   });

@@ -1,9 +1,12 @@
 // Builds a whole app on the fake platform, wired the way the start-up wires it (door listener,
 // swipe binding, back key), with a page registry the test fills with small page definitions.
 import { registerAreaServices } from '../../../src/shared/area-services.ts';
+import * as location from '../../../src/shared/location.ts';
+import * as uploader from '../../../src/shared/uploader.ts';
 import type { App, AppConfig } from '../../../src/app-context.ts';
 import { startApp } from '../../../src/app.ts';
 import { createPageRegistry } from '../../../src/pages/registry.ts';
+import * as desktop from '../../../src/pages/Home/desktop.ts';
 import type { PageDefinition, PageRegistry } from '../../../src/shell/loader.ts';
 import type { PageBuild } from '../../../src/shell/template.ts';
 import { html } from '../../../src/shell/door.ts';
@@ -56,8 +59,11 @@ export function makeApp(options: MakeAppOptions = {}): TestApp {
   let real: PageRegistry | null = null;
   const app = startApp(platform, {
     config: options.config,
+    // Their modules are in at once: a first position or upload is asked for on the call itself.
+    modules: { location, uploader },
     pages: (a) => {
-      if (options.realPages) real = createPageRegistry(a);
+      // The desktop's module is in at once, so the desktop is on show right after `LoadPage()`.
+      if (options.realPages) real = createPageRegistry(a, { desktop });
       return {
         resolve(name) {
           const d = defs.get(name);
@@ -69,6 +75,7 @@ export function makeApp(options: MakeAppOptions = {}): TestApp {
   });
   // The module screens' shared actions, which the real registry loads with the first module.
   registerAreaServices(app);
+  location.registerLocationActions(app);
   return {
     app,
     platform,

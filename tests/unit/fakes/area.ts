@@ -16,6 +16,8 @@ export interface AreaTestApp extends TestApp {
   last(method: string): FakeRequest;
   /** Runs an action text as a row of the service would. */
   run(text: string): Promise<void>;
+  /** Taps an element of the screen (one of our own controls) and lets what it started settle. */
+  tap(el: Element | null | undefined): Promise<void>;
   /** Every alert dialog shown: title and text. */
   popups(): { title: string; text: string }[];
 }
@@ -48,6 +50,11 @@ export function areaApp({ areas, standIns = [], prefix = '' }: AreaTestOptions):
     },
     async run(text) {
       t.app.actions.run(text);
+      await flush();
+    },
+    async tap(el) {
+      if (!(el instanceof HTMLElement)) throw new Error('nothing to tap');
+      el.click();
       await flush();
     },
     popups: () => t.platform.dialogs!.alerts,

@@ -5,9 +5,19 @@ import { createDatePicker } from '../../../src/platform/web/date-picker.ts';
 import { createDownload } from '../../../src/platform/web/download.ts';
 import { createScanner } from '../../../src/platform/web/scanner.ts';
 import { createSuggestions } from '../../../src/platform/web/suggestions.ts';
+import { createCamera } from '../../../src/platform/web/camera.ts';
+import { createStandInNative } from '../../../src/platform/web/native.ts';
 
 /** The ports the app loads on first use, here at once. */
-export const PORT_MAKERS = { createBrowser, createDatePicker, createDownload, createScanner, createSuggestions };
+export const PORT_MAKERS = {
+  createBrowser,
+  createDatePicker,
+  createDownload,
+  createScanner,
+  createSuggestions,
+  createCamera,
+  createStandInNative,
+};
 
 const made: WebPlatform[] = [];
 

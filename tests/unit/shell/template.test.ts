@@ -166,6 +166,66 @@ describe('chrome builders', () => {
     expect(load.mock.calls.map((c) => c.filter((a) => a !== undefined))).toEqual([['ServiceFactory/CRM/CRMIndex'], []]);
   });
 
+  // What a page passes as its back button's target: the shell's own behaviour, or (a screen's own
+  // way back) a link that runs the text as before.
+  it.each<[string, string | undefined, { action: string | null; page?: string; back: number; load: unknown[][]; ran?: string }]>([
+    ['no target', undefined, { action: 'back', back: 1, load: [] }],
+    ['an empty target', '', { action: 'back', back: 1, load: [] }],
+    ['LoadPageBack()', 'LoadPageBack()', { action: 'back', back: 1, load: [] }],
+    ['the desktop', 'LoadPage()', { action: 'go', back: 0, load: [[]] }],
+    [
+      'a page',
+      " LoadPage('ServiceFactory/CRM/CRMIndex'); ",
+      { action: 'go', page: 'ServiceFactory/CRM/CRMIndex', back: 0, load: [['ServiceFactory/CRM/CRMIndex']] },
+    ],
+    [
+      'a page and its data',
+      "LoadPage('ServiceFactory/CRM/CRMIndex',{ID:'1'})",
+      { action: null, back: 0, load: [['ServiceFactory/CRM/CRMIndex', { ID: '1' }]] },
+    ],
+    ['a number for a page', 'LoadPage(1)', { action: null, back: 0, load: [['1']] }],
+    ['two calls', 'LoadPage();LoadPageBack()', { action: null, back: 1, load: [[]] }],
+    ["a screen's own way back", 'GoBackToMyList()', { action: null, back: 0, load: [], ran: 'GoBackToMyList' }],
+  ])('a back button to %s', (_label, target, expected) => {
+    const t = setup();
+    const back = vi.spyOn(t.app.loader, 'LoadPageBack').mockImplementation(() => {});
+    const load = vi.spyOn(t.app.loader, 'LoadPage').mockImplementation(() => {});
+    const ran: string[] = [];
+    t.app.actions.registerShared('GoBackToMyList', () => void ran.push('GoBackToMyList'));
+    const button = render(t, GetBackButton(target)).querySelector<HTMLElement>('a')!;
+    expect(button.textContent).toBe('返回');
+    expect(button.getAttribute('data-action')).toBe(expected.action);
+    if (expected.action) expect(button.outerHTML).not.toMatch(/javascript:/i);
+    expect(button.dataset.page).toBe(expected.page);
+    button.click();
+    expect(back).toHaveBeenCalledTimes(expected.back);
+    expect(load.mock.calls.map((c) => c.filter((a) => a !== undefined))).toEqual(expected.load);
+    expect(ran).toEqual(expected.ran ? [expected.ran] : []);
+  });
+
+  it('a declared header and tab bar work on the screen that declares them, and a screen may give its own back', async () => {
+    const own = vi.fn();
+    const t = setup({
+      [A]: testPage(A, { chrome: { header: { title: 'A' }, tab: 'crm' } }),
+      [B]: testPage(B, { chrome: { header: { title: 'B' } }, behaviours: { back: own } }),
+    });
+    t.app.loader.LoadPage(A);
+    await vi.waitFor(() => expect(t.screen()).toBe(A));
+    const root = t.platform.view.root;
+    expect(root.querySelector('#PageHeaderDIV')!.innerHTML + root.querySelector('#PageBottomDIV')!.innerHTML).not.toMatch(/javascript:/i);
+    const load = vi.spyOn(t.app.loader, 'LoadPage');
+    root.querySelector<HTMLElement>('.TabItem[data-tab="contact"] a')!.click();
+    root.querySelector<HTMLElement>('.HomeButton')!.click();
+    expect(load.mock.calls.map((c) => c.filter((a) => a !== undefined))).toEqual([['ServiceFactory/Contact/Contact'], []]);
+    load.mockRestore();
+    t.app.loader.LoadPage(B);
+    await vi.waitFor(() => expect(t.screen()).toBe(B));
+    const back = vi.spyOn(t.app.loader, 'LoadPageBack');
+    root.querySelector<HTMLElement>('.BackButton')!.click();
+    expect(own).toHaveBeenCalledTimes(1);
+    expect(back).not.toHaveBeenCalled();
+  });
+
   it.each<[string, number | undefined, string, { hidden: boolean; id: string | null; shows: string }]>([
     ['a count', 3, 'UnReadEmail', { hidden: false, id: 'StatusNumberUnReadEmail', shows: '3' }],
     ['zero', 0, 'CTI', { hidden: true, id: 'StatusNumberCTI', shows: '0' }],

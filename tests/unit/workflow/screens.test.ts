@@ -260,7 +260,7 @@ describe('the pending list and its service pages', () => {
       IsAdmin: true,
       OrderBy: 'order by attachmentid desc',
     });
-    await t.run(actionOf(document.querySelector('.BackButton')));
+    await t.tap(document.querySelector('.BackButton'));
     expect([t.app.loader.LastLoadPageName, t.app.template.ServiceData]).toEqual(['ServiceFactory/WorkFlow/SearchWorkFlowList', {}]);
   });
 });
