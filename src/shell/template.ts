@@ -34,8 +34,8 @@ export interface PageConfig {
 export interface DeclaredChrome {
   /** The light grey page background ('grey'), or none ('plain'); without it the background stays as it is. */
   background?: 'grey' | 'plain';
-  /** The five-tab bar with this tab active. */
-  tab?: TabKey;
+  /** The five-tab bar with this tab active ('none': the bar with no tab active). */
+  tab?: TabKey | 'none';
   /** The sub-screen header: logo strip, title, back button (and home button unless `home: false`). */
   header?: SubPageHeader;
 }
@@ -62,7 +62,8 @@ export interface PageBuild extends Partial<PageConfig> {
 export function declaredConfig(chrome: DeclaredChrome | undefined): Partial<PageConfig> {
   const out: Partial<PageConfig> = {};
   if (chrome?.header) Object.assign(out, { PageHeaderVisible: true, PageHeaderHTML: subPageHeader(chrome.header) });
-  if (chrome?.tab) Object.assign(out, { PageBottomVisible: true, PageBottomHTML: GetSystemPageBottom(chrome.tab) });
+  if (chrome?.tab)
+    Object.assign(out, { PageBottomVisible: true, PageBottomHTML: GetSystemPageBottom(chrome.tab === 'none' ? '' : chrome.tab) });
   return out;
 }
 

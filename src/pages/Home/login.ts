@@ -134,7 +134,7 @@ export function loginPage({ kit, service, nav, ports, config }: LoginContext): P
         PageBottomVisible: false,
         chrome: { background: 'plain' },
         content: () => html`<div id="PageMainContentDIV" class="LoginPage">
-  <h1 class="LoginLogo"><img src="image/logo.png" alt="Orbelan 用户登录" /></h1>
+  <h1 class="LoginLogo"><img src="image/logo.png" alt="Orbelan 用户登录" width="360" height="96" /></h1>
   <form id="LoginForm" class="LoginForm" autocomplete="on" data-action="submit->signIn">
     <label class="FieldLabel" for="ServiceDomainName">服务器地址：</label>
     <input type="text" id="ServiceDomainName" name="ServiceDomainName" autocomplete="off" autocapitalize="off" spellcheck="false" inputmode="url" />

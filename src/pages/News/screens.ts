@@ -4,7 +4,7 @@ import type { Navigation, Roles, ScreenKit } from '../../app-context';
 import { MESSAGE } from '../../contract/methods-message.ts';
 import { NO_REPLY_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
 import { arg, typed } from '../../shell/actions';
-import { GetErrorMsgHTML, GetLoadingMsg, GetRoundStatusGreyHTML, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
+import { GetErrorMsgHTML, GetLoadingMsg, GetRoundStatusGreyHTML, pageTitle } from '../../shell/chrome';
 import { html, raw, type SafeHtml } from '../../shell/door';
 import { actionCall } from '../../contract/wire.ts';
 import type { PageDefinition, Visit } from '../../shell/loader';
@@ -159,10 +159,8 @@ function newsPage({ kit, service, nav }: NewsContext): PageDefinition {
       const bind = () => BlindSearchNewsDataEvent(nav, visit);
       return {
         PageTitle: pageTitle('新闻公告'),
-        chrome: { background: 'plain', header: { title: '新闻公告', back: 'LoadPage()' } },
+        chrome: { tab: 'none', background: 'plain', header: { title: '新闻公告', back: 'LoadPage()' } },
         // The five-tab bar with no tab active.
-        PageBottomVisible: true,
-        PageBottomHTML: GetSystemPageBottom(''),
         content: () =>
           html`<div id="PageMainContentDIV" class="NewsPage">${searchBar()}<h2 class="VisuallyHidden">新闻类别</h2><div id="MainContentDIV" class="NewsRowsRegion"></div><div id="LoadingDataStatusDIV" class="ListLoading">${GetLoadingMsg('正在加载中...')}</div></div>`,
         ready: () => {

@@ -7,7 +7,7 @@ import { actionCall } from '../../contract/wire.ts';
 import { NO_REPLY_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
 import { LoadSystemFrameServicePage, type WebPageContext } from '../../service/webpages';
 import { arg, typed } from '../../shell/actions';
-import { GetErrorMsgHTML, GetLoadingMsg, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
+import { GetErrorMsgHTML, GetLoadingMsg, pageTitle } from '../../shell/chrome';
 import { html, raw, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import {
@@ -179,12 +179,10 @@ function centerPage({ kit, service, nav }: WorkFlowContext): PageDefinition {
       return {
         PageTitle: pageTitle('待处理流程'),
         chrome: {
+          tab: 'none',
           background: 'plain',
           header: { title: html`待处理流程<span id="TotalPendingWorkFlowSPAN" class="TotalResultSPAN"></span>`, back: 'LoadPage()' },
         },
-        // The system bar with no tab active.
-        PageBottomVisible: true,
-        PageBottomHTML: GetSystemPageBottom(''),
         content: () =>
           html`<div id="PageMainContentDIV" class="WorkFlowPage"><div class="WorkFlowButtons"><a href="#" class="Button PrimaryButton" data-action="openInitiateList">发起流程</a><a href="#" class="Button" data-action="openSearch">流程查询</a><a href="#" class="Button" data-action="refresh">刷新</a></div>${GetSearchBarHTML(SEARCH_PLACEHOLDER)}<h2 class="VisuallyHidden">待处理的流程类型</h2><div id="MainContentDIV" class="WorkFlowRegion"></div><div id="LoadingDataStatusDIV" class="ListLoading">${GetLoadingMsg('正在加载中...')}</div></div>`,
         ready: () => {
@@ -305,9 +303,7 @@ function searchPage(app: App): PageDefinition {
       };
       return {
         PageTitle: '流程查询',
-        chrome: { background: 'grey', header: { title: ListHeaderTitle('流程查询'), back: backToCenter } },
-        PageBottomVisible: true,
-        PageBottomHTML: GetSystemPageBottom(''),
+        chrome: { tab: 'none', background: 'grey', header: { title: ListHeaderTitle('流程查询'), back: backToCenter } },
         content: () =>
           html`<div id="PageMainContentDIV" class="ListPage WorkFlowPage"><label class="WorkFlowOnlyMine" for="${ONLY_MINE_BOX}"><input type="checkbox" id="${ONLY_MINE_BOX}" name="${ONLY_MINE_BOX}"${raw(onlyMine ? ' checked' : '')} data-action="reload" />我发起的流程</label>${GetSearchBarHTML(SEARCH_PLACEHOLDER, keyword)}${GetCommonListRegionsHTML('LoadWorkFlowListNextPage()')}</div>`,
         ready: () => {

@@ -7,7 +7,7 @@ import { reportFailure } from '../../service/calls';
 import { OFFICE, type NewLogParams } from '../../contract/methods-office.ts';
 import { LoadSystemFrameServicePage, type WebPageContext } from '../../service/webpages';
 import { arg, typed } from '../../shell/actions';
-import { GetSystemPageBottom, NotAllowNullString, pageTitle } from '../../shell/chrome';
+import { NotAllowNullString, pageTitle } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
 import { actionCall } from '../../contract/wire.ts';
 import type { PageDefinition, Visit } from '../../shell/loader';
@@ -320,10 +320,8 @@ function newLogPage(app: App): PageDefinition {
       };
       return {
         PageTitle: pageTitle(PageTitle),
-        chrome: { background: 'grey', header: { title: PageTitle, back: backToList } },
+        chrome: { tab: 'none', background: 'grey', header: { title: PageTitle, back: backToList } },
         // The system bar with no tab active.
-        PageBottomVisible: true,
-        PageBottomHTML: GetSystemPageBottom(''),
         content: () => NewLogFormHTML(Category, data, GetToday()),
         ready: () => {
           const date = visit.region('Date');

@@ -5,7 +5,7 @@ import { OFFICE } from '../../contract/methods-office.ts';
 import { NO_REPLY_TEXT, ServiceFailure, reportFailure, type AjaxResultModel } from '../../service/calls';
 import { LoadSystemFrameServicePage } from '../../service/webpages';
 import { arg, typed } from '../../shell/actions';
-import { GetErrorMsgHTML, GetLoadingMsg, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
+import { GetErrorMsgHTML, GetLoadingMsg, pageTitle } from '../../shell/chrome';
 import { html, raw, type HtmlInput } from '../../shell/door';
 import { actionCall } from '../../contract/wire.ts';
 import type { PageDefinition } from '../../shell/loader';
@@ -124,10 +124,8 @@ function newPlanPage({ kit, service, nav }: Pick<App, 'kit' | 'service' | 'nav'>
       };
       return {
         PageTitle: pageTitle(PageTitle),
-        chrome: { background: 'grey', header: { title: PageTitle, back: actionCall('LoadPage', PLAN_LIST_PAGE) } },
+        chrome: { tab: 'none', background: 'grey', header: { title: PageTitle, back: actionCall('LoadPage', PLAN_LIST_PAGE) } },
         // The system bar with no tab active.
-        PageBottomVisible: true,
-        PageBottomHTML: GetSystemPageBottom(''),
         content: () => html`<div id="PageMainContentDIV" class="WorkingForm">${GetLoadingMsg('正在加载...')}</div>`,
         ready: LoadAddNewWorkingPlanPage,
         // The service's form saves by this name.

@@ -7,7 +7,7 @@ import { NO_REPLY_TEXT, ServiceFailure, reportFailure } from '../../service/call
 import type { MethodName, ParamsOf } from '../../contract/methods.ts';
 import { OFFICE } from '../../contract/methods-office.ts';
 import { arg, typed } from '../../shell/actions';
-import { GetErrorMsgHTML, GetLoadingMsg, GetSystemPageBottom, pageTitle } from '../../shell/chrome';
+import { GetErrorMsgHTML, GetLoadingMsg, pageTitle } from '../../shell/chrome';
 import { html, raw, type SafeHtml } from '../../shell/door';
 import { actionCall } from '../../contract/wire.ts';
 import type { Lifetime } from '../../shell/lifetime';
@@ -84,10 +84,8 @@ function attendancePage(ctx: AttendanceContext): PageDefinition {
       const fillMonth = regionFiller(ctx, visit, MONTHLY_REGION);
       return {
         PageTitle: pageTitle('考勤打卡'),
-        chrome: { background: 'grey', header: { title: '考勤打卡', back: 'LoadPage()' } },
+        chrome: { tab: 'none', background: 'grey', header: { title: '考勤打卡', back: 'LoadPage()' } },
         // The system bar with no tab active.
-        PageBottomVisible: true,
-        PageBottomHTML: GetSystemPageBottom(''),
         content: () =>
           html`<div id="PageMainContentDIV" class="AttendancePage"><div id="MainContentDIV" class="AttendanceContent"></div></div>`,
         ready: () => fillContent(OFFICE.WorkingAttendance_LoadWorkingAttendanceIndexPage, {}),
