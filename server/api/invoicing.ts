@@ -94,7 +94,8 @@ const money = (n: number): string => `¥${n.toFixed(2)}`;
 
 // ---------------------------------------------------------------------------------------------
 
-interface ProductRow {
+/** A product as its table holds it (the product page reads the same row). */
+export interface ProductRow {
   id: number;
   code: string;
   name: string;

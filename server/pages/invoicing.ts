@@ -2,6 +2,7 @@
 // one under the details.
 import type { PageContext, PageHandler, PageReply } from './types.ts';
 import type { SafeHtml } from '../render/html.ts';
+import type { ProductRow } from '../api/invoicing.ts';
 
 import {
   MATERIAL_CODE_PAGE,
@@ -47,19 +48,7 @@ const ViewMaterialCode: PageHandler = (ctx) => {
   const title = ctx.query.MethodName || '查看产品信息';
   const id = idOf(ctx);
   if (ctx.query.Method !== VIEW_MATERIAL_CODE_METHOD || id === null) return notFound(ctx, title, '请求的页面参数不正确。', 400);
-  const p = ctx.db.prepare('SELECT * FROM inv_products WHERE id = ?').get(id) as
-    | {
-        code: string;
-        name: string;
-        model: string;
-        category: string;
-        unit: string;
-        price: number;
-        barcode: string;
-        serial_no: string;
-        description: string;
-      }
-    | undefined;
+  const p = ctx.db.prepare('SELECT * FROM inv_products WHERE id = ?').get(id) as (ProductRow & { description: string }) | undefined;
   if (!p) return notFound(ctx, title, '该产品不存在或已被删除。');
   const stock = ctx.db
     .prepare(
