@@ -42,6 +42,21 @@ async function loadDetector(win: Window): Promise<Detector> {
   return new polyfill.BarcodeDetector() as unknown as Detector;
 }
 
+/** Why the camera did not open, in the user's words (the browser's error names). */
+export function cameraRefusalText(e: unknown): string {
+  const name = e && typeof e === 'object' && 'name' in e ? String((e as { name: unknown }).name) : '';
+  const why: Record<string, string> = {
+    NotAllowedError: '未获得使用摄像头的权限',
+    SecurityError: '未获得使用摄像头的权限',
+    NotFoundError: '没有找到摄像头',
+    OverconstrainedError: '没有找到后置摄像头',
+    NotReadableError: '摄像头正被其他程序使用',
+    AbortError: '摄像头未能启动',
+  };
+  const reason = Object.hasOwn(why, name) ? `（${why[name]}）` : '';
+  return `无法打开摄像头${reason}，可以从相册选择图片。`;
+}
+
 export function createScanner(win: Window, backStack: BackStack): ScannerPort {
   const doc = win.document;
   let detectorPromise: Promise<Detector> | null = null;
@@ -161,7 +176,9 @@ export function createScanner(win: Window, backStack: BackStack): ScannerPort {
             void video.play().catch(() => {});
           },
           (e: unknown) => {
-            if (!finished) status.textContent = `无法打开摄像头（${errorMessage(e)}），可以从相册选择图片。`;
+            // The browser's own words are English and technical: they go to the log, the user reads ours.
+            console.error('camera not opened:', errorMessage(e));
+            if (!finished) status.textContent = cameraRefusalText(e);
           },
         );
       });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { base64Body, fitInto } from '../../../src/platform/web/image-fit.ts';
 import { classifySwipe } from '../../../src/platform/web/swipe.ts';
-import { symbologyName } from '../../../src/platform/web/scanner.ts';
+import { cameraRefusalText, symbologyName } from '../../../src/platform/web/scanner.ts';
 import { button, platform, pressBack } from './helpers.ts';
 
 const box = { width: 800, height: 600 };
@@ -108,5 +108,17 @@ describe('swipe recogniser', () => {
     stroke(field, -120);
     expect(left).toHaveBeenCalledOnce();
     expect(right).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the camera that does not open', () => {
+  it.each([
+    ['NotAllowedError', '无法打开摄像头（未获得使用摄像头的权限），可以从相册选择图片。'],
+    ['NotFoundError', '无法打开摄像头（没有找到摄像头），可以从相册选择图片。'],
+    ['NotReadableError', '无法打开摄像头（摄像头正被其他程序使用），可以从相册选择图片。'],
+    ['SomethingNew', '无法打开摄像头，可以从相册选择图片。'],
+  ])('%s is told in words, never in the browser’s English', (name, text) => {
+    const e = Object.assign(new Error('Requested device not found'), { name });
+    expect(cameraRefusalText(e)).toBe(text);
   });
 });
