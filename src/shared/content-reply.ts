@@ -57,10 +57,13 @@ export async function replyContent<N extends MethodName>(
   }
 }
 
-/** Fills the pager bar into the screen's PageBottomContentDIV and the total into its TotalResultSPAN. */
-export function fillPagerBar(door: Door, visit: Pick<Visit, 'region'>, summary: PageSummary, pageAction: (pageNo: number) => string): void {
+/**
+ * Fills the pager bar into the screen's PageBottomContentDIV and the total into its TotalResultSPAN;
+ * the bar's buttons run the screen's `pager` behaviour (`pagerBehaviours`).
+ */
+export function fillPagerBar(door: Door, visit: Pick<Visit, 'region'>, summary: PageSummary): void {
   const bar = visit.region('PageBottomContentDIV');
-  if (bar) door.set(bar, GetPagerBarHTML(summary, pageAction));
+  if (bar) door.set(bar, GetPagerBarHTML(summary));
   const total = visit.region('TotalResultSPAN');
   if (total) door.set(total, TotalResultHTML(summary.TotalResult));
 }

@@ -10,7 +10,7 @@ import type { AjaxResultModel } from '../service/calls';
 import { arg, replyArg, typed } from '../shell/actions';
 import type { Behaviours } from '../shell/behaviours';
 import { GetLoadingMsg, GetSystemPageBottom, pageTitle, type TabKey } from '../shell/chrome';
-import { actionArg, html, type SafeHtml } from '../shell/door';
+import { html, type SafeHtml } from '../shell/door';
 import type { PageSummary } from '../contract/wire.ts';
 import type { Dispose } from '../shell/lifetime';
 import type { Visit } from '../shell/loader';
@@ -80,16 +80,6 @@ export function SearchBarHTML(placeholder: string, value = '', id = 'SearchKeywo
   );
 }
 
-/** The search bar of a screen that gives no behaviours yet: its "清空" runs the shared ClearSearchKeyword by name. */
-export function GetSearchBarHTML(placeholder: string, value = '', id = 'SearchKeyword'): SafeHtml {
-  return searchBar(
-    placeholder,
-    value,
-    id,
-    html`<a href="${`javascript:ClearSearchKeyword(${actionArg(id)})`}" class="SearchClear" title="${CLEAR_TEXT}">${CLEAR_TEXT}</a>`,
-  );
-}
-
 /** The date range bar: Title + "：", StartDate, "~", EndDate. The pickers attach in BlindSearchDateEvent. */
 export function GetSearchDateHTML(Title: string, StartDate?: string | null, EndDate?: string | null): SafeHtml {
   // Each field is named by the bar's title and its end of the range, not by its placeholder.
@@ -108,11 +98,6 @@ const listRegions = (
 /** The regions an appending list fills: rows, the loading line and "下一页", which names the screen's `nextPage` behaviour. */
 export function ListRegionsHTML(): SafeHtml {
   return listRegions(html`<a href="#" class="Button NextPageButton" data-action="nextPage">${NEXT_PAGE_TEXT}</a>`);
-}
-
-/** The list regions of a screen that gives no behaviours yet: its "下一页" runs `nextPageAction` by name. */
-export function GetCommonListRegionsHTML(nextPageAction: string): SafeHtml {
-  return listRegions(html`<a href="${`javascript:${nextPageAction}`}" class="Button NextPageButton">${NEXT_PAGE_TEXT}</a>`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -150,30 +135,42 @@ export function readPagedRecordReply<T = Record<string, unknown>>(
 
 /**
  * The pager bar: "上一页" when there is a page before, "第" PageNo "页 / 共" TotalPage "页" with
- * both numbers in bold, and "下一页" when there is a page after. `pageAction(n)` is the action
- * text that opens page n of the same screen.
+ * both numbers in bold, and "下一页" when there is a page after. Its buttons name the screen's
+ * `pager` behaviour (`pagerBehaviours`) with the page they open in data-page-no.
  */
-export function GetPagerBarHTML(summary: Pick<PageSummary, 'PageNo' | 'TotalPage'>, pageAction: (pageNo: number) => string): SafeHtml {
+export function GetPagerBarHTML(summary: Pick<PageSummary, 'PageNo' | 'TotalPage'>): SafeHtml {
   const PageNo = Number(summary.PageNo);
   const TotalPage = Number(summary.TotalPage);
   const previous =
     PageNo > 1
-      ? html`<a href="${`javascript:${pageAction(PageNo - 1)}`}" class="Button PagerButton PagerPrevious">${PREVIOUS_PAGE_TEXT}</a>`
+      ? html`<a href="#" class="Button PagerButton PagerPrevious" data-action="pager" data-page-no="${String(PageNo - 1)}">${PREVIOUS_PAGE_TEXT}</a>`
       : '';
   const next =
     PageNo < TotalPage
-      ? html`<a href="${`javascript:${pageAction(PageNo + 1)}`}" class="Button PagerButton PagerNext">${NEXT_PAGE_TEXT}</a>`
+      ? html`<a href="#" class="Button PagerButton PagerNext" data-action="pager" data-page-no="${String(PageNo + 1)}">${NEXT_PAGE_TEXT}</a>`
       : '';
   return html`<div class="PagerBar">${previous}<span class="PagerText">第<b>${String(PageNo)}</b>页 / 共<b>${String(TotalPage)}</b>页</span>${next}</div>`;
+}
+
+/** What the pager bar's buttons do: `openPage(n)` with the page the button names. */
+export function pagerBehaviours(openPage: (pageNo: number) => unknown): Behaviours {
+  return {
+    pager: (el) => {
+      const pageNo = Number(el.dataset.pageNo);
+      if (Number.isInteger(pageNo) && pageNo >= 1) return openPage(pageNo);
+      console.warn(`pager button without a page: ${el.dataset.pageNo ?? ''}`);
+      return undefined;
+    },
+  };
 }
 
 /** The footer region a page-by-page screen puts into its PageBottomHTML. */
 export const PagerBarRegionHTML: SafeHtml = html`<div id="PageBottomContentDIV" class="PageBottomContent"></div>`;
 
 /** Fills the pager bar into PageBottomContentDIV and the total into TotalResultSPAN. */
-export function ShowPagerBar({ kit }: Pick<Roles, 'kit'>, summary: PageSummary, pageAction: (pageNo: number) => string): void {
+export function ShowPagerBar({ kit }: Pick<Roles, 'kit'>, summary: PageSummary): void {
   const bar = kit.region('PageBottomContentDIV');
-  if (bar) kit.door.set(bar, GetPagerBarHTML(summary, pageAction));
+  if (bar) kit.door.set(bar, GetPagerBarHTML(summary));
   const total = kit.region('TotalResultSPAN');
   if (total) kit.door.set(total, TotalResultHTML(summary.TotalResult));
 }
@@ -397,12 +394,7 @@ export class CommonDataLists {
 
   /** Empties a search field and commits it, as the clear control "清空" does. */
   ClearSearchKeyword(id = 'SearchKeyword'): void {
-    const field = this.app.kit.region(id);
-    if (!(field instanceof HTMLInputElement)) return;
-    const had = field.value !== '';
-    field.value = '';
-    field.focus();
-    if (had) field.dispatchEvent(new Event('change', { bubbles: true }));
+    clearSearchField(this.app, id);
   }
 }
 
@@ -465,12 +457,24 @@ export function commonListStart(
   return { list, start };
 }
 
+/** Empties the search field `id` and commits it (its change event), the focus left in it. */
+function clearSearchField({ kit }: Pick<Roles, 'kit'>, id: string): void {
+  const field = kit.region(id);
+  if (!(field instanceof HTMLInputElement)) return;
+  const had = field.value !== '';
+  field.value = '';
+  field.focus();
+  if (had) field.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/** The search bar's "清空", for a screen whose search field is not a list's. */
+export function searchBarBehaviours(app: Pick<Roles, 'kit'>): Behaviours {
+  return { clearSearch: (el) => clearSearchField(app, el.dataset.field || 'SearchKeyword') };
+}
+
 /** The behaviours of the list chrome: "下一页" of `list` and the search bar's "清空". */
 export function listBehaviours(app: ListContext, list: Pick<PagedList<ListRecord>, 'nextPage'>): Behaviours {
-  return {
-    nextPage: () => list.nextPage(),
-    clearSearch: (el) => commonLists(app).ClearSearchKeyword(el.dataset.field || 'SearchKeyword'),
-  };
+  return { ...searchBarBehaviours(app), nextPage: () => list.nextPage() };
 }
 
 /** The five-tab bar of a list screen: with `tab` active, or with none active for "". */

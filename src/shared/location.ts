@@ -124,13 +124,11 @@ export class LocationServices {
 
 /**
  * The location block that ends the module forms: the button "获取地理位置" and three fields. The
- * button names the screen's `getLocation` behaviour (`locationBehaviours`), or runs `actionName`
- * by name on a screen that gives no behaviours yet.
+ * button names the screen's `getLocation` behaviour (`locationBehaviours` gives it).
  */
-export function LocationBlockHTML(actionName?: string): SafeHtml {
-  const control = actionName === undefined ? html`href="#" data-action="getLocation"` : html`href="${`javascript:${actionName}()`}"`;
+export function LocationBlockHTML(): SafeHtml {
   return html`<div class="LocationBlock">
-  <a ${control} class="Button LocationButton">获取地理位置</a>
+  <a href="#" data-action="getLocation" class="Button LocationButton">获取地理位置</a>
   <div class="FieldRow"><label for="longitude">经度：</label><input type="text" id="longitude" name="longitude" readonly /></div>
   <div class="FieldRow"><label for="latitude">纬度：</label><input type="text" id="latitude" name="latitude" readonly /></div>
   <div class="FieldRow"><label for="Location">位置：</label><textarea id="Location" name="Location" rows="2"></textarea></div>

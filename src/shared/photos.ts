@@ -267,27 +267,19 @@ export interface PhotoScreenOptions {
   extra?: SafeHtml;
 }
 
-const photoButtons = (album: boolean, cameraLabel: string, control: (name: 'take' | 'album' | 'refresh') => SafeHtml): SafeHtml =>
-  html`<div class="PhotoButtonBar"><a ${control('take')} class="Button PrimaryButton PhotoButton" id="TakePhotoButton"><img src="image/icon_camera.png" alt="" class="PhotoButtonIcon" />${cameraLabel}</a>${
-    album
-      ? html`<a ${control('album')} class="Button PhotoButton" id="AlbumPhotoButton"><img src="image/icon_album.png" alt="" class="PhotoButtonIcon" />从相册上传照片</a>`
-      : ''
-  }<a ${control('refresh')} class="Button PhotoButton" id="RefreshPhotoButton">刷新</a></div>`;
-
-const PHOTO_ACTION_TEXTS = { take: 'GetPhoto()', album: `GetPhoto('${ALBUM_SOURCE}')`, refresh: 'RefreshPhotoList()' } as const;
 const PHOTO_BEHAVIOURS = { take: 'takePhoto', album: 'pickPhoto', refresh: 'refreshPhotos' } as const;
+const photoControl = (name: keyof typeof PHOTO_BEHAVIOURS): SafeHtml => html`href="#" data-action="${PHOTO_BEHAVIOURS[name]}"`;
 
 /**
- * The button bar: "现场拍照" (or `cameraLabel`), "从相册上传照片" and "刷新", running the screen's
- * GetPhoto and RefreshPhotoList by name (for a screen that gives no behaviours yet).
+ * The button bar "现场拍照" (or `cameraLabel`), "从相册上传照片" and "刷新", naming the behaviours
+ * `photoBehaviours` gives: takePhoto, pickPhoto and refreshPhotos.
  */
-export function PhotoButtonsHTML(album = true, cameraLabel = '现场拍照'): SafeHtml {
-  return photoButtons(album, cameraLabel, (name) => html`href="${`javascript:${PHOTO_ACTION_TEXTS[name]}`}"`);
-}
-
-/** The button bar naming the behaviours `photoBehaviours` gives: takePhoto, pickPhoto and refreshPhotos. */
 export function PhotoButtonBarHTML(album = true, cameraLabel = '现场拍照'): SafeHtml {
-  return photoButtons(album, cameraLabel, (name) => html`href="#" data-action="${PHOTO_BEHAVIOURS[name]}"`);
+  return html`<div class="PhotoButtonBar"><a ${photoControl('take')} class="Button PrimaryButton PhotoButton" id="TakePhotoButton"><img src="image/icon_camera.png" alt="" class="PhotoButtonIcon" />${cameraLabel}</a>${
+    album
+      ? html`<a ${photoControl('album')} class="Button PhotoButton" id="AlbumPhotoButton"><img src="image/icon_album.png" alt="" class="PhotoButtonIcon" />从相册上传照片</a>`
+      : ''
+  }<a ${photoControl('refresh')} class="Button PhotoButton" id="RefreshPhotoButton">刷新</a></div>`;
 }
 
 /** What the photo buttons and the list's "下一页" do on the screen of `target`. */

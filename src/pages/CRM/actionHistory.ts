@@ -111,7 +111,7 @@ ${TextRow('日期：', 'Date', GetNow())}
 ${TextRow('联系人：', 'ContactRealName')}
 ${TextRow('执行人：', 'ApplyEmployee', realname)}
 ${AreaRow('行动描述：', 'Note')}`,
-        locationAction: 'GetCustomerActionHistoryLocation',
+        location: ctx,
         submit: AddNewCustomerActionHistory,
         ready: attachDatePicker,
         Actions: {

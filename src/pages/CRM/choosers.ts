@@ -3,7 +3,7 @@
 // step 2 with it. Two screens, the same apart from CUSTOMER_CHOOSERS.
 import type { App } from '../../app-context';
 import { CRM } from '../../contract/methods-crm.ts';
-import { commonListStart, GetCommonListRegionsHTML, GetSearchBarHTML, ListHeaderTitle } from '../../shared/lists';
+import { commonListStart, ListHeaderTitle, listBehaviours, ListRegionsHTML, SearchBarHTML } from '../../shared/lists';
 import { textOf } from '../../shared/reply-values';
 import { arg, typed } from '../../shell/actions';
 import { pageTitle } from '../../shell/chrome';
@@ -48,8 +48,9 @@ function chooserPage(app: App, c: CustomerChooser): PageDefinition {
         PageTitle: pageTitle(title),
         chrome: { background: 'grey', tab: 'crm', header: { title: ListHeaderTitle(title), back: `LoadPage('${c.back}')` } },
         content: () =>
-          html`<div id="PageMainContentDIV" class="ListPage"><div class="CRMChooseCaption">第1步：选择客户：</div>${GetSearchBarHTML('搜索客户名称、拼音、电话号码等...')}${GetCommonListRegionsHTML('LoadChooseCustomerInfoListNextPage()')}</div>`,
+          html`<div id="PageMainContentDIV" class="ListPage"><div class="CRMChooseCaption">第1步：选择客户：</div>${SearchBarHTML('搜索客户名称、拼音、电话号码等...')}${ListRegionsHTML()}</div>`,
         ready: start,
+        behaviours: listBehaviours(app, list),
         Actions: {
           InitiateLoadChooseCustomerInfoList: typed([], start),
           LoadChooseCustomerInfoListNextPage: typed([], () => list.nextPage()),

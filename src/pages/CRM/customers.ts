@@ -9,9 +9,10 @@ import {
   bindSearchField,
   copySetting,
   FIRST_PAGE_DELAY_MS,
-  GetCommonListRegionsHTML,
-  GetSearchBarHTML,
+  listBehaviours,
+  ListRegionsHTML,
   makeScreenList,
+  SearchBarHTML,
   shownList,
 } from '../../shared/lists';
 import type { PagedList, PagedListConfig } from '../../shared/paged-list';
@@ -252,8 +253,9 @@ function customerListPage(app: App, screen: CustomerListScreen, shared: () => Re
           },
         },
         content: () =>
-          html`<div id="PageMainContentDIV" class="ListPage CRMCustomerListPage">${GetSearchBarHTML(CUSTOMER_PLACEHOLDER, '', 'SearchCustomerKeyword')}${FILTERS_HTML}${GetCommonListRegionsHTML('LoadCustomerListNextPage()')}</div>`,
+          html`<div id="PageMainContentDIV" class="ListPage CRMCustomerListPage">${SearchBarHTML(CUSTOMER_PLACEHOLDER, '', 'SearchCustomerKeyword')}${FILTERS_HTML}${ListRegionsHTML()}</div>`,
         ready: InitiateLoadCustomerList,
+        behaviours: listBehaviours(app, list),
         Actions: {
           InitiateLoadCustomerList: typed([], InitiateLoadCustomerList),
           LoadCustomerListNextPage: typed([], () => list.nextPage()),

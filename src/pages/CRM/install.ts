@@ -161,7 +161,7 @@ ${TextRow('安装售后负责人：', '安装售后负责人', realname)}
 ${AreaRow('验收结果：', '验收结果')}
 ${AreaRow('问题点反馈：', '问题点反馈')}
 ${AreaRow('备注：', 'Note')}`,
-        locationAction: 'GetCustomerInstallLocation',
+        location: app,
         submit: AddNewCustomerInstall,
         ready: LoadCustomerContractIDList,
         behaviours: { chooseContract },

@@ -10,7 +10,7 @@ import { html, type SafeHtml } from '../../shell/door';
 import type { Visit } from '../../shell/loader';
 import type { PageBuild } from '../../shell/template';
 import type { Behaviours } from '../../shell/behaviours';
-import { LocationBlockHTML } from '../../shared/location';
+import { LocationBlockHTML, locationBehaviours, type LocationContext } from '../../shared/location';
 import { textOf } from '../../shared/reply-values';
 
 /** What the on-site forms share of the app. */
@@ -137,8 +137,8 @@ export interface OnsiteFormScreen {
   customer: CustomerInfo;
   /** The field rows between the customer block and the location block. */
   rows: SafeHtml;
-  /** The page action of the position button (the location block names it). */
-  locationAction: string;
+  /** What the position button of the location block uses to fill it. */
+  location: LocationContext;
   /** Sends the form (the submit button). */
   submit: () => unknown;
   /** Runs once the form is in place. */
@@ -156,11 +156,11 @@ export function OnsiteFormPage(s: OnsiteFormScreen): PageBuild {
 <div class="OnsiteCaption">${s.caption}</div>
 ${CustomerBlockHTML(s.customer)}
 ${s.rows}
-${LocationBlockHTML(s.locationAction)}
+${LocationBlockHTML()}
 ${SubmitButtonHTML}
 </div>`,
     ready: s.ready,
-    behaviours: { ...s.behaviours, submit: () => s.submit() },
+    behaviours: { ...s.behaviours, ...locationBehaviours(s.location), submit: () => s.submit() },
     Actions: s.Actions,
   };
 }

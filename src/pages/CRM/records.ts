@@ -5,7 +5,7 @@
 // Screens with further controls (the action record and installation lists) take them as extras.
 import type { App } from '../../app-context';
 import { LoadSystemFrameServicePage } from '../../service/webpages';
-import { commonListStart, GetCommonListRegionsHTML, GetSearchBarHTML, ListHeaderTitle, type CommonParameter } from '../../shared/lists';
+import { commonListStart, ListHeaderTitle, listBehaviours, ListRegionsHTML, SearchBarHTML, type CommonParameter } from '../../shared/lists';
 import type { PagedList } from '../../shared/paged-list';
 import { confirmDeleteRefresh } from '../../shared/confirm-delete';
 import { textOf } from '../../shared/reply-values';
@@ -211,9 +211,10 @@ function recordListPage(app: App, r: RecordListRow, extras: RecordListExtras): P
           header: { title: ListHeaderTitle(r.header), back: "LoadPage('ServiceFactory/CRM/CRMIndex')" },
         },
         content: () =>
-          html`<div id="PageMainContentDIV" class="ListPage CRMRecordListPage">${extras.before ?? ''}${GetSearchBarHTML(r.placeholder)}${extras.afterSearch ?? ''}${GetCommonListRegionsHTML(`${n.nextPageAction}()`)}</div>`,
+          html`<div id="PageMainContentDIV" class="ListPage CRMRecordListPage">${extras.before ?? ''}${SearchBarHTML(r.placeholder)}${extras.afterSearch ?? ''}${ListRegionsHTML()}</div>`,
         ready: start,
         behaviours: {
+          ...listBehaviours(app, list),
           openPage: (el) => {
             const { page, pageTitle: title } = el.dataset;
             app.nav.go(page, title ? { PageTitle: title } : undefined);

@@ -6,10 +6,10 @@ import type { AjaxResultModel } from '../../service/calls';
 import { pageTitle } from '../../shell/chrome';
 import { html, serviceHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
-import { PagerBarRegionHTML, readPagedRecordReply, type PageSummary } from '../../shared/lists';
-import { actionCall } from '../../contract/wire.ts';
+import { PagerBarRegionHTML, pagerBehaviours, readPagedRecordReply, type PageSummary } from '../../shared/lists';
 import { textOf } from '../../shared/reply-values';
 import { fillPagerBar, replyContent, UnreadableReply } from '../../shared/content-reply';
+import { LoadIMHistory } from './im';
 import { readSocketMessages, type IMFormatter } from './im-format';
 import { IM_HISTORY_PAGE } from './im-state';
 
@@ -17,9 +17,9 @@ export { IM_HISTORY_PAGE };
 export const HISTORY_METHOD = MESSAGE.IM_LoadIMHistory;
 
 /** What the history uses of the app. */
-export type HistoryContext = Pick<Roles, 'kit' | 'service'>;
+export type HistoryContext = Pick<Roles, 'kit' | 'service' | 'nav'>;
 
-export function historyPage({ kit, service }: HistoryContext, formatter: IMFormatter): PageDefinition {
+export function historyPage({ kit, service, nav }: HistoryContext, formatter: IMFormatter): PageDefinition {
   return {
     build(visit: Visit) {
       const partner = String(visit.data.UserGuid ?? '');
@@ -48,8 +48,9 @@ export function historyPage({ kit, service }: HistoryContext, formatter: IMForma
         PageBottomHTML: PagerBarRegionHTML,
         content: () => replyContent({ kit, calls: service.calls }, visit, HISTORY_METHOD, { IMUserGuid: partner, PageNo }, build),
         ready: () => {
-          if (summary) fillPagerBar(kit.door, visit, summary, (p) => actionCall('LoadIMHistory', partner, RealName, p));
+          if (summary) fillPagerBar(kit.door, visit, summary);
         },
+        behaviours: pagerBehaviours((p) => LoadIMHistory(nav, partner, RealName, p)),
       };
     },
   };

@@ -7,7 +7,7 @@ import { arg, typed } from '../../shell/actions';
 import { pageTitle } from '../../shell/chrome';
 import { html, serviceHtml, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
-import { PagerBarRegionHTML, readPagedRecordReply, type PageSummary } from '../../shared/lists';
+import { PagerBarRegionHTML, pagerBehaviours, readPagedRecordReply, type PageSummary } from '../../shared/lists';
 import { FormatMailList, readMailSummaries } from './format';
 import { WebMailEngineParameterClass, queryParam, type WebMailEngineParameter } from '../../shared/mail-records';
 import { MAIL_LIST_PAGE } from '../../shared/mail-openers';
@@ -65,9 +65,10 @@ export function mailListPage({ kit, service, nav }: MailListContext): PageDefini
         content: () =>
           replyContent({ kit, calls: service.calls }, visit, MAIL_LIST_METHOD, { WebMailEngineParameter: queryParam(record) }, build),
         ready: () => {
-          if (summary) fillPagerBar(kit.door, visit, summary, (n) => `WebMailEngineParameterClass.Update({Pageno:${n}})`);
+          if (summary) fillPagerBar(kit.door, visit, summary);
         },
         behaviours: {
+          ...pagerBehaviours((Pageno) => Update({ Pageno })),
           search,
           commit: commitOnEnterKey,
           clearSearch: () => {
@@ -79,7 +80,7 @@ export function mailListPage({ kit, service, nav }: MailListContext): PageDefini
           },
           openMail: (el) => openMailOfRow(nav, el),
         },
-        // The pager bar and the service's pages call these by name.
+        // The service's pages call these by name.
         Actions: {
           'WebMailEngineParameterClass.Update': typed([arg.record], Update),
           // The field binds itself when it is inserted: there is nothing left to bind.

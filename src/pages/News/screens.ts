@@ -8,7 +8,15 @@ import { GetErrorMsgHTML, GetLoadingMsg, GetRoundStatusGreyHTML, pageTitle } fro
 import { html, raw, type SafeHtml } from '../../shell/door';
 import { actionCall } from '../../contract/wire.ts';
 import type { PageDefinition, Visit } from '../../shell/loader';
-import { GetSearchBarHTML, PagerBarRegionHTML, commitOnEnter, readPagedRecordReply, type PageSummary } from '../../shared/lists';
+import {
+  PagerBarRegionHTML,
+  SearchBarHTML,
+  commitOnEnter,
+  pagerBehaviours,
+  readPagedRecordReply,
+  searchBarBehaviours,
+  type PageSummary,
+} from '../../shared/lists';
 import {
   FormatNewsDataInfo,
   FormatNewsDataList,
@@ -104,7 +112,7 @@ export function BlindSearchNewsDataEvent(nav: Pick<Navigation, 'go'>, visit: Vis
 }
 
 const searchBar = (keyword = ''): SafeHtml =>
-  html`<div class="NewsSearch" role="search">${GetSearchBarHTML(SEARCH_PLACEHOLDER, keyword, SEARCH_FIELD)}</div>`;
+  html`<div class="NewsSearch" role="search">${SearchBarHTML(SEARCH_PLACEHOLDER, keyword, SEARCH_FIELD)}</div>`;
 
 /** The category list of News_LoadNewsCategoryList; null when the Result is not one. */
 export function readCategoryList(Result: string): { names: string[]; counts: Record<string, unknown> } | null {
@@ -126,7 +134,8 @@ export function NewsCategoryRowsHTML(names: readonly string[], counts: Record<st
 }
 
 /** What the news list and the news screen do with their search field and rows. */
-const newsBehaviours = (nav: Pick<Navigation, 'go' | 'history'>) => ({
+const newsBehaviours = (kit: ScreenKit, nav: Pick<Navigation, 'go' | 'history'>) => ({
+  ...searchBarBehaviours({ kit }),
   openCategory: (el: HTMLElement) => LoadNewsDataList(nav, el.dataset.category ?? ''),
   openItem: (el: HTMLElement) => {
     const item = itemOfRow(el);
@@ -168,7 +177,7 @@ function newsPage({ kit, service, nav }: NewsContext): PageDefinition {
           visit.region('LoadingDataStatusDIV')?.classList.remove('Hidden');
           visit.lifetime.timeout(() => void LoadNewsCategoryList(), FIRST_LOAD_DELAY_MS);
         },
-        behaviours: newsBehaviours(nav),
+        behaviours: newsBehaviours(kit, nav),
         Actions: { BlindSearchNewsDataEvent: typed([], bind) },
       };
     },
@@ -219,10 +228,10 @@ function newsListPage({ kit, service, nav }: NewsContext): PageDefinition {
             build,
           ),
         ready: () => {
-          if (summary) fillPagerBar(kit.door, visit, summary, (n) => actionCall('LoadNewsDataList', NewsCategory, keyword, n));
+          if (summary) fillPagerBar(kit.door, visit, summary);
           bind();
         },
-        behaviours: newsBehaviours(nav),
+        behaviours: { ...newsBehaviours(kit, nav), ...pagerBehaviours((n) => LoadNewsDataList(nav, NewsCategory, keyword, n)) },
         Actions: { BlindSearchNewsDataEvent: typed([], bind) },
       };
     },

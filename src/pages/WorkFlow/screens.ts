@@ -12,16 +12,19 @@ import { html, raw, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import {
   FIRST_PAGE_DELAY_MS,
-  GetCommonListRegionsHTML,
   GetPagerBarHTML,
-  GetSearchBarHTML,
   ListHeaderTitle,
+  ListRegionsHTML,
   PagerBarRegionHTML,
+  SearchBarHTML,
   TotalResultHTML,
   bindSearchField,
   commitOnEnter,
+  listBehaviours,
   makeCommonList,
+  pagerBehaviours,
   readPagedRecordReply,
+  searchBarBehaviours,
   type PageSummary,
 } from '../../shared/lists';
 import { BasicInfoRowsHTML, PhotoScreen } from '../../shared/photos';
@@ -184,13 +187,14 @@ function centerPage({ kit, service, nav }: WorkFlowContext): PageDefinition {
           header: { title: html`待处理流程<span id="TotalPendingWorkFlowSPAN" class="TotalResultSPAN"></span>`, back: 'LoadPage()' },
         },
         content: () =>
-          html`<div id="PageMainContentDIV" class="WorkFlowPage"><div class="WorkFlowButtons"><a href="#" class="Button PrimaryButton" data-action="openInitiateList">发起流程</a><a href="#" class="Button" data-action="openSearch">流程查询</a><a href="#" class="Button" data-action="refresh">刷新</a></div>${GetSearchBarHTML(SEARCH_PLACEHOLDER)}<h2 class="VisuallyHidden">待处理的流程类型</h2><div id="MainContentDIV" class="WorkFlowRegion"></div><div id="LoadingDataStatusDIV" class="ListLoading">${GetLoadingMsg('正在加载中...')}</div></div>`,
+          html`<div id="PageMainContentDIV" class="WorkFlowPage"><div class="WorkFlowButtons"><a href="#" class="Button PrimaryButton" data-action="openInitiateList">发起流程</a><a href="#" class="Button" data-action="openSearch">流程查询</a><a href="#" class="Button" data-action="refresh">刷新</a></div>${SearchBarHTML(SEARCH_PLACEHOLDER)}<h2 class="VisuallyHidden">待处理的流程类型</h2><div id="MainContentDIV" class="WorkFlowRegion"></div><div id="LoadingDataStatusDIV" class="ListLoading">${GetLoadingMsg('正在加载中...')}</div></div>`,
         ready: () => {
           loading(true);
           BlindWorkFlowSearchEvent();
           visit.lifetime.timeout(() => void LoadPendingWorkFlowTypeList(), FIRST_PAGE_DELAY_MS);
         },
         behaviours: {
+          ...searchBarBehaviours({ kit }),
           openInitiateList: () => nav.go(INITIATE_LIST_PAGE),
           openSearch: () => nav.go(SEARCH_PAGE),
           refresh: () => LoadPendingWorkFlowTypeList(),
@@ -229,17 +233,14 @@ function pendingListPage(ctx: WorkFlowContext, web: WebPageContext): PageDefinit
         },
         ready: () => {
           if (!summary) return;
-          // The pager's buttons open the neighbouring pages of the same type by the service's name.
           const bar = visit.region('PageBottomContentDIV');
-          if (bar)
-            kit.door.set(
-              bar,
-              GetPagerBarHTML(summary, (n) => actionCall('LoadPendingWorkFlowList', WorkFlowType, n)),
-            );
+          if (bar) kit.door.set(bar, GetPagerBarHTML(summary));
           const total = visit.region('TotalResultSPAN');
           if (total) kit.door.set(total, TotalResultHTML(summary.TotalResult));
         },
         behaviours: {
+          // The pager's buttons open the neighbouring pages of the same type.
+          ...pagerBehaviours((n) => LoadPendingWorkFlowList(nav, WorkFlowType, n)),
           refresh: () => LoadPendingWorkFlowList(nav, WorkFlowType, PageNo),
           // Once the approval page closes, the pending list opens anew and is fetched again.
           approve: (el) => LoadSystemFrameServicePage(web, el.dataset.approvePage ?? '', 'ReLoadPage'),
@@ -305,13 +306,13 @@ function searchPage(app: App): PageDefinition {
         PageTitle: '流程查询',
         chrome: { tab: 'none', background: 'grey', header: { title: ListHeaderTitle('流程查询'), back: backToCenter } },
         content: () =>
-          html`<div id="PageMainContentDIV" class="ListPage WorkFlowPage"><label class="WorkFlowOnlyMine" for="${ONLY_MINE_BOX}"><input type="checkbox" id="${ONLY_MINE_BOX}" name="${ONLY_MINE_BOX}"${raw(onlyMine ? ' checked' : '')} data-action="reload" />我发起的流程</label>${GetSearchBarHTML(SEARCH_PLACEHOLDER, keyword)}${GetCommonListRegionsHTML('LoadWorkFlowListNextPage()')}</div>`,
+          html`<div id="PageMainContentDIV" class="ListPage WorkFlowPage"><label class="WorkFlowOnlyMine" for="${ONLY_MINE_BOX}"><input type="checkbox" id="${ONLY_MINE_BOX}" name="${ONLY_MINE_BOX}"${raw(onlyMine ? ' checked' : '')} data-action="reload" />我发起的流程</label>${SearchBarHTML(SEARCH_PLACEHOLDER, keyword)}${ListRegionsHTML()}</div>`,
         ready: () => {
           const f = field();
           if (f) bindSearchField(list, f);
           list.after(FIRST_PAGE_DELAY_MS, LoadWorkFlowList);
         },
-        behaviours: { reload: () => LoadWorkFlowList() },
+        behaviours: { ...listBehaviours(app, list), reload: () => LoadWorkFlowList() },
         Actions: {
           LoadWorkFlowList: typed([], LoadWorkFlowList),
           LoadWorkFlowListNextPage: typed([], () => list.nextPage()),

@@ -13,7 +13,7 @@ import { actionCall } from '../../contract/wire.ts';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { focusIconCell } from '../../shell/screen-actions';
 import { CommonListScreen } from '../../shared/lists';
-import { LocationBlockHTML, fillLocationBlock } from '../../shared/location';
+import { LocationBlockHTML, fillLocationBlock, locationBehaviours } from '../../shared/location';
 import { LoadBasicInfoFromService, PhotoScreen } from '../../shared/photos';
 import { isRecord, recordOf, textOf } from '../../shared/reply-values';
 import { GetToday } from '../../shared/text';
@@ -258,7 +258,7 @@ export function NewLogFormHTML(Category: string, data: Record<string, unknown>, 
     '否',
     true,
   )}<span class="WorkingNote">（提交后将不能再编辑）</span></fieldset>
-${LocationBlockHTML('GetWorkingLogLocation')}
+${LocationBlockHTML()}
 <div class="WorkingSubmit"><a href="#" class="Button PrimaryButton SubmitButton" id="SaveWorkingLogButton" data-action="save">保\u00a0\u00a0\u00a0\u00a0存</a></div>
 </div>`;
 }
@@ -337,8 +337,8 @@ function newLogPage(app: App): PageDefinition {
             if (el instanceof HTMLSelectElement && keysOf(keys).includes(textOf(key))) el.value = textOf(key);
           }
         },
-        behaviours: { save: () => AddNewLog() },
-        // The location block's button calls it by name.
+        behaviours: { ...locationBehaviours(app), save: () => AddNewLog() },
+        // The service's pages may still name it.
         Actions: { GetWorkingLogLocation: typed([], () => fillLocationBlock(app)) },
       };
     },

@@ -13,9 +13,9 @@ import { actionCall } from '../../contract/wire.ts';
 import type { Lifetime } from '../../shell/lifetime';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { GatherHtmlControls, HTML_CONTROL_CLASS } from '../../shared/html-controls';
-import { GetCommonListRegionsHTML, makeCommonList } from '../../shared/lists';
-import { LocationBlockHTML, fillLocationBlock } from '../../shared/location';
-import { GetPhoto, LoadPhotoList, PhotoButtonsHTML, ReloadPhotoList, type PhotoTarget } from '../../shared/photos';
+import { ListRegionsHTML, makeCommonList } from '../../shared/lists';
+import { LocationBlockHTML, fillLocationBlock, locationBehaviours } from '../../shared/location';
+import { GetPhoto, LoadPhotoList, PhotoButtonBarHTML, ReloadPhotoList, photoBehaviours, type PhotoTarget } from '../../shared/photos';
 import { textOf } from '../../shared/reply-values';
 
 export const ATTENDANCE_PAGE = 'ServiceFactory/WorkingAttendance/WorkingAttendanceList';
@@ -127,7 +127,7 @@ function signPage(app: App): PageDefinition {
         fileid: AttendancePhotoFileId(nav.user()?.UserGuid, SignDate, ActionType),
       };
       // The photo list belongs to this screen.
-      makeCommonList(app, visit);
+      const list = makeCommonList(app, visit);
       const AddNewWorkingAttendance = async () => {
         const root = visit.region('PageMainContentDIV');
         if (!root) return;
@@ -152,19 +152,19 @@ function signPage(app: App): PageDefinition {
         chrome: { background: 'grey', header: { title: `${SignDate}\u00a0${ActionType}`, back: actionCall('LoadPage', ATTENDANCE_PAGE) } },
         content: () => html`<div id="PageMainContentDIV" class="AttendanceSign">
 <section class="AttendancePhotos" aria-labelledby="AttendancePhotoCaption"><h2 id="AttendancePhotoCaption" class="PhotoCaption">现场照片：<span id="TotalResultSPAN" class="TotalResultSPAN"></span></h2>
-${PhotoButtonsHTML(false)}
-<div class="PhotoList">${GetCommonListRegionsHTML('LoadPhotoListNextPage()')}</div></section>
+${PhotoButtonBarHTML(false)}
+<div class="PhotoList">${ListRegionsHTML()}</div></section>
 <div class="FieldRow FieldRowTop"><label for="Note">备注：</label><textarea id="Note" name="Note" rows="3" class="${HTML_CONTROL_CLASS}"></textarea></div>
-${LocationBlockHTML('GetWorkingAttendanceLocation')}
+${LocationBlockHTML()}
 <div class="WorkingSubmit"><a href="#" class="Button PrimaryButton SubmitButton" id="SignButton" data-action="sign">${ActionType}</a></div>
 </div>`,
         ready: () => {
           // The position fields belong to the sign record as well.
           for (const id of ['longitude', 'latitude', 'Location']) visit.region(id)?.classList.add(HTML_CONTROL_CLASS);
-          LoadPhotoList(app, target);
+          LoadPhotoList(app, target, list);
         },
-        behaviours: { sign: () => AddNewWorkingAttendance() },
-        // The shared photo bar and location block call these by name.
+        behaviours: { ...photoBehaviours(app, target, list), ...locationBehaviours(app), sign: () => AddNewWorkingAttendance() },
+        // The names the service's pages may still call.
         Actions: {
           GetPhoto: typed([], () => GetPhoto(app, target)),
           RefreshPhotoList: typed([], () => ReloadPhotoList(app, target)),

@@ -308,10 +308,12 @@ describe('the history', () => {
     await t.last(HISTORY).reply(ok(MESSAGES, summary(2, 3)));
     expect(document.getElementById('TotalResultSPAN')!.textContent).toBe('(30)');
     expect(document.querySelector('.PagerText')!.textContent).toBe('第2页 / 共3页');
-    expect([...document.querySelectorAll('.PagerBar a')].map(actionOf)).toEqual([
-      "LoadIMHistory('u-2','刘洋',1)",
-      "LoadIMHistory('u-2','刘洋',3)",
-    ]);
+    expect([...document.querySelectorAll('.PagerBar a')].map((a) => a.textContent)).toEqual(['上一页', '下一页']);
+    (document.querySelector('.PagerNext') as HTMLElement).click();
+    await flush();
+    expect([t.last(HISTORY).param('IMUserGuid'), t.last(HISTORY).param('PageNo')]).toEqual(['u-2', '3']);
+    await t.last(HISTORY).reply(ok(MESSAGES, summary(3, 3)));
+    expect(document.querySelector('.PagerText')!.textContent).toBe('第3页 / 共3页');
     await t.run(actionOf(document.querySelector('.HeaderButtons .BackButton')));
     await t.last(NEWEST).reply(ok(MESSAGES));
     expect(document.querySelector('.IMHistoryLink')).not.toBeNull();

@@ -1,35 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { GetPagerBarHTML, readPagedRecordReply, ShowPagerBar } from '../../../src/shared/lists.ts';
+import { GetPagerBarHTML, pagerBehaviours, readPagedRecordReply, ShowPagerBar } from '../../../src/shared/lists.ts';
+import { ScreenBehaviours } from '../../../src/shell/behaviours.ts';
+import { Lifetime } from '../../../src/shell/lifetime.ts';
 import { listApp } from './helpers.ts';
 
 function bar(PageNo: number, TotalPage: number): HTMLElement {
   const host = document.createElement('div');
   // Our own builder's markup; parsed here only to read it back.
-  host.innerHTML = GetPagerBarHTML({ PageNo, TotalPage }, (n) => `LoadNewsList('公司新闻',${n})`).html;
+  host.innerHTML = GetPagerBarHTML({ PageNo, TotalPage }).html;
   return host;
 }
-const buttons = (host: HTMLElement) => [...host.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')]);
+const buttons = (host: HTMLElement) =>
+  [...host.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href'), a.dataset.action, a.dataset.pageNo]);
 
 describe('the pager bar', () => {
   it.each([
-    {
-      name: 'first of three',
-      PageNo: 1,
-      TotalPage: 3,
-      text: '第1页 / 共3页下一页',
-      buttons: [['下一页', "javascript:LoadNewsList('公司新闻',2)"]],
-    },
+    { name: 'first of three', PageNo: 1, TotalPage: 3, text: '第1页 / 共3页下一页', buttons: [['下一页', '#', 'pager', '2']] },
     {
       name: 'middle',
       PageNo: 2,
       TotalPage: 3,
       text: '上一页第2页 / 共3页下一页',
       buttons: [
-        ['上一页', "javascript:LoadNewsList('公司新闻',1)"],
-        ['下一页', "javascript:LoadNewsList('公司新闻',3)"],
+        ['上一页', '#', 'pager', '1'],
+        ['下一页', '#', 'pager', '3'],
       ],
     },
-    { name: 'last', PageNo: 3, TotalPage: 3, text: '上一页第3页 / 共3页', buttons: [['上一页', "javascript:LoadNewsList('公司新闻',2)"]] },
+    { name: 'last', PageNo: 3, TotalPage: 3, text: '上一页第3页 / 共3页', buttons: [['上一页', '#', 'pager', '2']] },
     { name: 'a single page', PageNo: 1, TotalPage: 1, text: '第1页 / 共1页', buttons: [] },
   ])('$name', ({ PageNo, TotalPage, text, buttons: expected }) => {
     const host = bar(PageNo, TotalPage);
@@ -38,10 +35,22 @@ describe('the pager bar', () => {
     expect(buttons(host)).toEqual(expected);
   });
 
+  it('its buttons open the page they name, and a button naming no page opens none', () => {
+    const host = bar(2, 3);
+    host.insertAdjacentHTML('beforeend', '<a href="#" data-action="pager" data-page-no="x">?</a>');
+    const opened: number[] = [];
+    new ScreenBehaviours(
+      pagerBehaviours((n) => opened.push(n)),
+      new Lifetime(),
+    ).connect(host);
+    for (const a of host.querySelectorAll('a')) a.click();
+    expect(opened).toEqual([1, 3]);
+  });
+
   it('fills the footer region and the header count', () => {
     const t = listApp();
     t.app.door.set(t.platform.view.root, '<span id="TotalResultSPAN"></span><div id="PageBottomContentDIV"></div>');
-    ShowPagerBar(t.app, { PageNo: 2, TotalPage: 4, TotalResult: 37 }, (n) => `Go(${n})`);
+    ShowPagerBar(t.app, { PageNo: 2, TotalPage: 4, TotalResult: 37 });
     expect(t.text('TotalResultSPAN')).toBe('(37)');
     expect(t.text('PageBottomContentDIV')).toBe('上一页第2页 / 共4页下一页');
   });

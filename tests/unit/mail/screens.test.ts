@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import message from '../../../src/pages/Message/index.ts';
-import { actionOf, areaApp, ok, refused, SYSTEM, type AreaTestApp } from '../fakes/area.ts';
+import { areaApp, ok, refused, SYSTEM, type AreaTestApp } from '../fakes/area.ts';
 import { flush, type FakeRequest } from '../fakes/platform.ts';
 
 beforeEach(() => {
@@ -130,7 +130,7 @@ describe('the mail list screen', () => {
     expect(text('TotalResultSPAN')).toContain('45');
     expect(texts('#PageBottomContentDIV a')).toEqual(['上一页', '下一页']);
     expect(document.querySelector('#PageBottomContentDIV .PagerText')?.textContent).toBe('第2页 / 共3页');
-    await t.run(actionOf(document.querySelector('#PageBottomContentDIV a.PagerNext')));
+    await tap(document.querySelector('#PageBottomContentDIV a.PagerNext'));
     expect(query(t.last('Message_LoadMailList'))).toMatchObject({ Folder: 'Inbox', Pageno: 3 });
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import news from '../../../src/pages/News/index.ts';
-import { actionOf, areaApp, NO_REPLY, ok, type AreaTestApp } from '../fakes/area.ts';
+import { areaApp, NO_REPLY, ok, type AreaTestApp } from '../fakes/area.ts';
 import { flush, type FakeRequest } from '../fakes/platform.ts';
 
 beforeEach(() => {
@@ -108,7 +108,6 @@ describe('the news list and the reading screen', () => {
     await listPage2(t);
     expect(title()).toBe('公司新闻');
     expect(t.$('TotalResultSPAN')!.textContent).toBe('(12)');
-    expect(actionOf(document.querySelector('.PagerPrevious'))).toBe("LoadNewsDataList('公司新闻','',1)");
     await tap(document.querySelector('#MainContentDIV a'));
     const asked = t.last('News_ViewNewsData');
     expect(['NewsID', 'NewsTitle', 'VerifyCode', 'PreNextSqlTemplateBase64'].map((k) => asked.param(k))).toEqual([
@@ -131,6 +130,14 @@ describe('the news list and the reading screen', () => {
     await t.run('LoadPageByPageTemplateServiceDataBackPageConfig()');
     const back = t.last('News_LoadNewsDataList');
     expect([back.param('NewsCategory'), back.param('pageno')]).toEqual(['公司新闻', '2']);
+    await back.reply(ok(rows, summary));
+    await tap(document.querySelector('.PagerPrevious'));
+    const previous = t.last('News_LoadNewsDataList');
+    expect([previous.param('NewsCategory'), previous.param('SearchNewsDataKeyword'), previous.param('pageno')]).toEqual([
+      '公司新闻',
+      '',
+      '1',
+    ]);
   });
 
   it.each([
@@ -159,7 +166,9 @@ describe('the news list and the reading screen', () => {
     expect(title()).toBe('搜索新闻（放假）');
     expect(document.querySelector('.NewsKeyword')!.textContent).toBe('放假');
     expect((t.$('SearchNewsDataKeyword') as HTMLInputElement).value).toBe('放假');
-    expect(actionOf(document.querySelector('.PagerNext'))).toBe("LoadNewsDataList('','放假',2)");
+    await tap(document.querySelector('.PagerNext'));
+    const next = t.last('News_LoadNewsDataList');
+    expect([next.param('NewsCategory'), next.param('SearchNewsDataKeyword'), next.param('pageno')]).toEqual(['', '放假', '2']);
   });
 
   it('a refused item stays on the list and says why in the load failure popup', async () => {

@@ -177,7 +177,7 @@ describe('the location block of the forms', () => {
     t.app.loader.LoadPage();
     const form = document.createElement('div');
     t.platform.view.root.appendChild(form);
-    t.app.door.set(form, LocationBlockHTML('GetWorkingLogLocation'));
+    t.app.door.set(form, LocationBlockHTML());
     expect(form.textContent).toContain('获取地理位置');
     const value = (id: string) => (t.$(id) as HTMLInputElement).value;
     expect([value('longitude'), value('latitude'), value('Location')]).toEqual(['', '', '']);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import workFlow from '../../../src/pages/WorkFlow/index.ts';
 import type { InAppBrowserHandlers } from '../../../src/platform/types.ts';
 import { TEST_HOST } from '../fakes/app.ts';
-import { actionOf, areaApp, ok, type AreaTestApp } from '../fakes/area.ts';
+import { areaApp, ok, type AreaTestApp } from '../fakes/area.ts';
 import { flush, type FakeRequest } from '../fakes/platform.ts';
 
 beforeEach(() => {
@@ -210,7 +210,7 @@ describe('the pending list and its service pages', () => {
     await click(document.querySelector('.WorkFlowRefresh'));
     expect(t.calls('WorkFlow_LoadPendingWorkFlowList').map((r) => r.param('PageNo'))).toEqual(['1', '1']);
     await t.last('WorkFlow_LoadPendingWorkFlowList').reply(ok([instance], { PageNo: 1, TotalResult: 6, TotalPage: 2 }));
-    await t.run(actionOf(document.querySelector('.PagerNext')));
+    await click(document.querySelector('.PagerNext'));
     expect(t.last('WorkFlow_LoadPendingWorkFlowList').param('PageNo')).toBe('2');
     await t.last('WorkFlow_LoadPendingWorkFlowList').reply(ok([instance], { PageNo: 2, TotalResult: 6, TotalPage: 2 }));
     await click(document.querySelector('.WorkFlowAttach'));
