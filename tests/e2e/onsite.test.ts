@@ -10,6 +10,7 @@ import { SYSTEM } from './screen-checks';
 import { answerDialog, dialogText } from './dialogs';
 import { useDemo } from './use-demo';
 import { checkA11y } from './axe';
+import { INSTALL_FIELDS } from '../../src/contract/methods-crm.ts';
 
 const env = useDemo();
 let demo: Demo;
@@ -228,22 +229,8 @@ describe('installation order on site', () => {
     await answerDialog(page);
 
     const post = JSON.parse(serviceCalls(demo, 'CRM_AddNewCustomerInstall').at(-1)!.params.PostData) as Record<string, string>;
-    expect(Object.keys(post)).toEqual([
-      'CustomerContractID',
-      'ProjectName',
-      '类别',
-      '出厂时间',
-      '到达客户时间',
-      '甲方最终验收时间',
-      '安装售后负责人',
-      '验收结果',
-      '问题点反馈',
-      'Note',
-      'longitude',
-      'latitude',
-      'Location',
-      'CustomerID',
-    ]);
+    // The form's fields in the contract's order, then the customer the order is for.
+    expect(Object.keys(post)).toEqual([...INSTALL_FIELDS, 'CustomerID']);
     expect(post).toMatchObject({
       CustomerContractID: String(contracts[0].id),
       ProjectName: contracts[0].project_name,
