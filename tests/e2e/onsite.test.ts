@@ -10,7 +10,7 @@ import { SYSTEM } from './screen-checks';
 import { answerDialog, dialogText } from './dialogs';
 import { useDemo } from './use-demo';
 import { checkA11y } from './axe';
-import { INSTALL_FIELDS } from '../../src/contract/methods-crm.ts';
+import { ACTION_HISTORY_FIELDS, INSTALL_FIELDS } from '../../src/contract/methods-crm.ts';
 
 const env = useDemo();
 let demo: Demo;
@@ -103,18 +103,7 @@ describe('action record on site', () => {
 
     const saved = serviceCalls(demo, 'CRM_AddNewCustomerActionHistory').at(-1)!;
     const post = JSON.parse(saved.params.PostData) as Record<string, string>;
-    expect(Object.keys(post)).toEqual([
-      'ActionTye',
-      'Title',
-      'Date',
-      'ContactRealName',
-      'ApplyEmployee',
-      'Note',
-      'longitude',
-      'latitude',
-      'Location',
-      'CustomerID',
-    ]);
+    expect(Object.keys(post)).toEqual([...ACTION_HISTORY_FIELDS, 'CustomerID']);
     const record = demo.db.prepare('SELECT id, title, customer_id FROM crm_action_history ORDER BY id DESC LIMIT 1').get() as {
       id: number;
       title: string;
