@@ -555,11 +555,4 @@ export class PageLoader {
       else this.LoadPage();
     },
   };
-
-  /** The service's names of `history`, kept for the screens that still call them by these names. */
-  readonly LoadPageConfigSerialzer = {
-    Serialize: (): string => this.history.serialize(),
-    DeSerialize: (LoadPageConfigJSON: string): HistoryEntry | null => this.history.deserialize(LoadPageConfigJSON),
-    LoadPageByPageTemplateServiceDataBackPageConfig: (): void => this.history.backToSaved(),
-  };
 }

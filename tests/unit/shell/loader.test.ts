@@ -192,7 +192,7 @@ describe('navigation history and the back key', () => {
     t.app.loader.LoadPage();
     const data: Record<string, unknown> = { Keyword: '张', PageIndex: 2 };
     t.app.loader.LoadPage(A, data);
-    const back = t.app.loader.LoadPageConfigSerialzer.Serialize();
+    const back = t.app.loader.history.serialize();
     t.app.loader.LoadPage(B, { ID: '17', BackPageConfig: back });
     data.PageIndex = 9; // changed after the detail was opened: not seen
     data.Extra = true;
