@@ -218,11 +218,20 @@ export async function switchLocationTrace(app: Pick<ServiceAccess, 'native'> & P
     return;
   }
   // Success is said only once the module has switched the trace.
+  let result: unknown;
   try {
-    await app.native.run('GetUserLocationTraceConfig');
+    result = await app.native.run('GetUserLocationTraceConfig');
   } catch (e) {
     app.alert(`手动开启/关闭定位轨迹失败！原因：${nativeMessage(e)}`);
     return;
   }
-  app.alert('手动开启/关闭定位轨迹成功！');
+  app.alert(`手动开启/关闭定位轨迹成功！${traceStateText(result)}`);
+}
+
+/** The button switches the trace either way: when the module tells which way it went, say so. */
+export function traceStateText(result: unknown): string {
+  const value = result && typeof result === 'object' ? (result as Record<string, unknown>).IsEnable : undefined;
+  const on = value === true || value === 'true' ? true : value === false || value === 'false' ? false : null;
+  if (on === null) return '';
+  return on ? '定位轨迹已开启。' : '定位轨迹已关闭。';
 }

@@ -265,7 +265,21 @@ describe('locating a customer', () => {
 
 describe('the location trace switch', () => {
   it.each<[string, (t: TestApp) => void, string]>([
-    ['switched', (t) => t.platform.native!.last('GetUserLocationTraceConfig').success({ IsEnable: true }), '手动开启/关闭定位轨迹成功！'],
+    [
+      'switched on',
+      (t) => t.platform.native!.last('GetUserLocationTraceConfig').success({ IsEnable: true }),
+      '手动开启/关闭定位轨迹成功！定位轨迹已开启。',
+    ],
+    [
+      'switched off',
+      (t) => t.platform.native!.last('GetUserLocationTraceConfig').success({ IsEnable: 'false' }),
+      '手动开启/关闭定位轨迹成功！定位轨迹已关闭。',
+    ],
+    [
+      'switched, the module not saying which way',
+      (t) => t.platform.native!.last('GetUserLocationTraceConfig').success({}),
+      '手动开启/关闭定位轨迹成功！',
+    ],
     [
       'refused',
       (t) => t.platform.native!.last('GetUserLocationTraceConfig').error('定位轨迹服务未授权'),
