@@ -97,8 +97,11 @@ export interface SubPageHeader {
   extra?: SafeHtml | string;
 }
 
+/** The header's logo, its size given so its room is kept before it loads. */
+export const HeaderLogo = html`<img src="image/logo_white.png" alt="Orbelan" class="LogoSmall" width="200" height="48" />`;
+
 export function subPageHeader({ title, back, home = true, extra = '' }: SubPageHeader): SafeHtml {
-  return html`<div class="LogoStrip"><img src="image/logo_white.png" alt="Orbelan" class="LogoSmall" width="200" height="48" /></div><div class="TitleBar"><h1 class="PageHeaderTitle">${title}</h1><div class="HeaderButtons">${GetBackButton(back)}${home ? BackHomeButton : ''}${extra}</div></div>`;
+  return html`<div class="LogoStrip">${HeaderLogo}</div><div class="TitleBar"><h1 class="PageHeaderTitle">${title}</h1><div class="HeaderButtons">${GetBackButton(back)}${home ? BackHomeButton : ''}${extra}</div></div>`;
 }
 
 export function GetLoadingMsg(msg: string): SafeHtml {

@@ -3,7 +3,7 @@ import type { Roles } from '../../app-context';
 import { GENERAL } from '../../contract/methods.ts';
 import type { AjaxResultModel } from '../../service/calls';
 import { replyArg, typed } from '../../shell/actions';
-import { FormatIcon, GetRoundStatusHTML, SystemPageTitle, type IconConfig } from '../../shell/chrome';
+import { FormatIcon, GetRoundStatusHTML, HeaderLogo, SystemPageTitle, type IconConfig } from '../../shell/chrome';
 import { html } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
 import { FixDesktopWidth, focusIconCell } from '../../shell/screen-actions';
@@ -123,7 +123,7 @@ export function desktopPage({ kit, service, nav, ports }: DesktopContext): PageD
       return {
         PageTitle: `系统桌面 - ${SystemPageTitle}`,
         PageHeaderVisible: true,
-        PageHeaderHTML: html`<div class="LogoStrip"><img src="image/logo_white.png" alt="Orbelan" class="LogoSmall" /><a href="#" class="ExitButton" title="退回系统" data-action="signOut">退回系统</a></div>
+        PageHeaderHTML: html`<div class="LogoStrip">${HeaderLogo}<a href="#" class="ExitButton" title="退回系统" data-action="signOut">退回系统</a></div>
 <h1 class="VisuallyHidden">系统桌面</h1><div class="GreetingLine">您好，<b>${name}</b>。\u00a0岗位：${job}</div>`,
         content: () => html`<div id="PageMainContentDIV" class="DesktopPage">
   <div id="CurrentLocationDIV" class="CurrentLocation Hidden"></div>

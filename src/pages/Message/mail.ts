@@ -3,7 +3,7 @@
 import type { Navigation, Roles } from '../../app-context';
 import { MESSAGE } from '../../contract/methods-message.ts';
 import { typed } from '../../shell/actions';
-import { GetRoundStatusGreyHTML, GetRoundStatusHTML, pageTitle } from '../../shell/chrome';
+import { GetRoundStatusGreyHTML, GetRoundStatusHTML, HeaderLogo, pageTitle } from '../../shell/chrome';
 import { html, type Door, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { WebMailEngineParameterClass } from '../../shared/mail-records';
@@ -120,7 +120,7 @@ export function MessageTabsHTML(active: 'mail' | 'im'): SafeHtml {
     on
       ? html`<a href="#" class="MessageTab MessageTabActive" aria-current="page" data-action="openTab" data-page="${page}">${text}</a>`
       : html`<a href="#" class="MessageTab" data-action="openTab" data-page="${page}">${text}</a>`;
-  return html`<div class="LogoStrip"><img src="image/logo_white.png" alt="Orbelan" class="LogoSmall" /></div><h1 class="VisuallyHidden">${active === 'mail' ? '企业邮箱' : 'IM消息'}</h1><nav class="MessageTabs" aria-label="消息">${tab(MAIL_PAGE, '企业邮箱', active === 'mail')}${tab(IM_PAGE, 'IM消息', active === 'im')}</nav>`;
+  return html`<div class="LogoStrip">${HeaderLogo}</div><h1 class="VisuallyHidden">${active === 'mail' ? '企业邮箱' : 'IM消息'}</h1><nav class="MessageTabs" aria-label="消息">${tab(MAIL_PAGE, '企业邮箱', active === 'mail')}${tab(IM_PAGE, 'IM消息', active === 'im')}</nav>`;
 }
 
 export function mailPage({ kit, service, nav }: MailContext): PageDefinition {
