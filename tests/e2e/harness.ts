@@ -32,7 +32,7 @@ export async function startDemo(options: { distDir?: string; verbose?: boolean }
   return startServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', distDir, logger: options.verbose ? undefined : silentLogger });
 }
 
-function findChromium(): string {
+export function findChromium(): string {
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv) {
     if (!existsSync(fromEnv)) throw new Error(`CHROME_PATH names a missing file: ${fromEnv}`);
