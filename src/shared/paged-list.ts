@@ -256,6 +256,7 @@ export class PagedList<R extends ListRecord = ListRecord> {
     this.inFlight = req;
     this.rows ??= this.host.region(ROWS_REGION);
     this.showRegion(LOADING_REGION, true);
+    const kept = this.keepScroll();
     const shown: { page: ListPage; record: R }[] = [];
     try {
       for (let n = 1; n <= pages; n++) {
@@ -281,6 +282,8 @@ export class PagedList<R extends ListRecord = ListRecord> {
       this.fail(e, last, last);
       if (this.failure) this.failure.again = () => void this.refreshInPlace();
       return false;
+    } finally {
+      kept.release();
     }
     if (!this.finish(req)) return false;
     const rows = this.region(ROWS_REGION);
@@ -296,19 +299,38 @@ export class PagedList<R extends ListRecord = ListRecord> {
     const total = end?.page.TotalPage ?? null;
     const noMore = total !== null && total === record.Pageno && total > 1;
     const doc = rows.ownerDocument;
-    const scroller = doc.scrollingElement;
-    const top = scroller?.scrollTop ?? 0;
     const focused = focusIndex(rows);
     this.host.door.set(
       rows,
       html`${shown.map((s) => raw(s.page.Html))}${noMore ? html`<div class="NoMoreData">${NO_MORE_TEXT}</div>` : ''}`,
       () => {
-        if (scroller && scroller.scrollTop !== top) scroller.scrollTop = top;
+        kept.restore();
         if (focused !== null && !rows.contains(doc.activeElement)) focusables(rows)[focused]?.focus({ preventScroll: true });
       },
     );
     this.showRegion(NEXT_PAGE_REGION, total !== null && record.Pageno < total);
     return true;
+  }
+
+  /**
+   * The scroll of the list's document as it is now, held while the pages come and put back once
+   * the rows are replaced. The in-app browser steps the tab's history back over its frame's pages
+   * as it closes, which moves the document to its top a moment later; the user's own scrolling
+   * meanwhile (touch, wheel, keys) is left as it is.
+   */
+  private keepScroll(): { restore(): void; release: Dispose } {
+    const rows = this.host.region(ROWS_REGION);
+    const doc = rows?.ownerDocument;
+    const scroller = doc?.scrollingElement ?? null;
+    if (!doc || !scroller) return { restore() {}, release() {} };
+    const top = scroller.scrollTop;
+    let moved = false;
+    const restore = () => {
+      if (!moved && scroller.scrollTop !== top) scroller.scrollTop = top;
+    };
+    const stops = ['touchstart', 'wheel', 'keydown', 'pointerdown'].map((type) => this.listen(doc, type, () => (moved = true)));
+    stops.push(this.listen(doc, 'scroll', restore));
+    return { restore, release: () => stops.forEach((stop) => stop()) };
   }
 
   /** Drops the page in flight: its reply, if it comes, is not shown. */

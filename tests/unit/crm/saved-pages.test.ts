@@ -84,6 +84,23 @@ describe('a record list after its edit page closes', () => {
   });
 
   it.each([
+    ['the in-app browser stepping history back moves it to the top: put back at once', [], 480],
+    ['the user scrolls meanwhile: left where the user put it', ['touchstart'], 0],
+  ])('while the pages come, %s', async (_, input, kept) => {
+    const { t, pages } = await editFromThreePages();
+    const scroller = document.scrollingElement!;
+    scroller.scrollTop = 480;
+    pages[0].done();
+    for (const type of input) document.dispatchEvent(new Event(type));
+    scroller.scrollTop = 0;
+    document.dispatchEvent(new Event('scroll'));
+    expect(scroller.scrollTop).toBe(kept);
+    for (const n of [1, 2, 3]) await t.last(CARE).reply(listEnvelope(6, 3, care(n, '新年问候')));
+    expect(subjects()).toHaveLength(6);
+    expect(scroller.scrollTop).toBe(kept);
+  });
+
+  it.each([
     ['关闭 at once', (p: FakeInAppPage) => p.close()],
     [
       '关闭 after the page moved on without the marker',
