@@ -25,6 +25,8 @@ export interface ScreenKit {
   confirm(text: string): Promise<boolean>;
   /** The one loading overlay: a second show replaces the text. */
   overlay: { show(text: string): void; hide(): void };
+  /** A quiet line near the top ("已保存"), gone after a few seconds; the focus stays where it is. */
+  notice(text: string): void;
 }
 
 /** The service and what belongs to the session: calls, the session record, settings, the native module. */

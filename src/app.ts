@@ -8,6 +8,7 @@ import { PageLoader, type PageRegistry } from './shell/loader';
 import { PageTemplate } from './shell/template';
 import { registerScreenActions, showDeviceId } from './shell/screen-actions';
 import { announceScreen } from './shell/announce';
+import { createNotice } from './shell/notice';
 import { registerServiceNames } from './shell/service-names';
 import { ServiceCalls, NO_REPLY_TEXT } from './service/calls';
 import { RememberedPassword, ServiceBaseURL, SettingsStore, UserInfoClass } from './service/session';
@@ -92,6 +93,7 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
     alert,
     confirm,
     overlay: { show: (t) => template.ShowLoadingStatusDIV('', t, true), hide: () => template.HideLoadingStatusDIV() },
+    notice: createNotice(platform.view.root.ownerDocument).show,
   };
   const { modules = {} } = options;
   const makeLocation = (m: typeof import('./shared/location')) => new m.LocationServices(platform, config.geocoderHost);

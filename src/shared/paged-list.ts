@@ -116,6 +116,8 @@ interface Failure<R> {
   keepOnFailure: R | null;
   element: HTMLElement | null;
   release: Dispose;
+  /** What "重试" runs instead of asking for `record` again (a refresh in place). */
+  again?: () => void;
 }
 
 export class PagedList<R extends ListRecord = ListRecord> {
@@ -230,7 +232,105 @@ export class PagedList<R extends ListRecord = ListRecord> {
   retry(): void {
     const failed = this.failure;
     if (!this.live || this.busy || !failed) return;
+    if (failed.again) return failed.again();
     this.send(failed.record, failed.keepOnFailure);
+  }
+
+  /**
+   * Shows again, in place, what the list shows: pages 1 to the stored page are asked for again with
+   * the stored record (keyword, filters, dates), one after the other, and only once all have come
+   * are the rows replaced, in one step, so the list never stands empty and the scroll stays where
+   * it was (and a control that had the focus in the rows hands it to its counterpart). A page in
+   * flight is dropped and counted among the pages shown; a new question (a search, a filter, the
+   * screen's start) drops the refresh in turn. A failure keeps the rows as they were and says why
+   * under them; "重试" refreshes again. Resolves true once the rows were replaced.
+   */
+  async refreshInPlace(): Promise<boolean> {
+    const last = this.stored;
+    if (!this.live || !last || this.config.method(last) === '') return false;
+    this.abort();
+    this.clearFailure();
+    const pageno = Math.trunc(Number(last.Pageno));
+    const pages = Number.isFinite(pageno) && pageno > 1 ? pageno : 1;
+    const req: InFlight<R> = { controller: new AbortController(), record: last, keepOnFailure: last };
+    this.inFlight = req;
+    this.rows ??= this.host.region(ROWS_REGION);
+    this.showRegion(LOADING_REGION, true);
+    const kept = this.keepScroll();
+    const shown: { page: ListPage; record: R }[] = [];
+    try {
+      for (let n = 1; n <= pages; n++) {
+        const record = this.config.initiate(last);
+        record.Pageno = n;
+        const reply = await this.host.request(
+          this.config.method(record),
+          { [this.config.param]: JSON.stringify(record) },
+          { signal: req.controller.signal, quiet: true },
+        );
+        if (this.inFlight !== req) return false;
+        const result = String(reply?.Result ?? '');
+        // Nothing (more) to show: the pages that came are the list.
+        if (result === '') break;
+        const page = readListPage(result);
+        if (!page) throw new ServiceFailure('parsererror', NO_REPLY_TEXT);
+        shown.push({ page, record });
+        // The list may have shrunk since: no page past the last one.
+        if (page.TotalPage !== null && n >= page.TotalPage) break;
+      }
+    } catch (e) {
+      if (!this.finish(req)) return false;
+      this.fail(e, last, last);
+      if (this.failure) this.failure.again = () => void this.refreshInPlace();
+      return false;
+    } finally {
+      kept.release();
+    }
+    if (!this.finish(req)) return false;
+    const rows = this.region(ROWS_REGION);
+    if (!rows) return false;
+    const end = shown.at(-1);
+    const record = end?.record ?? this.config.initiate(last);
+    if (!end) record.Pageno = 1;
+    this.stored = record;
+    if (end) {
+      const count = this.region(this.config.countRegion ?? 'TotalResultSPAN');
+      if (count) this.host.door.set(count, TotalResultHTML(end.page.TotalResult));
+    }
+    const total = end?.page.TotalPage ?? null;
+    const noMore = total !== null && total === record.Pageno && total > 1;
+    const doc = rows.ownerDocument;
+    const focused = focusIndex(rows);
+    this.host.door.set(
+      rows,
+      html`${shown.map((s) => raw(s.page.Html))}${noMore ? html`<div class="NoMoreData">${NO_MORE_TEXT}</div>` : ''}`,
+      () => {
+        kept.restore();
+        if (focused !== null && !rows.contains(doc.activeElement)) focusables(rows)[focused]?.focus({ preventScroll: true });
+      },
+    );
+    this.showRegion(NEXT_PAGE_REGION, total !== null && record.Pageno < total);
+    return true;
+  }
+
+  /**
+   * The scroll of the list's document as it is now, held while the pages come and put back once
+   * the rows are replaced. The in-app browser steps the tab's history back over its frame's pages
+   * as it closes, which moves the document to its top a moment later; the user's own scrolling
+   * meanwhile (touch, wheel, keys) is left as it is.
+   */
+  private keepScroll(): { restore(): void; release: Dispose } {
+    const rows = this.host.region(ROWS_REGION);
+    const doc = rows?.ownerDocument;
+    const scroller = doc?.scrollingElement ?? null;
+    if (!doc || !scroller) return { restore() {}, release() {} };
+    const top = scroller.scrollTop;
+    let moved = false;
+    const restore = () => {
+      if (!moved && scroller.scrollTop !== top) scroller.scrollTop = top;
+    };
+    const stops = ['touchstart', 'wheel', 'keydown', 'pointerdown'].map((type) => this.listen(doc, type, () => (moved = true)));
+    stops.push(this.listen(doc, 'scroll', restore));
+    return { restore, release: () => stops.forEach((stop) => stop()) };
   }
 
   /** Drops the page in flight: its reply, if it comes, is not shown. */
@@ -400,4 +500,18 @@ export class PagedList<R extends ListRecord = ListRecord> {
   private showRegion(id: string, visible: boolean): void {
     this.region(id)?.classList.toggle('Hidden', !visible);
   }
+}
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE));
+}
+
+/** Which control of the rows has the focus, counted among the rows' controls; null when none has. */
+function focusIndex(rows: HTMLElement): number | null {
+  const active = rows.ownerDocument.activeElement;
+  if (!(active instanceof HTMLElement) || !rows.contains(active)) return null;
+  const i = focusables(rows).indexOf(active);
+  return i < 0 ? null : i;
 }

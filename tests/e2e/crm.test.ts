@@ -120,7 +120,7 @@ describe('customer management', () => {
     await expect.poll(() => rows.count()).toBe(matching - 1 - 5);
     expect(crmParameter(serviceCalls(demo, CUSTOMERS).at(-1)!.params)).toMatchObject({ Pageno: 2, SearchKeyword: '公司' });
 
-    // A record list: view a care record, edit it, see the change once the list is loaded again.
+    // A record list: view a care record, edit it, see the change once the page closes.
     await page.locator('.BackButton').click();
     await openPage(page, 'CRM客户管理');
     await page.locator('.CRMMenuLink', { hasText: '客户关怀' }).click();
@@ -164,11 +164,9 @@ describe('customer management', () => {
     // The saved form sends the browser to the close marker: the browser closes by itself.
     await expect.poll(() => page.locator('.orb-inapp').count()).toBe(0);
     expect((demo.db.prepare('SELECT subject FROM crm_cares WHERE id = ?').get(careId) as { subject: string }).subject).toBe(changed);
-    // The list is not reloaded when the page closes; loaded again, it shows the change.
-    expect(await careRows.first().locator('.CRMItemTitle').innerText()).toBe(subject);
-    await page.locator('.BackButton').click();
-    await page.locator('.CRMMenuLink', { hasText: '客户关怀' }).click();
+    // The list underneath shows the change in place, and a quiet line says it was saved.
     await expect.poll(() => careRows.first().locator('.CRMItemTitle').innerText()).toBe(changed);
+    expect(await page.getByRole('status').filter({ hasText: '已保存' }).count()).toBe(1);
 
     // Locate a customer twice: "no" keeps the address, "yes" replaces it.
     await page.locator('.TabItem[data-tab="crm"] a').click();

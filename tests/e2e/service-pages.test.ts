@@ -1,10 +1,9 @@
 // The service's own pages in the in-app browser, in Chromium against the demo service: phone
 // pages under one bar with one "关闭"; a customer edited or added there shows when the page
-// closes, and the save is confirmed; offline, the browser says so in its own words.
+// closes, and the save is confirmed by a quiet line; offline, the browser says so in its own words.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { newPhonePage, signIn, type Demo } from './harness';
-import { answerDialog, dialogText } from './dialogs';
 import { checkA11y } from './axe';
 import { useDemo } from './use-demo';
 
@@ -50,20 +49,23 @@ describe('service pages in the in-app browser', () => {
     await frame.locator('#F_name').fill(renamed);
     await frame.locator('#CustomerForm button[type=submit]').click();
     await expect.poll(() => page.locator('.orb-inapp').count()).toBe(0);
-    expect(await dialogText(page)).toBe('编辑客户成功！');
-    await answerDialog(page);
+    // Confirmed by a quiet line, with no dialog to answer.
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '已保存' }).count()).toBe(1);
+    expect(await page.locator('[role="alertdialog"]').count()).toBe(0);
     await expect.poll(() => page.locator(`#MainContentDIV .CRMCustomerItem[data-id="${id}"] .CRMItemTitle`).innerText()).toBe(renamed);
 
     // Closed without saving: no confirmation.
+    await expect.poll(() => page.locator('#orb-notice').innerText(), { timeout: 10_000 }).toBe('');
     await page.locator(`#MainContentDIV .CRMCustomerItem[data-id="${id}"] a`, { hasText: '编辑' }).click();
     await frame.locator('#CustomerForm').waitFor();
     await page.locator('.orb-inapp-close').click();
     await expect.poll(() => page.locator('.orb-inapp').count()).toBe(0);
     expect(await page.locator('[role="alertdialog"]').count()).toBe(0);
+    expect(await page.locator('#orb-notice').innerText()).toBe('');
     await page.context().close();
   });
 
-  it('adds a customer from the home: confirmed, and the home counts follow', async () => {
+  it('adds a customer from the home: confirmed quietly, and the home counts follow', async () => {
     const page = await newPhonePage(browser, demo.url);
     await signIn(page, demo);
     await page.locator('.IconText', { hasText: '客户管理' }).click();
@@ -83,8 +85,8 @@ describe('service pages in the in-app browser', () => {
     await frame.locator('#F_name').fill('新加坡远航贸易有限公司');
     await frame.locator('#CustomerForm button[type=submit]').click();
     await expect.poll(() => page.locator('.orb-inapp').count()).toBe(0);
-    expect(await dialogText(page)).toBe('新建客户成功！');
-    await answerDialog(page);
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '已保存' }).count()).toBe(1);
+    await checkA11y(page, 'CRM home with the quiet line');
     await expect.poll(() => own.textContent()).toBe(String(before + 1));
     await page.context().close();
   });

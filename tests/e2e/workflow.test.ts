@@ -59,6 +59,9 @@ describe('工作流审批', () => {
     await expect.poll(() => serviceCalls(env.demo, 'WorkFlow_LoadPendingWorkFlowList').length).toBe(lists + 1);
     await expect.poll(() => page.locator('.WorkFlowNotice').innerText()).toBe('您没有待处理的“费用报销”流程。');
     expect(await page.title()).toBe(`费用报销 - ${SYSTEM}`);
+    // The decision is confirmed by a quiet line over the reopened list.
+    expect(await page.getByRole('status').filter({ hasText: '审批已提交' }).count()).toBe(1);
+    await checkScreen(page, 'pending workflows, approved', small);
     const step = env.demo.db
       .prepare(
         "SELECT s.name FROM workflow_instance_steps s JOIN workflow_instances i ON i.id = s.instance_id WHERE i.code = ? AND s.status = 'pending'",

@@ -4,7 +4,6 @@
 // (TotalCustomerSPAN). Viewing, editing and creating a customer are the service's own pages.
 import type { App } from '../../app-context';
 import { CRM, type CRMParameter } from '../../contract/methods-crm.ts';
-import { LoadSystemFrameServicePage, type ServicePageExitEvent } from '../../service/webpages';
 import {
   bindSearchField,
   copySetting,
@@ -17,6 +16,7 @@ import {
 } from '../../shared/lists';
 import type { PagedList, PagedListConfig } from '../../shared/paged-list';
 import { confirmDeleteRefresh } from '../../shared/confirm-delete';
+import { LoadSavingServicePage } from '../../shared/saved-pages';
 import { textOf } from '../../shared/reply-values';
 import type { Dispose } from '../../shell/lifetime';
 import { arg, typed, type Registrable } from '../../shell/actions';
@@ -137,11 +137,6 @@ function DeleteCustomerInfoSucceeded(app: App): void {
   app.kit.popup(DELETE_CUSTOMER_ACTION, `${DELETE_CUSTOMER_ACTION}成功！`);
 }
 
-/** The service's form, once saved, closes through its view page with "Saved=1" in the address. */
-export function savedOnClose(exit: ServicePageExitEvent | undefined): boolean {
-  return /[?&]Saved=1(?:[&#]|$)/.test(exit?.url ?? '');
-}
-
 /** What the rows of a customer list, the home and the service's pages call by name. */
 export interface CustomerActions {
   LoadAddNewCustomerInfoPage(IsPublic: boolean): void;
@@ -157,25 +152,20 @@ export function customerActions(app: App, counts: { LoadCRMSystemMessage(): void
     kit.popup('新建客户', '新建客户成功！');
     counts.LoadCRMSystemMessage();
   };
-  // A new customer saved is confirmed, and the counts of the home follow either way.
+  // The counts of the home follow on every close; a new customer saved is confirmed by the quiet
+  // line, and a customer list on show shows it in place.
   const LoadAddNewCustomerInfoPage = (IsPublic: boolean) =>
-    void LoadSystemFrameServicePage(app, addNewCustomerInfoURL(IsPublic), (exit) => {
-      if (savedOnClose(exit)) AddNewCustomerInfoSuccess();
-      else counts.LoadCRMSystemMessage();
-    });
+    void LoadSavingServicePage(app, addNewCustomerInfoURL(IsPublic), { list: shown(), exit: () => counts.LoadCRMSystemMessage() });
   return {
     LoadAddNewCustomerInfoPage,
     Actions: {
+      // Once a save in the page is done (the view page's 编辑 saves too), the list underneath
+      // shows it in place and the quiet line says so; a close by 关闭 or Back changes nothing.
       LoadViewCustomerInfoPage: typed([arg.any, arg.any], (IsPublic, CustomerID) =>
-        LoadSystemFrameServicePage(app, viewCustomerInfoURL(isPublicArg(IsPublic), CustomerID), ''),
+        LoadSavingServicePage(app, viewCustomerInfoURL(isPublicArg(IsPublic), CustomerID), { list: shown() }),
       ),
-      // The list underneath shows what the form saved: the pages loaded are loaded again (as after
-      // a delete), and a save is confirmed.
       LoadEditCustomerInfoPage: typed([arg.any, arg.any], (IsPublic, CustomerID) =>
-        LoadSystemFrameServicePage(app, editCustomerInfoURL(isPublicArg(IsPublic), CustomerID), (exit) => {
-          shown()?.clearUpdate({});
-          if (savedOnClose(exit)) kit.popup('编辑客户', '编辑客户成功！');
-        }),
+        LoadSavingServicePage(app, editCustomerInfoURL(isPublicArg(IsPublic), CustomerID), { list: shown() }),
       ),
       LoadAddNewCustomerInfoPage: typed([arg.any], (IsPublic) => LoadAddNewCustomerInfoPage(isPublicArg(IsPublic))),
       DeleteCustomerInfo: typed([arg.any, arg.any], (IsPublic, CustomerID) => DeleteCustomerInfo(app, isPublicArg(IsPublic), CustomerID)),

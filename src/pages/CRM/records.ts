@@ -4,10 +4,10 @@
 // The reminder screens name the entity of the records they remind of, so they share its actions.
 // Screens with further controls (the action record and installation lists) take them as extras.
 import type { App } from '../../app-context';
-import { LoadSystemFrameServicePage } from '../../service/webpages';
 import { commonListStart, ListHeaderTitle, listBehaviours, ListRegionsHTML, SearchBarHTML, type CommonParameter } from '../../shared/lists';
 import type { PagedList } from '../../shared/paged-list';
 import { confirmDeleteRefresh } from '../../shared/confirm-delete';
+import { LoadSavingServicePage } from '../../shared/saved-pages';
 import { textOf } from '../../shared/reply-values';
 import { arg, typed, type Registrable } from '../../shell/actions';
 import { pageTitle } from '../../shell/chrome';
@@ -182,12 +182,17 @@ function RecordDeleted(app: App, r: RecordListRow, list?: PagedList<CommonParame
   app.kit.popup(n.deleteActionName, n.deleteSuccessText);
 }
 
-/** The page actions of a row's screen, in the order they are listed: view, edit, delete, delete success. */
+/**
+ * The page actions of a row's screen, in the order they are listed: view, edit, delete, delete
+ * success. A record saved in the view or edit page shows in the list underneath, in place, once
+ * the page closes.
+ */
 export function recordActions(app: App, r: RecordListRow, list?: PagedList<CommonParameter>): Record<string, Registrable> {
   const n = recordListNames(r);
   return {
-    [n.viewAction]: typed([arg.any], (ID) => LoadSystemFrameServicePage(app, viewRecordURL(r, ID), '')),
-    [n.editAction]: typed([arg.any], (ID) => LoadSystemFrameServicePage(app, editRecordURL(r, ID), '')),
+    // The view page's 编辑 saves too.
+    [n.viewAction]: typed([arg.any], (ID) => LoadSavingServicePage(app, viewRecordURL(r, ID), { list })),
+    [n.editAction]: typed([arg.any], (ID) => LoadSavingServicePage(app, editRecordURL(r, ID), { list })),
     [n.deleteAction]: typed([arg.any], (ID) => DeleteRecord(app, r, ID, list)),
     // Named for the service's replies; the delete itself goes on with RecordDeleted.
     [n.deleteSuccessAction]: typed([], () => RecordDeleted(app, r, list)),

@@ -5,7 +5,8 @@ import type { App, Navigation, Roles } from '../../app-context';
 import { OFFICE } from '../../contract/methods-office.ts';
 import { actionCall } from '../../contract/wire.ts';
 import { NO_REPLY_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
-import { LoadSystemFrameServicePage, type WebPageContext } from '../../service/webpages';
+import { LoadSystemFrameServicePage, type ServicePageExitEvent, type WebPageContext } from '../../service/webpages';
+import { closedWhenDone } from '../../shared/saved-pages';
 import { arg, typed } from '../../shell/actions';
 import { GetErrorMsgHTML, GetLoadingMsg, pageTitle } from '../../shell/chrome';
 import { html, raw, type SafeHtml } from '../../shell/door';
@@ -60,6 +61,24 @@ const pageNo = (v: unknown): number => {
 };
 const backToCenter = actionCall('LoadPage', CENTER_PAGE);
 
+/** The quiet lines once a service page is done: a step decided, a workflow started. */
+export const DECIDED_TEXT = '审批已提交';
+export const STARTED_TEXT = '流程已发起';
+
+/** What the workflow's service pages use: the service pages themselves and the quiet line. */
+export type WorkFlowWeb = WebPageContext & Pick<Roles, 'kit'>;
+
+/**
+ * An approval or processing page closed: the screen on show opens anew (ReLoadPage), and when
+ * the page closed because the decision was made, the quiet line says so.
+ */
+const decisionClosed =
+  (web: WorkFlowWeb) =>
+  (exit: ServicePageExitEvent): void => {
+    if (closedWhenDone(exit)) web.kit.notice(DECIDED_TEXT);
+    web.actions.callByName('ReLoadPage', exit);
+  };
+
 // ---------------------------------------------------------------------------------------------
 // What the screens and the service's HTML open
 
@@ -72,20 +91,23 @@ export function InitiateWorkFlowCallBack(nav: Pick<Navigation, 'go'>): void {
   nav.go(SEARCH_PAGE, { [ONLY_MINE_BOX]: true });
 }
 
-export function InitiateWorkFlow(web: WebPageContext, nav: Pick<Navigation, 'go'>, WorkFlowType: unknown): void {
-  LoadSystemFrameServicePage(web, initiateWorkFlowURL(textOf(WorkFlowType)), () => InitiateWorkFlowCallBack(nav));
+export function InitiateWorkFlow(web: WorkFlowWeb, nav: Pick<Navigation, 'go'>, WorkFlowType: unknown): void {
+  LoadSystemFrameServicePage(web, initiateWorkFlowURL(textOf(WorkFlowType)), (exit) => {
+    if (closedWhenDone(exit)) web.kit.notice(STARTED_TEXT);
+    InitiateWorkFlowCallBack(nav);
+  });
 }
 
 /** A step's own service page; once it closes, the screen that was on show opens anew. */
 export function LoadWorkFlowProcessPage(
-  web: WebPageContext,
+  web: WorkFlowWeb,
   WorkFlowType: unknown,
   WorkFlowStep: unknown,
   WorkFlowGUID: unknown,
   VerifyCode: unknown,
 ): void {
   const url = processWorkFlowURL(textOf(WorkFlowType), textOf(WorkFlowStep), textOf(WorkFlowGUID), textOf(VerifyCode));
-  LoadSystemFrameServicePage(web, url, 'ReLoadPage');
+  LoadSystemFrameServicePage(web, url, decisionClosed(web));
 }
 
 export function AddAttachmentForWorkFlow(
@@ -104,7 +126,7 @@ export function AddAttachmentForWorkFlow(
 }
 
 /** The names the service's HTML calls on any screen once the area has loaded. */
-export function workFlowSharedActions(web: WebPageContext, nav: Pick<Navigation, 'go'>) {
+export function workFlowSharedActions(web: WorkFlowWeb, nav: Pick<Navigation, 'go'>) {
   return {
     ViewWorkFlowCenter: typed([], () => nav.go(CENTER_PAGE)),
     LoadPendingWorkFlowList: typed([arg.text, arg.any], (t, p) => LoadPendingWorkFlowList(nav, t, p)),
@@ -209,7 +231,7 @@ function centerPage({ kit, service, nav }: WorkFlowContext): PageDefinition {
   };
 }
 
-function pendingListPage(ctx: WorkFlowContext, web: WebPageContext): PageDefinition {
+function pendingListPage(ctx: WorkFlowContext, web: WorkFlowWeb): PageDefinition {
   const { kit, nav } = ctx;
   const source = { kit, calls: ctx.service.calls };
   return {
@@ -242,8 +264,9 @@ function pendingListPage(ctx: WorkFlowContext, web: WebPageContext): PageDefinit
           // The pager's buttons open the neighbouring pages of the same type.
           ...pagerBehaviours((n) => LoadPendingWorkFlowList(nav, WorkFlowType, n)),
           refresh: () => LoadPendingWorkFlowList(nav, WorkFlowType, PageNo),
-          // Once the approval page closes, the pending list opens anew and is fetched again.
-          approve: (el) => LoadSystemFrameServicePage(web, el.dataset.approvePage ?? '', 'ReLoadPage'),
+          // Once the approval page closes, the pending list opens anew and is fetched again; a
+          // decision made is confirmed by the quiet line.
+          approve: (el) => LoadSystemFrameServicePage(web, el.dataset.approvePage ?? '', decisionClosed(web)),
           attach: (el) => {
             const d = el.dataset;
             AddAttachmentForWorkFlow(nav, d.workFlowType, d.instanceCode, d.workFlowGuid, d.workFlowStep);
@@ -254,7 +277,7 @@ function pendingListPage(ctx: WorkFlowContext, web: WebPageContext): PageDefinit
   };
 }
 
-function initiateListPage(ctx: WorkFlowContext, web: WebPageContext): PageDefinition {
+function initiateListPage(ctx: WorkFlowContext, web: WorkFlowWeb): PageDefinition {
   const { kit, nav } = ctx;
   const source = { kit, calls: ctx.service.calls };
   return {

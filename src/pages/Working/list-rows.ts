@@ -1,9 +1,10 @@
-// What the log and plan screens share: a row deleted from the list on show, and the failure
-// dialog of their own calls.
+// What the log and plan screens share: a row deleted from the list on show, a row's service page
+// whose save shows in that list, and the failure dialog of their own calls.
 import type { App, ScreenKit } from '../../app-context';
 import { OFFICE } from '../../contract/methods-office.ts';
 import { confirmDeleteRefresh } from '../../shared/confirm-delete';
 import { commonLists } from '../../shared/lists';
+import { LoadSavingServicePage } from '../../shared/saved-pages';
 
 /** A failed call said in the dialog, the overlay hidden first. */
 export const failureUi = (kit: Pick<ScreenKit, 'popup' | 'overlay'>) => ({
@@ -34,4 +35,12 @@ export async function deleteListRow(app: App, { question, method, actionName }: 
       },
     },
   );
+}
+
+/**
+ * A row's view or edit page: once it closes because a save in it is done, the list on show
+ * shows the row as saved, in place, and a quiet line says so.
+ */
+export function openRowServicePage(app: App, ServiceURL: string): void {
+  LoadSavingServicePage(app, ServiceURL, { list: commonLists(app).shown() });
 }

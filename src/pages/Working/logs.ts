@@ -2,10 +2,9 @@
 // the search screen, the form of a new log, and the photos of one log. Viewing and editing a log
 // happen in the service's own pages.
 import type { App } from '../../app-context';
-import { deleteListRow, failureUi } from './list-rows';
+import { deleteListRow, failureUi, openRowServicePage } from './list-rows';
 import { reportFailure } from '../../service/calls';
 import { OFFICE, type NewLogParams } from '../../contract/methods-office.ts';
-import { LoadSystemFrameServicePage, type WebPageContext } from '../../service/webpages';
 import { arg, typed } from '../../shell/actions';
 import { NotAllowNullString, pageTitle } from '../../shell/chrome';
 import { html, type SafeHtml } from '../../shell/door';
@@ -58,8 +57,8 @@ export function DeleteWorkingLog(app: App, ID: string): Promise<void> {
   );
 }
 
-/** The view page of a log, which the list and the search rows call by name. */
-const viewLogAction = (web: WebPageContext) => typed([arg.text], (ID) => void LoadSystemFrameServicePage(web, viewLogURL(ID), ''));
+/** The view page of a log, which the list and the search rows call by name (its 编辑 can save). */
+const viewLogAction = (app: App) => typed([arg.text], (ID) => openRowServicePage(app, viewLogURL(ID)));
 
 // ---------------------------------------------------------------------------------------------
 // Starting a new log
@@ -141,7 +140,7 @@ function logListPage(app: App): PageDefinition {
           // The names the service's rows call with the log's id.
           Actions: {
             LoadViewWorkingLogPage: viewLogAction(app),
-            LoadEditWorkingLogPage: typed([arg.text], (ID) => void LoadSystemFrameServicePage(app, editLogURL(ID), '')),
+            LoadEditWorkingLogPage: typed([arg.text], (ID) => openRowServicePage(app, editLogURL(ID))),
             DeleteWorkingLog: typed([arg.text], (ID) => void DeleteWorkingLog(app, ID)),
             LoadWorkingLogAddPhotoPage: typed([arg.text], (ID) => nav.go(LOG_PHOTO_PAGE, { ID, PageTitle: '日志照片管理' })),
           },

@@ -3,7 +3,6 @@
 import type { App } from '../../app-context';
 import { OFFICE } from '../../contract/methods-office.ts';
 import { NO_REPLY_TEXT, ServiceFailure, reportFailure, type AjaxResultModel } from '../../service/calls';
-import { LoadSystemFrameServicePage } from '../../service/webpages';
 import { arg, typed } from '../../shell/actions';
 import { GetErrorMsgHTML, GetLoadingMsg, pageTitle } from '../../shell/chrome';
 import { html, raw, type HtmlInput } from '../../shell/door';
@@ -13,7 +12,7 @@ import { GatherHtmlControls } from '../../shared/html-controls';
 import { CommonListScreen } from '../../shared/lists';
 import { textOf } from '../../shared/reply-values';
 import { WORKING_PLAN_PAGE, WORKING_PLAN_TITLES, VIEW_WORKING_PLAN_METHOD, editPageURL, viewPageURL } from '../../contract/working-pages';
-import { deleteListRow, failureUi } from './list-rows';
+import { deleteListRow, failureUi, openRowServicePage } from './list-rows';
 
 export const PLAN_LIST_PAGE = 'ServiceFactory/Working/WorkingPlanList';
 export const NEW_PLAN_PAGE = 'ServiceFactory/Working/AddNewWorkingPlan';
@@ -60,8 +59,8 @@ function planListPage(app: App): PageDefinition {
           before: html`<div class="WorkingButtons"><a href="#" class="Button PrimaryButton" id="NewWorkingPlanButton" data-action="newPlan">新建日程</a></div>`,
           // The names the service's rows call with the plan's id.
           Actions: {
-            LoadViewWorkingPlanPage: typed([arg.text], (ID) => void LoadSystemFrameServicePage(app, viewPlanURL(ID), '')),
-            LoadEditWorkingPlanPage: typed([arg.text], (ID) => void LoadSystemFrameServicePage(app, editPlanURL(ID), '')),
+            LoadViewWorkingPlanPage: typed([arg.text], (ID) => openRowServicePage(app, viewPlanURL(ID))),
+            LoadEditWorkingPlanPage: typed([arg.text], (ID) => openRowServicePage(app, editPlanURL(ID))),
             DeleteWorkingPlan: typed([arg.text], (ID) => void DeleteWorkingPlan(app, ID)),
           },
         },
