@@ -94,7 +94,7 @@ export function addNewCustomerActionHistory2(ctx: ActionHistoryContext & Locatio
         void saveOnsiteRecord(ctx, visit, CRM.CRM_AddNewCustomerActionHistory, form, AddNewCustomerActionHistorySuccess, '保存行动记录');
       };
       const AddNewCustomerActionHistorySuccess = (r: AjaxResultModel) =>
-        onsiteRecordSaved(ctx, r, '保存行动记录成功！', ACTION_HISTORY_PHOTOS);
+        onsiteRecordSaved(ctx, visit, r, '保存行动记录成功！', ACTION_HISTORY_PHOTOS);
       const attachDatePicker = () => {
         const date = visit.region('Date');
         if (date instanceof HTMLInputElement) ports.datePicker.attach(date, 'datetime');
