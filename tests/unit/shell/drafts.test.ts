@@ -137,7 +137,7 @@ describe('typed text kept per form', () => {
     expect(value('Note')).toBe('二号的备注');
   });
 
-  it("restores into a form filled in after the screen is shown, once its field is there and untouched", async () => {
+  it('restores into a form filled in after the screen is shown, once its field is there and untouched', async () => {
     const t = app();
     await t.open('LateForm');
     await vi.advanceTimersByTimeAsync(500);
