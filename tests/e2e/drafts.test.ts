@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { newPhonePage, serviceCalls, signIn } from './harness';
 import { useDemo } from './use-demo';
 import { checkScreen, SYSTEM } from './screen-checks';
+import { answerDialog, dialogText } from './dialogs';
 
 const env = useDemo();
 
@@ -92,6 +93,31 @@ describe('nothing typed is lost on leaving', () => {
     await expect.poll(() => rows.locator('h3').allInnerTexts()).toEqual([expect.stringMatching(/^BX\d{11} 11月市场活动费用$/)]);
     await checkScreen(page, 'workflow search, back from the attachments', small);
     expect(errors).toEqual([]);
+    expect(small).toEqual([]);
+  });
+
+  it('a new customer typed in the in-app browser: 关闭 asks first, 取消 keeps the form and its text', async () => {
+    const page = await newPhonePage(env.browser, env.demo.url);
+    const small: string[] = [];
+    await signIn(page, env.demo);
+    await page.locator('.IconText', { hasText: '客户管理' }).click();
+    await page.locator('.IconText', { hasText: '新建客户' }).click();
+    await page.locator('.CRMAddNewButtons a', { hasText: '私有客户' }).click();
+    const frame = page.frameLocator('.orb-inapp-frame');
+    await frame.locator('#CustomerForm').waitFor();
+    await frame.locator('#F_name').fill('新加坡远航贸易有限公司');
+
+    await page.locator('.orb-inapp-close').click();
+    expect(await dialogText(page)).toBe('您输入的内容尚未保存，确定要关闭吗？');
+    await checkScreen(page, 'in-app browser: close over typed text', small);
+    await answerDialog(page, '取消');
+    expect(await page.locator('.orb-inapp').count()).toBe(1);
+    expect(await frame.locator('#F_name').inputValue()).toBe('新加坡远航贸易有限公司');
+
+    await page.keyboard.press('Escape');
+    expect(await dialogText(page)).toBe('您输入的内容尚未保存，确定要关闭吗？');
+    await answerDialog(page, '确定');
+    await expect.poll(() => page.locator('.orb-inapp').count()).toBe(0);
     expect(small).toEqual([]);
   });
 });
