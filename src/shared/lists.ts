@@ -218,7 +218,7 @@ export function savedSearchOf(data: Record<string, unknown> | undefined): Record
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
-/** Puts the kept search back into the screen's fields named by `ids` (the keyword, dates, filters). */
+/** Puts the kept search back into the screen's fields: `fields` maps a search key to its field's id (the keyword, dates, filters). */
 export function showSavedSearch(list: Pick<PagedList<ListRecord>, 'savedSearch' | 'region'>, fields: Record<string, string>): void {
   const saved = list.savedSearch;
   for (const [key, id] of Object.entries(fields)) {
