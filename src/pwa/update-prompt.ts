@@ -1,5 +1,6 @@
 import { Workbox } from 'workbox-window';
 import type { UpdatePromptHost } from './register.ts';
+import { hasTypedText } from '../platform/web/typed-text.ts';
 import './update-prompt.css';
 
 // A new build announces itself with "新版本可用" and a control to reload; nothing reloads unless
@@ -8,6 +9,8 @@ import './update-prompt.css';
 
 export const UPDATE_TEXT = '新版本可用';
 export const RELOAD_TEXT = '重新加载';
+export { hasTypedText };
+
 export const UNSAVED_TEXT = '页面上有尚未提交的内容，重新加载后将会丢失。确定要重新加载吗？';
 
 /** How often a page left open asks the server for a new build. */
@@ -35,38 +38,6 @@ export interface UpdatePrompt {
   /** The prompt element while it shows. */
   readonly element: HTMLElement | null;
   dispose(): void;
-}
-
-type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
-
-const UNTYPED = new Set(['button', 'submit', 'reset', 'hidden', 'image', 'file']);
-
-/**
- * Whether a field in `root` that the user has typed into (`touched`, when given) still holds
- * something other than what the screen put there. Values a screen fills in itself (a remembered
- * user name) do not count unless the user edited them.
- */
-export function hasTypedText(root: ParentNode, touched?: WeakSet<EventTarget>): boolean {
-  for (const field of root.querySelectorAll<Field>('input, textarea, select')) {
-    if (field.disabled || (touched && !touched.has(field))) continue;
-    if (field instanceof HTMLSelectElement) {
-      const options = [...field.options];
-      // The default choice is the one marked `selected` in the markup.
-      const byDefault = options.map((o) => o.hasAttribute('selected'));
-      if (field.multiple) {
-        if (options.some((o, i) => o.selected !== byDefault[i])) return true;
-      } else if (options.length > 0) {
-        // Without a marked default a single choice starts on its first option.
-        const marked = byDefault.lastIndexOf(true);
-        if (field.selectedIndex !== Math.max(marked, 0)) return true;
-      }
-    } else if (field instanceof HTMLInputElement && (field.type === 'checkbox' || field.type === 'radio')) {
-      if (field.checked !== field.defaultChecked) return true;
-    } else if (!(field instanceof HTMLInputElement && UNTYPED.has(field.type)) && field.value !== field.defaultValue) {
-      return true;
-    }
-  }
-  return false;
 }
 
 export function startUpdatePrompt(host: UpdatePromptHost, parts: UpdatePromptParts): UpdatePrompt {

@@ -203,8 +203,31 @@ export const COMMON_LIST: PagedListConfig<CommonParameter> = {
   countRegion: 'TotalResultSPAN',
 };
 
-/** What a list needs of its screen: the screen's lifetime and its regions (a page build's visit). */
-export type ListOwner = Pick<Visit, 'lifetime' | 'region'>;
+/**
+ * What a list needs of its screen: the screen's lifetime and its regions (a page build's visit),
+ * and where the screen's parameters are, to keep the committed search in.
+ */
+export type ListOwner = Pick<Visit, 'lifetime' | 'region'> & Partial<Pick<Visit, 'data' | 'replaceData'>>;
+
+/** The key of a screen's parameters under which its list keeps the search the user committed. */
+export const LIST_SEARCH_KEY = 'ListSearch';
+
+/** The committed search kept in a screen's parameters ({} when none). */
+export function savedSearchOf(data: Record<string, unknown> | undefined): Record<string, unknown> {
+  const v = data?.[LIST_SEARCH_KEY];
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+/** Puts the kept search back into the screen's fields: `fields` maps a search key to its field's id (the keyword, dates, filters). */
+export function showSavedSearch(list: Pick<PagedList<ListRecord>, 'savedSearch' | 'region'>, fields: Record<string, string>): void {
+  const saved = list.savedSearch;
+  for (const [key, id] of Object.entries(fields)) {
+    const value = saved[key];
+    const el = list.region(id);
+    if (typeof value !== 'string') continue;
+    if (el instanceof HTMLInputElement || el instanceof HTMLSelectElement) el.value = value;
+  }
+}
 
 /** What a screen's list needs of the app: the door, the calls and the app's holder of the lists on show. */
 export type ScreenListContext = Pick<Roles, 'kit' | 'service'> & PerAppScope;
@@ -220,8 +243,20 @@ const screenLists = (app: PerAppScope) => app.perApp.get(SCREEN_LISTS, () => new
 export function makeScreenList<R extends ListRecord>(app: ScreenListContext, owner: ListOwner, config: PagedListConfig<R>): PagedList<R> {
   const { door } = app.kit;
   const { calls } = app.service;
+  const replaceData = owner.replaceData?.bind(owner);
   const list = new PagedList<R>(
-    { lifetime: owner.lifetime, region: (id) => owner.region(id), door, request: (m, p, o) => calls.requestNamed(m, p, o) },
+    {
+      lifetime: owner.lifetime,
+      region: (id) => owner.region(id),
+      door,
+      request: (m, p, o) => calls.requestNamed(m, p, o),
+      search: replaceData
+        ? {
+            saved: () => savedSearchOf(owner.data),
+            keep: (search) => replaceData({ [LIST_SEARCH_KEY]: { ...savedSearchOf(owner.data), ...search } }),
+          }
+        : undefined,
+    },
     config,
   );
   const lists = screenLists(app);
@@ -247,16 +282,19 @@ export function makeCommonList(app: ScreenListContext, owner: ListOwner): PagedL
 /**
  * Binds a keyword field to a list: a committed change (the field loses focus, or Enter) drops the
  * page in flight, empties the rows and loads page 1 with the keyword, the fields of `extra()` and
- * every other stored field. A text equal to the field's placeholder counts as empty.
+ * every other stored field. A text equal to the field's placeholder counts as empty. The field
+ * shows the keyword committed on an earlier showing of the screen.
  */
 export function bindSearchField<R extends ListRecord>(
   list: PagedList<R>,
   field: HTMLInputElement,
   extra: () => Record<string, unknown> = () => ({}),
 ): void {
+  const saved = list.savedSearch.SearchKeyword;
+  if (typeof saved === 'string') field.value = saved;
   list.listen(field, 'change', () => {
     const keyword = field.value !== '' && field.value === field.placeholder ? '' : field.value;
-    list.refine({ ...extra(), SearchKeyword: keyword, Pageno: 1 });
+    list.search({ ...extra(), SearchKeyword: keyword, Pageno: 1 });
   });
   commitOnEnter(field, (t, type, fn) => list.listen(t, type, fn));
 }
@@ -360,7 +398,7 @@ export class CommonDataLists {
 
   /** The date hook most screens pass: the page in flight dropped, the rows emptied, page 1 with both dates. */
   SearchDateChanged(StartDate: string, EndDate: string): void {
-    this.shown()?.refine({ Pageno: 1, StartDate, EndDate });
+    this.shown()?.search({ Pageno: 1, StartDate, EndDate });
   }
 
   private value(id: string): string {
@@ -445,13 +483,15 @@ export function commonListStart(
   let wait: Dispose | null = null;
   const start = () => {
     wait?.();
+    // Back from a sub-screen: the search committed before is shown and asked for again.
+    showSavedSearch(list, { SearchKeyword: 'SearchKeyword', StartDate: 'StartDate', EndDate: 'EndDate' });
     wait = list.after(options.delayMs ?? FIRST_PAGE_DELAY_MS, () => {
       wait = null;
       const lists = commonLists(app);
       lists.BlindCommonSearchEvent({});
-      if (options.dates) lists.BlindSearchDateEvent((s, e) => list.refine({ Pageno: 1, StartDate: s, EndDate: e }));
+      if (options.dates) lists.BlindSearchDateEvent((s, e) => list.search({ Pageno: 1, StartDate: s, EndDate: e }));
       options.bind?.(list);
-      list.start(options.setting);
+      list.start({ ...options.setting, ...list.savedSearch });
     });
   };
   return { list, start };

@@ -102,6 +102,11 @@ export interface PagedListHost {
   region(id: string): HTMLElement | null;
   door: Pick<Door, 'append' | 'set'>;
   request: ListRequest;
+  /**
+   * Where the list keeps the search the user committed (keyword, dates, filters): the screen's
+   * history entry, so that Back from a sub-screen rebuilds the list with it.
+   */
+  search?: { saved(): Record<string, unknown>; keep(search: Record<string, unknown>): void };
 }
 
 interface InFlight<R> {
@@ -218,6 +223,22 @@ export class PagedList<R extends ListRecord = ListRecord> {
     if (!this.live) return;
     this.abort();
     this.clearUpdate(setting);
+  }
+
+  /**
+   * A search the user committed (a keyword, a filter, a date range): `refine`, and the fields
+   * (all but the page) kept for the screen's next showing.
+   */
+  search(setting: Record<string, unknown>): void {
+    if (!this.live) return;
+    this.refine(setting);
+    const { Pageno: _page, ...fields } = setting;
+    this.host.search?.keep(fields);
+  }
+
+  /** The search committed on an earlier showing of this screen ({} when none). */
+  get savedSearch(): Record<string, unknown> {
+    return this.host.search?.saved() ?? {};
   }
 
   /** The screen's start: whatever is in flight is dropped, the rows emptied, a fresh record asked for. */

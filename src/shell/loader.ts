@@ -7,6 +7,7 @@ import type { ServiceData, UserInfo } from './types';
 import { Lifetime, RequestScope } from './lifetime';
 import { ScreenBehaviours } from './behaviours';
 import { isSignedIn } from './service-names';
+import { DraftStore, draftFormKey, type DraftHandle } from './drafts';
 
 /** Thrown by a screen's content step once it has told the user why the screen cannot be shown. */
 export class ScreenNotShown extends Error {}
@@ -26,6 +27,13 @@ export interface Visit {
   readonly requests: RequestScope;
   /** The element with `id` on this screen, while the screen is on show. */
   region(id: string): HTMLElement | null;
+  /** The text typed into the screen's form, kept for its next showing: `clear()` once it is sent or saved. */
+  readonly draft: DraftHandle;
+  /**
+   * Writes `patch` into the screen's own parameters (a key given as undefined goes): its history
+   * entry holds them from now on, so Back rebuilds the screen with them. No entry is added.
+   */
+  replaceData(patch: ServiceData): void;
 }
 
 /** A page definition: its build step fills the template's Config and names the page's actions. */
@@ -107,15 +115,37 @@ class ScreenVisit implements Visit {
   previousScreen: ScreenSteps | null = null;
   /** The content step is under way: a new LoadPage ends the visit instead of waiting for it. */
   awaitingContent = false;
+  /** The form's name among the kept drafts: the page and the parameters it was opened with. */
+  readonly formKey: string;
+  /** The screen's form once it is on show. */
+  form: DraftHandle | null = null;
+  readonly draft: DraftHandle = {
+    clear: () => (this.form ? this.form.clear() : this.drafts.put(this.formKey, new Map())),
+  };
 
   constructor(
     readonly name: string,
-    readonly data: ServiceData,
+    public data: ServiceData,
     readonly addToHistory: boolean,
     private readonly root: () => HTMLElement,
+    private readonly drafts: DraftStore,
+    private readonly dataReplaced: (visit: ScreenVisit, old: ServiceData) => void,
   ) {
+    this.formKey = draftFormKey(name, data);
     // Requests still out when the visit ends (it failed, or its screen was left) end with it.
     this.lifetime.own(() => this.requests.abort());
+  }
+
+  replaceData(patch: ServiceData): void {
+    const old = this.data;
+    const next: ServiceData = { ...old };
+    for (const [k, v] of Object.entries(patch ?? {})) {
+      if (v === undefined) delete next[k];
+      else next[k] = v;
+    }
+    // A new record: the caller's own object (and an older history entry sharing it) stays as it was.
+    this.data = next;
+    this.dataReplaced(this, old);
   }
 
   region(id: string): HTMLElement | null {
@@ -139,6 +169,8 @@ export class PageLoader {
   private pending: ScreenVisit | null = null;
   /** The requests made before the first screen. */
   private readonly startRequests = new RequestScope();
+  /** What was typed into the forms of the session. */
+  readonly drafts = new DraftStore();
   private readonly listeners: { [K in keyof VisitEvents]: Set<VisitEvents[K]> } = {
     'before-visit': new Set(),
     render: new Set(),
@@ -224,9 +256,19 @@ export class PageLoader {
       d.template.restoreChrome(chrome);
       return;
     }
-    const visit = new ScreenVisit(name, data, addToHistory, () => d.template.root);
+    const visit = new ScreenVisit(
+      name,
+      data,
+      addToHistory,
+      () => d.template.root,
+      this.drafts,
+      (v, old) => this.dataReplaced(v, old),
+    );
     visit.chromeBefore = chrome;
     this.IsLoadingPage = true;
+    // What was typed into the screen on show is kept for its next showing; sign-out forgets it all.
+    if (isSignedIn(this.UserInfo)) this.drafts.leave();
+    else this.drafts.clearAll();
     if (!this.leave(visit)) return;
     this.cancelOverlayTimer();
     this.ShowLoadingStatusTimer = setTimeout(() => {
@@ -422,6 +464,7 @@ export class PageLoader {
     this.IsLoadingPage = false;
     // Nothing of the old screen outlives it: its timers, listeners and requests end now.
     previous?.lifetime.dispose();
+    visit.form = this.drafts.enter(visit.formKey, [...this.deps.template.root.children], visit.lifetime);
     this.emit('render', visit);
     if (visit.addToHistory) {
       this.LoadPageConfigHistory.push({ PageName: visit.name, ServiceData: visit.data });
@@ -462,6 +505,17 @@ export class PageLoader {
     if (shown) this.deps.template.ServiceData = shown.data;
     if (reason !== 'content') this.deps.tellFailure(VISIT_FAILURE_TEXT[reason]);
     this.emit('failed', visit, reason);
+  }
+
+  /** A visit's parameters were replaced: the history entry it made holds the new ones, as does the template while it is on show. */
+  private dataReplaced(visit: ScreenVisit, old: ServiceData): void {
+    if (visit === this.pending || (visit === this.current && !this.pending)) this.deps.template.ServiceData = visit.data;
+    if (visit !== this.current) return;
+    const h = this.LoadPageConfigHistory;
+    const newest = h[h.length - 1];
+    if (visit.addToHistory && newest && newest.ServiceData === old && newest.PageName === visit.name) {
+      h[h.length - 1] = { PageName: visit.name, ServiceData: visit.data };
+    }
   }
 
   /** Ends a load without a new screen (a content request that failed and said so): the previous screen stays. */

@@ -9,7 +9,7 @@ import { markFieldInError } from '../../shell/announce';
 import { html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition } from '../../shell/loader';
 import type { PageBuild } from '../../shell/template';
-import { GetSearchDateHTML } from '../../shared/lists';
+import { GetSearchDateHTML, showSavedSearch } from '../../shared/lists';
 import { fillLocationBlock, type LocationContext } from '../../shared/location';
 import { GetNow } from '../../shared/text';
 import type { RecordListExtras } from './records';
@@ -61,7 +61,10 @@ export function actionHistoryListExtras(ctx: Pick<Roles, 'nav'>): RecordListExtr
     bind: (list) => {
       const select = list.region('ActionTye');
       // Like a search, a filter change is never refused while a page is loading.
-      if (select instanceof HTMLSelectElement) list.listen(select, 'change', () => list.refine({ ActionTye: select.value, Pageno: 1 }));
+      if (select instanceof HTMLSelectElement) {
+        showSavedSearch(list, { ActionTye: 'ActionTye' });
+        list.listen(select, 'change', () => list.search({ ActionTye: select.value, Pageno: 1 }));
+      }
     },
     Actions: {
       LoadCustomerActionHistoryAddPhotoPage: typed([arg.any], (ID) => LoadCustomerActionHistoryAddPhotoPage(ctx, ID)),
@@ -94,7 +97,7 @@ export function addNewCustomerActionHistory2(ctx: ActionHistoryContext & Locatio
         void saveOnsiteRecord(ctx, visit, CRM.CRM_AddNewCustomerActionHistory, form, AddNewCustomerActionHistorySuccess, '保存行动记录');
       };
       const AddNewCustomerActionHistorySuccess = (r: AjaxResultModel) =>
-        onsiteRecordSaved(ctx, r, '保存行动记录成功！', ACTION_HISTORY_PHOTOS);
+        onsiteRecordSaved(ctx, visit, r, '保存行动记录成功！', ACTION_HISTORY_PHOTOS);
       const attachDatePicker = () => {
         const date = visit.region('Date');
         if (date instanceof HTMLInputElement) ports.datePicker.attach(date, 'datetime');

@@ -11,6 +11,7 @@ import {
   listBehaviours,
   ListRegionsHTML,
   makeScreenList,
+  showSavedSearch,
   SearchBarHTML,
   shownList,
 } from '../../shared/lists';
@@ -218,7 +219,7 @@ function customerListPage(app: App, screen: CustomerListScreen, shared: () => Re
         bound = true;
         for (const id of ['CustomerCategory', 'LastActivityDate'] as const) {
           const select = list.region(id);
-          if (select instanceof HTMLSelectElement) list.listen(select, 'change', () => list.refine({ [id]: select.value, Pageno: 1 }));
+          if (select instanceof HTMLSelectElement) list.listen(select, 'change', () => list.search({ [id]: select.value, Pageno: 1 }));
         }
         const field = list.region('SearchCustomerKeyword');
         if (field instanceof HTMLInputElement) bindSearchField(list, field);
@@ -226,10 +227,16 @@ function customerListPage(app: App, screen: CustomerListScreen, shared: () => Re
       let wait: Dispose | null = null;
       const InitiateLoadCustomerList = () => {
         wait?.();
+        // Back from a sub-screen: the keyword and filters committed before.
+        showSavedSearch(list, {
+          SearchKeyword: 'SearchCustomerKeyword',
+          CustomerCategory: 'CustomerCategory',
+          LastActivityDate: 'LastActivityDate',
+        });
         wait = list.after(FIRST_PAGE_DELAY_MS, () => {
           wait = null;
           bind();
-          list.start(NewCRMParameter(screen.IsPublic));
+          list.start({ ...NewCRMParameter(screen.IsPublic), ...list.savedSearch });
         });
       };
       return {

@@ -144,7 +144,7 @@ export function addNewCustomerInstall2(app: App): PageDefinition {
         void saveOnsiteRecord(app, visit, CRM.CRM_AddNewCustomerInstall, form, AddNewCustomerInstallSuccess, '保存售后安装单');
       };
 
-      const AddNewCustomerInstallSuccess = (r: AjaxResultModel) => onsiteRecordSaved(app, r, '保存售后安装单成功！', INSTALL_PHOTOS);
+      const AddNewCustomerInstallSuccess = (r: AjaxResultModel) => onsiteRecordSaved(app, visit, r, '保存售后安装单成功！', INSTALL_PHOTOS);
 
       return OnsiteFormPage({
         title,

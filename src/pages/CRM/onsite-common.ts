@@ -123,8 +123,15 @@ export async function saveOnsiteRecord<N extends OnsiteSave>(
 }
 
 /** A saved form: the loading line hidden, `text` said, then the site photos of the new record (its ID is the Result). */
-export function onsiteRecordSaved(ctx: OnsiteFormContext, r: AjaxResultModel, text: string, photoPage: string): void {
+export function onsiteRecordSaved(
+  ctx: OnsiteFormContext,
+  visit: Pick<Visit, 'draft'>,
+  r: AjaxResultModel,
+  text: string,
+  photoPage: string,
+): void {
   ctx.kit.overlay.hide();
+  visit.draft.clear();
   ctx.kit.alert(text);
   LoadSitePhotoPage(ctx, photoPage, r?.Result);
 }

@@ -123,6 +123,7 @@ export function ctiPage(ctx: CtiContext): PageDefinition {
           kit.alert(`设置失败！原因：${nativeMessage(e)}`);
           return;
         }
+        visit.draft.clear();
         kit.alert('设置成功！');
       };
 

@@ -145,8 +145,9 @@ export function composePage({ kit, service, nav, verifier }: ComposeContext): Pa
         const c = content as Record<string, unknown>;
         const to = field('Sent_MailTo');
         const subject = field('Sent_Subject');
-        if (to && typeof c.FromAddress === 'string') to.value = c.FromAddress;
-        if (subject && typeof c.Subject === 'string') subject.value = `回复：${c.Subject}`;
+        // A field that holds the user's own text (typed, or kept from before) keeps it.
+        if (to && typeof c.FromAddress === 'string' && to.value === to.defaultValue) to.value = c.FromAddress;
+        if (subject && typeof c.Subject === 'string' && subject.value === subject.defaultValue) subject.value = `回复：${c.Subject}`;
       };
       const InitiateComposeContent = () => {
         if (config.IsReply !== true || String(config.RelatedMailGuid ?? '') === '') return;
@@ -162,6 +163,7 @@ export function composePage({ kit, service, nav, verifier }: ComposeContext): Pa
       };
       const SendEmailSuccess = () => {
         kit.overlay.hide();
+        visit.draft.clear();
         const main = visit.region('PageMainContentDIV');
         if (main)
           kit.door.set(

@@ -51,10 +51,6 @@ export function conversationPage(
       let sending = 0;
       let box: HTMLTextAreaElement | null = null;
 
-      // What is typed survives the screen: the reload below reopens it.
-      visit.lifetime.own(() => {
-        if (box) state.keepDraft(partner, box.value);
-      });
       visit.lifetime.interval(() => {
         // Never while the user types, nor while a message is on its way.
         if (focused || sending > 0) return;
@@ -140,7 +136,7 @@ export function conversationPage(
         // Only the box's own text is emptied: a text handed in was never in it.
         if (fromBox && field) {
           field.value = '';
-          state.keepDraft(partner, '');
+          visit.draft.clear();
         }
       };
 
@@ -150,7 +146,6 @@ export function conversationPage(
         focused = box.ownerDocument.activeElement === box;
         visit.lifetime.listen(box, 'focus', () => (focused = true));
         visit.lifetime.listen(box, 'blur', () => (focused = false));
-        visit.lifetime.listen(box, 'input', () => state.keepDraft(partner, box?.value ?? ''));
       };
 
       /** The messages that did not go, again at the end of the conversation. */
@@ -194,7 +189,7 @@ export function conversationPage(
         PageTitle: pageTitle(RealName),
         chrome: { background: 'plain', header: { title: RealName, back: 'LoadPageByPageTemplateServiceDataBackPageConfig()' } },
         PageBottomVisible: true,
-        PageBottomHTML: html`<div id="PageBottomContentDIV" class="IMSendBar"><label for="${MESSAGE_BOX}" class="VisuallyHidden">${`发给${RealName}的消息`}</label><textarea id="${MESSAGE_BOX}" class="IMSendBox" rows="2">${state.draft(partner)}</textarea><a href="#" class="Button PrimaryButton IMSendButton" role="button" data-action="send">发\u00a0\u00a0\u00a0\u00a0送</a></div>`,
+        PageBottomHTML: html`<div id="PageBottomContentDIV" class="IMSendBar"><label for="${MESSAGE_BOX}" class="VisuallyHidden">${`发给${RealName}的消息`}</label><textarea id="${MESSAGE_BOX}" class="IMSendBox" rows="2"></textarea><a href="#" class="Button PrimaryButton IMSendButton" role="button" data-action="send">发\u00a0\u00a0\u00a0\u00a0送</a></div>`,
         // Asked for by the reload timer, a failure leaves the conversation on show without a word.
         content: () =>
           replyContent(

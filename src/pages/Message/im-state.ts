@@ -29,19 +29,9 @@ export interface ChatWindow {
 export class IMState {
   /** The conversation on show, if any. */
   chat: ChatWindow | null = null;
-  private readonly drafts = new Map<string, string>();
   private readonly unsent = new Map<string, UnsentMessage[]>();
   private nextId = 1;
   private timerReload: string | null = null;
-
-  draft(partner: string): string {
-    return this.drafts.get(partner) ?? '';
-  }
-
-  keepDraft(partner: string, text: string): void {
-    if (text === '') this.drafts.delete(partner);
-    else this.drafts.set(partner, text);
-  }
 
   unsentTo(partner: string): readonly UnsentMessage[] {
     return this.unsent.get(partner) ?? [];

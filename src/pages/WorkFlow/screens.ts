@@ -60,6 +60,7 @@ const pageNo = (v: unknown): number => {
   return Number.isFinite(n) && n >= 1 ? Math.trunc(n) : 1;
 };
 const backToCenter = actionCall('LoadPage', CENTER_PAGE);
+const BACK_TO_SEARCH = 'BackToWorkFlowSearch';
 
 /** The quiet lines once a service page is done: a step decided, a workflow started. */
 export const DECIDED_TEXT = '审批已提交';
@@ -312,18 +313,23 @@ function searchPage(app: App): PageDefinition {
     build(visit: Visit) {
       const onlyMine = startsOnlyMine(visit.data);
       const keyword = textOf(visit.data.SearchKeyword);
-      const list = makeCommonList(app, visit);
+      // The screen keeps its search in its own keys (below), not in the list's.
+      const list = makeCommonList(app, { lifetime: visit.lifetime, region: (id) => visit.region(id) });
       const box = () => visit.region(ONLY_MINE_BOX) as HTMLInputElement | null;
       const field = () => visit.region('SearchKeyword') as HTMLInputElement | null;
+      /**
+       * The keyword and the box as the list was last asked for, in the screen's parameters: Back
+       * from a sub-screen opens it with them again (the box's key present only while ticked).
+       */
+      const keepSearch = (SearchKeyword: string, ticked: boolean) =>
+        visit.replaceData({ SearchKeyword, OnlyShowMyWorkFlow: ticked ? true : undefined });
       /** Page 1 afresh with the box's state and the field's present text. */
       const LoadWorkFlowList = () => {
         const f = field();
-        list.start({
-          ServerFunctionName: SEARCH_LIST_METHOD,
-          OrderBy: SEARCH_LIST_ORDER,
-          OnlyShowMyWorkFlow: box()?.checked === true,
-          SearchKeyword: f ? committedText(f) : '',
-        });
+        const SearchKeyword = f ? committedText(f) : '';
+        const ticked = box()?.checked === true;
+        keepSearch(SearchKeyword, ticked);
+        list.start({ ServerFunctionName: SEARCH_LIST_METHOD, OrderBy: SEARCH_LIST_ORDER, OnlyShowMyWorkFlow: ticked, SearchKeyword });
       };
       return {
         PageTitle: '流程查询',
@@ -332,7 +338,10 @@ function searchPage(app: App): PageDefinition {
           html`<div id="PageMainContentDIV" class="ListPage WorkFlowPage"><label class="WorkFlowOnlyMine" for="${ONLY_MINE_BOX}"><input type="checkbox" id="${ONLY_MINE_BOX}" name="${ONLY_MINE_BOX}"${raw(onlyMine ? ' checked' : '')} data-action="reload" />我发起的流程</label>${SearchBarHTML(SEARCH_PLACEHOLDER, keyword)}${ListRegionsHTML()}</div>`,
         ready: () => {
           const f = field();
-          if (f) bindSearchField(list, f);
+          if (f) {
+            bindSearchField(list, f);
+            list.listen(f, 'change', () => keepSearch(committedText(f), list.record?.OnlyShowMyWorkFlow === true));
+          }
           list.after(FIRST_PAGE_DELAY_MS, LoadWorkFlowList);
         },
         behaviours: { ...listBehaviours(app, list), reload: () => LoadWorkFlowList() },
@@ -358,8 +367,8 @@ function attachmentPage(app: App): PageDefinition {
         {
           header: '流程附件管理',
           documentTitle: '上传流程附件',
-          // Always the search screen without parameters, wherever the screen was opened from.
-          backHref: actionCall('LoadPage', SEARCH_PAGE),
+          // The search screen: the one the user came from with its keyword and box, else a fresh one.
+          backHref: actionCall(BACK_TO_SEARCH),
           caption: '流程基本信息：',
           target: { TableName: 'WorkFlowInstance', fileid: WorkFlowGUID, WorkFlowStep },
           basicInfoAction: 'LoadWorklowFlowBasicInfo',
@@ -379,7 +388,16 @@ function attachmentPage(app: App): PageDefinition {
         },
         visit,
       );
-      return { ...screen, chrome: { ...screen.chrome, background: 'grey' } };
+      const backToSearch = () => {
+        const h = app.loader.LoadPageConfigHistory;
+        if (h[h.length - 2]?.PageName === SEARCH_PAGE) app.nav.back();
+        else app.nav.go(SEARCH_PAGE);
+      };
+      return {
+        ...screen,
+        chrome: { ...screen.chrome, background: 'grey' },
+        Actions: { ...screen.Actions, [BACK_TO_SEARCH]: typed([], backToSearch) },
+      };
     },
   };
 }

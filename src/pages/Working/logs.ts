@@ -314,6 +314,7 @@ function newLogPage(app: App): PageDefinition {
           return;
         }
         kit.overlay.hide();
+        visit.draft.clear();
         kit.popup(SAVE_LOG_ACTION, `${SAVE_LOG_ACTION}成功！`);
         nav.go(LOG_LIST_PAGE);
       };

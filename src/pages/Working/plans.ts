@@ -118,6 +118,7 @@ function newPlanPage({ kit, service, nav }: Pick<App, 'kit' | 'service' | 'nav'>
           return;
         }
         kit.overlay.hide();
+        visit.draft.clear();
         kit.popup(SAVE_PLAN_ACTION, '保存日程成功！');
         nav.go(PLAN_LIST_PAGE);
       };

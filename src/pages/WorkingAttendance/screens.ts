@@ -144,6 +144,7 @@ function signPage(app: App): PageDefinition {
           return;
         }
         kit.overlay.hide();
+        visit.draft.clear();
         kit.popup(ActionType, `${ActionType}成功！`);
         nav.go(ATTENDANCE_PAGE);
       };

@@ -3,6 +3,7 @@ import type { BackStack } from './back-stack.ts';
 import { el, layerHost, webAddress } from './dom.ts';
 import { CLOSE_MARKER } from '../../contract/wire.ts';
 import { openExternal } from './external.ts';
+import { hasTypedText } from './typed-text.ts';
 
 // The in-app browser: the service's own pages in a full-screen frame over the app, with a
 // "关闭" control and no address bar. A service page that is done navigates to an address with
@@ -12,9 +13,17 @@ import { openExternal } from './external.ts';
 // While the page loads a line says so; when one of our own origin cannot be shown at all (the
 // browser would put up its own English error page) our message and a second "关闭" take its
 // place. On close the focus goes back to where it was when the browser opened.
+//
+// The user closing it (关闭, Back, Escape) over a page of our origin whose fields hold text they
+// typed is asked first; 取消 keeps the page. A page that closes itself by the marker is done and
+// never asks, and a page of another origin cannot be read: it closes at once.
 
 export const LOADING_TEXT = '正在加载中...';
 export const LOAD_FAILED_TEXT = '页面无法打开，请检查网络连接后再试。';
+export const UNSAVED_CLOSE_TEXT = '您输入的内容尚未保存，确定要关闭吗？';
+
+/** The app's confirmation dialog: resolves true for 确定. */
+export type ConfirmClose = (text: string) => Promise<boolean>;
 
 export { CLOSE_MARKER };
 
@@ -44,7 +53,7 @@ function frameDepth(frame: HTMLIFrameElement): number | null {
 
 let opened = 0;
 
-export function createBrowser(win: Window, backStack: BackStack): BrowserPort {
+export function createBrowser(win: Window, backStack: BackStack, confirm?: ConfirmClose): BrowserPort {
   const doc = win.document;
 
   return {
@@ -106,8 +115,36 @@ export function createBrowser(win: Window, backStack: BackStack): BrowserPort {
         if (returnTo && returnTo.isConnected && !doc.querySelector('.orb-dialog-backdrop')) returnTo.focus();
         handlers.onExit({ type: 'exit', url: lastUrl });
       };
-      const removeBack = backStack.push(close);
-      closeButton.addEventListener('click', close);
+      // Fields of the frame's pages the user typed into or changed (pages fill fields themselves too).
+      const touched = new WeakSet<EventTarget>();
+      const typedInFrame = (): boolean => {
+        try {
+          const page = frame?.contentDocument;
+          return !!page && hasTypedText(page, touched);
+        } catch {
+          return false;
+        }
+      };
+      let asking = false;
+      /** The user asks to close: over typed text, only once they say so. */
+      const requestClose = async (): Promise<void> => {
+        if (closed || asking) return;
+        if (confirm && typedInFrame()) {
+          asking = true;
+          let leave = false;
+          try {
+            leave = await confirm(UNSAVED_CLOSE_TEXT);
+          } catch {
+            // No answer: the page and its text stay.
+          } finally {
+            asking = false;
+          }
+          if (!leave) return;
+        }
+        close();
+      };
+      const removeBack = backStack.push(() => void requestClose());
+      closeButton.addEventListener('click', () => void requestClose());
 
       const seen = (href: string): void => {
         if (closed) return;
@@ -124,7 +161,12 @@ export function createBrowser(win: Window, backStack: BackStack): BrowserPort {
         pageFrame.referrerPolicy = 'no-referrer';
         pageFrame.setAttribute('referrerpolicy', 'no-referrer');
         pageFrame.title = '服务页面';
-        const listen = (inner: Window): void => {
+        const listen = (inner: Window, page: Document): void => {
+          const typed = (event: Event) => {
+            if (event.target) touched.add(event.target);
+          };
+          page.addEventListener('input', typed, true);
+          page.addEventListener('change', typed, true);
           inner.addEventListener('hashchange', () => {
             const now = readAddress(pageFrame);
             if (now !== null) seen(now);
@@ -164,7 +206,7 @@ export function createBrowser(win: Window, backStack: BackStack): BrowserPort {
             const page = pageFrame.contentDocument;
             if (page && !listened.has(page)) {
               listened.add(page);
-              listen(pageFrame.contentWindow!);
+              listen(pageFrame.contentWindow!, page);
             }
           } catch {
             // origin changed under us; the load events still come

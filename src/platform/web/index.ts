@@ -105,12 +105,13 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     browser:
       own.browser ??
       (ports
-        ? ports.createBrowser(win, backStack)
+        ? ports.createBrowser(win, backStack, (text) => dialogs.confirm(text))
         : lazyBrowser(
             win,
             backStack,
             (url) => openExternal(win, url),
             (text) => dialogs.plainAlert(text),
+            (text) => dialogs.confirm(text),
           )),
     datePicker: ports ? ports.createDatePicker(doc) : lazyDatePicker(doc),
     suggestions: ports ? ports.createSuggestions(win) : lazySuggestions(win),

@@ -102,8 +102,10 @@ export function lazyBrowser(
   backStack: BackStack,
   openExternal: BrowserPort['openExternal'],
   say: (text: string) => void,
+  /** Asks before the user closes a page holding typed text. */
+  confirm?: (text: string) => Promise<boolean>,
 ): BrowserPort {
-  const port = once(() => import('./browser.ts').then((m) => m.createBrowser(win, backStack)));
+  const port = once(() => import('./browser.ts').then((m) => m.createBrowser(win, backStack, confirm)));
   return {
     openInApp(url, handlers): InAppBrowserHandle {
       let real: InAppBrowserHandle | null = null;

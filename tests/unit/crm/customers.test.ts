@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../fakes/platform.ts';
 import {
   addNewCustomerInfoURL,
   editCustomerInfoURL,
@@ -217,6 +218,28 @@ describe('the customer lists', () => {
     t.app.loader.LoadPage('ServiceFactory/CRM/CRMIndex');
     await vi.advanceTimersByTimeAsync(100);
     expect(t.calls(LIST).filter((r) => sent(r, 'CRMParameter').IsPublic === true)).toHaveLength(0);
+  });
+
+  it('Back from a sub-screen shows the filters and keyword of the last search and asks with them', async () => {
+    const t = crmApp();
+    await t.open('PrivateCustomerList');
+    pick(t, 'CustomerCategory', '企业客户');
+    search(t, '华通');
+    await t.open('CRMIndex');
+    t.app.loader.LoadPageBack();
+    await flush();
+    expect([(t.$('CustomerCategory') as HTMLSelectElement).value, (t.$('SearchCustomerKeyword') as HTMLInputElement).value]).toEqual([
+      '企业客户',
+      '华通',
+    ]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(crmParameter(t)).toMatchObject({
+      CustomerCategory: '企业客户',
+      LastActivityDate: '',
+      SearchKeyword: '华通',
+      Pageno: 1,
+      IsPublic: false,
+    });
   });
 });
 

@@ -259,16 +259,32 @@ describe('reloading', () => {
     expect(t.visible('NextPageButtonDIV')).toBe(true);
   });
 
-  it('a list shown again starts afresh from its own parameters', async () => {
+  it('Back from a sub-screen brings the list back with its keyword and dates; a fresh open starts afresh', async () => {
     openList();
     await answer(1, 3);
     el<HTMLInputElement>('SearchKeyword').value = '硬盘';
     el('SearchKeyword').dispatchEvent(new Event('change'));
     await answer(1, 1);
+    el<HTMLInputElement>('StartDate').value = '2024-03-01';
+    el<HTMLInputElement>('EndDate').value = '2024-03-31';
+    el('EndDate').dispatchEvent(new Event('blur'));
+    await answer(1, 1);
     t.app.loader.LoadPage('ServiceFactory/Test/Other');
     t.app.loader.LoadPageBack();
+    expect([
+      el<HTMLInputElement>('SearchKeyword').value,
+      el<HTMLInputElement>('StartDate').value,
+      el<HTMLInputElement>('EndDate').value,
+    ]).toEqual(['硬盘', '2024-03-01', '2024-03-31']);
     vi.advanceTimersByTime(100);
+    expect(sent().at(-1)!.list).toMatchObject({ SearchKeyword: '硬盘', StartDate: '2024-03-01', EndDate: '2024-03-31', Pageno: 1 });
+    // The history entry was replaced, not added to.
+    expect(t.app.loader.LoadPageConfigHistory.map((e) => e.PageName)).toEqual(['ServiceFactory/Test/Other', LIST]);
+
+    openList();
+    expect(el<HTMLInputElement>('SearchKeyword').value).toBe('');
     expect(sent().at(-1)!.list).toMatchObject({ SearchKeyword: '', Pageno: 1 });
+    expect(sent().at(-1)!.list.StartDate).toBeUndefined();
   });
 });
 

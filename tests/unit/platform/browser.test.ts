@@ -1,7 +1,7 @@
 // @vitest-environment-options { "settings": { "enableIframePageLoading": true, "navigation": { "disableChildFrameNavigation": true } } }
 // Frames stay empty here (their pages are played by framePage below) and nothing is fetched.
 import { describe, expect, it, vi } from 'vitest';
-import { button, platform, pressBack, pressEscape } from './helpers.ts';
+import { button, dialogs, platform, pressBack, pressEscape } from './helpers.ts';
 
 const SERVICE = 'http://127.0.0.1:8080/ZaruduRovazOderV3/Mobile/';
 
@@ -20,6 +20,14 @@ function framePage(frame: HTMLIFrameElement) {
     hash(href: string) {
       inner.location.href = href;
       inner.dispatchEvent(new Event('hashchange'));
+    },
+    /** The page on show in the frame (its fields are the test's to add and type into). */
+    get document() {
+      return page;
+    },
+    /** The frame's window, where keys pressed inside the page arrive. */
+    get window() {
+      return inner;
     },
     crossOrigin() {
       inner = Object.defineProperty(new EventTarget(), 'location', {
@@ -150,6 +158,86 @@ describe('in-app browser', () => {
     expect(view.querySelector('iframe')).toBeNull();
     expect(view.textContent).toContain('无法打开此地址。');
     button(view, '关闭').click();
+    expect(onExit).toHaveBeenCalledOnce();
+  });
+});
+
+describe('closing the in-app browser over typed text', () => {
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  /** Opens a form page of the service: a name field it fills itself and an empty remark. */
+  const openForm = () => {
+    const p = platform();
+    const onExit = vi.fn();
+    const handle = p.browser.openInApp(`${SERVICE}NewCustomer.aspx`, { onExit });
+    const [view] = views();
+    const page = framePage(frameOf(view));
+    page.load(`${SERVICE}NewCustomer.aspx`);
+    page.document.body.innerHTML =
+      '<form><input id="Name" value=""><textarea id="Remark"></textarea><input type="hidden" id="Guid" value="g"></form>';
+    const name = page.document.getElementById('Name') as HTMLInputElement;
+    // The page fills a value in by its own script: nothing the user typed.
+    name.value = '预填的名称';
+    const type = (text: string) => {
+      const remark = page.document.getElementById('Remark') as HTMLTextAreaElement;
+      remark.value = text;
+      remark.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    return { p, view, page, handle, onExit, type };
+  };
+
+  it.each<[string, (f: ReturnType<typeof openForm>) => void]>([
+    ['关闭', ({ view }) => button(view, '关闭').click()],
+    ['Back', () => pressBack()],
+    ['Escape inside the page', ({ page }) => pressEscape(page.window)],
+  ])('asks before closing by %s; 取消 keeps the page, 确定 closes it', async (how, closeIt) => {
+    const f = openForm();
+    f.type('客户要求周五回电');
+    closeIt(f);
+    await settle();
+    const [dialog] = dialogs();
+    expect(dialog?.textContent).toContain('您输入的内容尚未保存，确定要关闭吗？');
+    button(dialog, '取消').click();
+    await settle();
+    expect(views()).toEqual([f.view]);
+    expect(f.onExit).not.toHaveBeenCalled();
+    closeIt(f);
+    // A second tap on 关闭 while the question is up asks once only (a second Back answers it 取消).
+    if (how === '关闭') closeIt(f);
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+    button(dialogs()[0], '确定').click();
+    await settle();
+    expect(views()).toHaveLength(0);
+    expect(f.onExit).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, (f: ReturnType<typeof openForm>) => void]>([
+    ['nothing was typed (a value the page filled in itself)', () => {}],
+    ['the typed text was taken back', ({ type }) => (type('写了又删'), type(''))],
+    [
+      'the page closes itself by the marker (it saved)',
+      ({ type, page }) => (type('已保存'), page.load(`${SERVICE}Done.aspx#closemobilewindow`)),
+    ],
+    ['the app closes it', ({ type, handle }) => (type('已保存'), handle.close())],
+  ])('closes without asking when %s', async (_when, act) => {
+    const f = openForm();
+    act(f);
+    if (views().length > 0) button(f.view, '关闭').click();
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    expect(views()).toHaveLength(0);
+    expect(f.onExit).toHaveBeenCalledOnce();
+  });
+
+  it('closes a page of another origin without asking: it cannot be read', async () => {
+    const p = platform();
+    const onExit = vi.fn();
+    p.browser.openInApp('https://other.example/form', { onExit });
+    const [view] = views();
+    framePage(frameOf(view)).crossOrigin();
+    button(view, '关闭').click();
+    await settle();
+    expect(dialogs()).toHaveLength(0);
     expect(onExit).toHaveBeenCalledOnce();
   });
 });

@@ -153,6 +153,46 @@ describe('the search screen', () => {
     await flush();
     expect(record(t.last('WorkFlow_LoadWorkFLowList'))).toMatchObject({ OnlyShowMyWorkFlow: true, SearchKeyword: 'CC', Pageno: 1 });
   });
+
+  it.each([
+    ["the attachment screen's 返回", (t: WorkFlowApp) => t.tap(document.querySelector('.BackButton'))],
+    ['the back key', async (t: WorkFlowApp) => (t.app.loader.onBackKeyDown(), await flush())],
+  ])("comes back by %s from a row's attachments with its keyword and box, and asks with them", async (_how, goBack) => {
+    const t = workFlowApp();
+    t.app.loader.LoadPage('ServiceFactory/WorkFlow/SearchWorkFlowList');
+    await flush();
+    await vi.advanceTimersByTimeAsync(100);
+    commit(t.$('SearchKeyword') as HTMLInputElement, 'BX2026');
+    const box = t.$('OnlyShowMyWorkFlow') as HTMLInputElement;
+    box.checked = true;
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+    await flush();
+    await t
+      .last('WorkFlow_LoadWorkFLowList')
+      .reply(ok({ TotalResult: 1, TotalPage: 1, Html: '<div class="ListItem">BX20261222001</div>' }));
+    await t.run(`AddAttachmentForWorkFlow('费用报销','BX20261222001','g1','部门经理审批')`);
+    expect(document.title).toBe('上传流程附件');
+
+    const before = t.calls('WorkFlow_LoadWorkFLowList').length;
+    await goBack(t);
+    expect(t.app.loader.LastLoadPageName).toBe('ServiceFactory/WorkFlow/SearchWorkFlowList');
+    expect((t.$('SearchKeyword') as HTMLInputElement).value).toBe('BX2026');
+    expect((t.$('OnlyShowMyWorkFlow') as HTMLInputElement).checked).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.calls('WorkFlow_LoadWorkFLowList')).toHaveLength(before + 1);
+    expect(record(t.last('WorkFlow_LoadWorkFLowList'))).toMatchObject({ OnlyShowMyWorkFlow: true, SearchKeyword: 'BX2026', Pageno: 1 });
+
+    // Unticked and searched for nothing: that is what comes back the next time.
+    const again = t.$('OnlyShowMyWorkFlow') as HTMLInputElement;
+    again.checked = false;
+    again.dispatchEvent(new Event('change', { bubbles: true }));
+    commit(t.$('SearchKeyword') as HTMLInputElement, '');
+    await flush();
+    await t.run(`AddAttachmentForWorkFlow('费用报销','BX20261222001','g1','部门经理审批')`);
+    await t.tap(document.querySelector('.BackButton'));
+    expect((t.$('SearchKeyword') as HTMLInputElement).value).toBe('');
+    expect((t.$('OnlyShowMyWorkFlow') as HTMLInputElement).checked).toBe(false);
+  });
 });
 
 const instance = {
