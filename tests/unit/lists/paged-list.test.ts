@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../src/app-context.ts';
 import { NO_REPLY_TEXT, OFFLINE_TEXT } from '../../../src/service/calls.ts';
+import { UNREADABLE_REPLY_TEXT } from '../../../src/shared/screen-content.ts';
 import { CommonListScreen } from '../../../src/shared/lists.ts';
 import { html } from '../../../src/shell/door.ts';
 import type { Visit } from '../../../src/shell/loader.ts';
@@ -109,7 +110,7 @@ describe('a failed page', () => {
     [
       'a Result that is not the list record',
       (r: ListTestApp) => r.last(METHOD).reply({ IsSuccess: true, Result: '<b>oops</b>', ErrorMsg: '' }),
-      NO_REPLY_TEXT,
+      UNREADABLE_REPLY_TEXT,
     ],
     ['no reply at all', (r: ListTestApp) => r.last(METHOD).fail(), OFFLINE_TEXT],
     ['no reply within 25 s', () => vi.advanceTimersByTimeAsync(25000), NO_REPLY_TEXT],
