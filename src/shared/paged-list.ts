@@ -10,7 +10,7 @@
 import { failureMessage, ServiceFailure, type AjaxResultModel, type ParamRecord } from '../service/calls';
 import { html, raw, type Door, type SafeHtml } from '../shell/door';
 import type { Dispose, Lifetime } from '../shell/lifetime';
-import { RETRY_TEXT, UNREADABLE_REPLY_TEXT, UnreadableReply } from './screen-content';
+import { keepFocusIn, RETRY_TEXT, UNREADABLE_REPLY_TEXT, UnreadableReply } from './screen-content';
 
 export { RETRY_TEXT };
 export const NO_MORE_TEXT = '无更多数据...';
@@ -352,7 +352,12 @@ export class PagedList<R extends ListRecord = ListRecord> {
     const element = rows ? this.failureElement(rows, reason) : null;
     this.error = element ? (element.querySelector('.ErrorMsgInnerDIV')?.textContent ?? '') : typeof reason === 'string' ? reason : '';
     const button = element?.querySelector('button');
-    const release = button ? this.listen(button, 'click', () => this.retry()) : () => {};
+    const release = button
+      ? this.listen(button, 'click', () => {
+          if (rows) keepFocusIn(button, rows);
+          this.retry();
+        })
+      : () => {};
     this.failure = { record, keepOnFailure, element, release };
   }
 

@@ -34,6 +34,16 @@ export function RegionLoadErrorHTML(failure: unknown): SafeHtml {
 }
 
 /**
+ * A "重试" that is about to go: the focus, when it is on the button, moves to the region the
+ * content comes into, so it is not lost to the page.
+ */
+export function keepFocusIn(button: HTMLElement, region: HTMLElement): void {
+  if (button.ownerDocument.activeElement !== button) return;
+  if (!region.hasAttribute('tabindex')) region.setAttribute('tabindex', '-1');
+  region.focus({ preventScroll: true });
+}
+
+/**
  * The retry behaviour of a screen: the failure goes and `load` runs the screen's load again for the
  * region that showed it, with the focus, that was on the button, on that region.
  */
@@ -42,12 +52,8 @@ export function retryBehaviour(load: (region: HTMLElement | null) => unknown): R
     [RETRY_BEHAVIOUR]: (el) => {
       const box = el.closest('.ContentFailure');
       const region = box?.parentElement;
-      const hadFocus = el.ownerDocument.activeElement === el;
+      if (region instanceof HTMLElement) keepFocusIn(el, region);
       box?.remove();
-      if (hadFocus && region instanceof HTMLElement) {
-        if (!region.hasAttribute('tabindex')) region.setAttribute('tabindex', '-1');
-        region.focus({ preventScroll: true });
-      }
       void load(region instanceof HTMLElement ? region : null);
     },
   };

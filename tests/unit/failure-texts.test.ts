@@ -1,5 +1,6 @@
 // What every screen that loads its content tells the user when the load fails, and where: the
-// service's refusal, an HTTP error, a reply that is not the JSONP call, and no reply within 25 s.
+// service's refusal, an HTTP error, a reply that is not the JSONP call, no reply at all (offline)
+// and no reply within 25 s.
 // Each is said once: in the "服务加载失败" dialog of a screen that did not open, in the error box
 // of a screen's content, under a list's rows, or as the red line of a region.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,6 +15,7 @@ import working from '../../src/pages/Working/index.ts';
 import attendance from '../../src/pages/WorkingAttendance/index.ts';
 import { areaApp, NO_REPLY, ok, refused, type AreaTestApp } from './fakes/area.ts';
 import type { FakeRequest } from './fakes/platform.ts';
+import { OFFLINE_TEXT } from '../../src/service/calls.ts';
 
 const AREAS = [crm, contact, invoicing, message, news, user, workFlow, working, attendance];
 /** Enough for every screen below to ask for its content. */
@@ -155,6 +157,8 @@ const failures: Failure[] = [
     own: (r) => `对不起，加载失败,ErrorCode：parsererror，Description：${r.callbackName} was not called。`,
     region: (r) => `对不起，加载失败,ErrorCode：parsererror，Description：${r.callbackName} was not called。`,
   },
+  // Nothing came back at all: the device has no network, and the words say that.
+  { name: 'no reply at all', end: (r) => r.fail(), own: () => OFFLINE_TEXT, region: () => OFFLINE_TEXT },
   {
     name: 'no reply within 25 s',
     end: async () => void (await vi.advanceTimersByTimeAsync(25000)),
@@ -232,8 +236,13 @@ describe('重试', () => {
     await openAndWait(t, page);
     await t.last(method).respond('', 500);
     const history = t.app.nav.history.serialize();
-    await t.tap(retry());
+    const button = retry()!;
+    const region = button.closest('.ContentFailure')!.parentElement!;
+    button.focus();
+    await t.tap(button);
     expect(t.calls(method)).toHaveLength(2);
+    // The focus is not lost with the button: it is on the region the content comes into.
+    expect(document.activeElement).toBe(region);
     // The failure has gone while the content is asked for again.
     expect(retry()).toBeNull();
     expect(occurrences(HTTP_500)).toBe(0);

@@ -125,9 +125,12 @@ describe('a failed page', () => {
     // The list says it once, in place; no dialog on top.
     expect(t.platform.dialogs!.alerts).toEqual([]);
 
+    failure()!.querySelector('button')!.focus();
     tap('重试');
     expect(pagenos()).toEqual([1, 2, 2]);
     expect(failure()).toBeNull();
+    // The focus goes to the rows, not to the page, with the button.
+    expect(document.activeElement?.id).toBe('MainContentDIV');
     await t.last(METHOD).reply(listPage(6, 3, rows(2)));
     expect(t.rows()).toEqual(['第1页-1', '第1页-2', '第2页-1', '第2页-2']);
   });
