@@ -3,7 +3,7 @@
 import type { HttpPort, NetworkPort } from '../platform/types';
 import type { ActionRegistry } from '../shell/actions';
 import type { Door } from '../shell/door';
-import { html, raw } from '../shell/door';
+import { html, raw, type SafeHtml } from '../shell/door';
 import type { Handler, UserInfo } from '../shell/types';
 import { RequestScope } from '../shell/lifetime';
 import { jsonpRequest, type FailureStatus, type PendingRequest } from './transport';
@@ -89,6 +89,8 @@ export class ServiceFailure extends Error {
     readonly reason: string,
     /** The service's envelope when it refused the call. */
     readonly reply?: AjaxResultModel,
+    /** The transport's own words for a call that got no reply ("timeout", "Internal Server Error"). */
+    readonly description = '',
   ) {
     super(reason);
     this.name = 'ServiceFailure';
@@ -176,7 +178,7 @@ export class ServiceCalls {
     return new Promise<AjaxResultModel>((resolve, reject) => {
       const { signal } = options;
       if (signal?.aborted) {
-        reject(new ServiceFailure('abort', transportFailureText('abort', 'abort')));
+        reject(new ServiceFailure('abort', transportFailureText('abort', 'abort'), undefined, 'abort'));
         return;
       }
       const onAbort = () => req.abort();
@@ -186,10 +188,10 @@ export class ServiceCalls {
           if (envelope.IsSuccess) resolve(envelope);
           else reject(new ServiceFailure('refused', envelope.ErrorMsg !== '' ? envelope.ErrorMsg : NO_REPLY_TEXT, envelope));
         },
-        failure: (status, _description, text) => {
+        failure: (status, description, text) => {
           signal?.removeEventListener('abort', onAbort);
           // A call that never answered reads as such, in the words the screens use for it.
-          reject(new ServiceFailure(status, status === 'timeout' ? NO_REPLY_TEXT : text));
+          reject(new ServiceFailure(status, status === 'timeout' ? NO_REPLY_TEXT : text, undefined, description));
         },
       });
       signal?.addEventListener('abort', onAbort, { once: true });
@@ -223,17 +225,13 @@ export class ServiceCalls {
           if (el) this.deps.door.set(el, raw(envelope.Result));
           this.call(SuccessCallBack, reply);
         } else {
-          if (el)
-            this.deps.door.set(
-              el,
-              html`<img src="image/alert.gif" alt="" /><span style="color:red">对不起，加载失败,原因：${raw(String(reply.ErrorMsg ?? ''))}。</span>`,
-            );
+          if (el) this.deps.door.set(el, regionFailureHTML(new ServiceFailure('refused', String(reply.ErrorMsg ?? ''), reply)));
           this.call(ErrorCallBack, reply);
         }
       },
-      failure: (_status, _description, text) => {
+      failure: (status, description, text) => {
         const el = region();
-        if (el) this.deps.door.set(el, html`<img src="image/alert.gif" alt="" /><span style="color:red">${text}</span>`);
+        if (el) this.deps.door.set(el, regionFailureHTML(new ServiceFailure(status, text, undefined, description)));
         this.call(ErrorCallBack, { IsSuccess: false, ErrorMsg: '', ...extra } as AjaxResultModel);
       },
     });
@@ -355,6 +353,50 @@ function readEnvelope(data: unknown): AjaxResultModel | null {
   const out: AjaxResultModel = { ...d, IsSuccess: d.IsSuccess === true, Result: text(d.Result), ErrorMsg: text(d.ErrorMsg) };
   if (d.Script !== undefined) out.Script = text(d.Script);
   return out;
+}
+
+/** The service's reason of a refusal, or "" when it gave none (or the failure is not a refusal). */
+function refusalReason(e: ServiceFailure): string {
+  if (e.status !== 'refused') return '';
+  return String(e.reply ? (e.reply.ErrorMsg ?? '') : e.reason);
+}
+
+/**
+ * What the user reads of a failed call where a screen says it in its own words (the "服务加载失败"
+ * dialog, the error box of a screen's content, the line under a list's rows); null for an abort,
+ * whose screen is gone. A refusal is the service's reason as it stands (it may hold markup), a call
+ * that did not answer in time says so, and any other failure names its code and description: an
+ * HTTP error is not a time-out. What `request` rejects with, or anything thrown on the way.
+ */
+export function failureMessage(e: unknown): SafeHtml | null {
+  if (!(e instanceof ServiceFailure)) return html`${transportFailureText('error', e instanceof Error ? e.message : String(e))}`;
+  switch (e.status) {
+    case 'abort':
+      return null;
+    case 'refused': {
+      const reason = refusalReason(e);
+      return reason.trim() === '' ? html`${NO_REPLY_TEXT}` : raw(reason);
+    }
+    case 'timeout':
+      return html`${NO_REPLY_TEXT}`;
+    default:
+      // The transport's words, or the offline text when the device had no network.
+      return html`${e.reason}`;
+  }
+}
+
+/**
+ * The failure as a region that the service's content should have filled shows it: the alert image
+ * and, in red, the service's reason of a refusal, or the code and description of a call that got
+ * no reply (a time-out and an abort included), or the offline text.
+ */
+export function regionFailureHTML(e: unknown): SafeHtml {
+  let line: SafeHtml;
+  if (!(e instanceof ServiceFailure)) line = html`${transportFailureText('error', e instanceof Error ? e.message : String(e))}`;
+  else if (e.status === 'refused') line = html`对不起，加载失败,原因：${raw(refusalReason(e))}。`;
+  else if (e.status !== 'timeout' && e.status !== 'abort' && e.reason === OFFLINE_TEXT) line = html`${OFFLINE_TEXT}`;
+  else line = html`${transportFailureText(e.status, e.description || e.status)}`;
+  return html`<img src="image/alert.gif" alt="" /><span class="FailureLine">${line}</span>`;
 }
 
 /** What a screen needs to report a failed call the way the generic error handler does. */

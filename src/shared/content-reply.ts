@@ -4,7 +4,7 @@
 // load their content the same way and use this too.
 import type { ScreenKit } from '../app-context';
 import type { MethodName, ParamsOf } from '../contract/methods.ts';
-import { NO_REPLY_TEXT, OFFLINE_TEXT, ServiceFailure, type AjaxResultModel, type ServiceCalls } from '../service/calls';
+import { failureMessage, type AjaxResultModel, type ServiceCalls } from '../service/calls';
 import type { Door, HtmlInput } from '../shell/door';
 import { ScreenNotShown, type Visit } from '../shell/loader';
 import type { SwipeEvents } from '../shell/template';
@@ -39,12 +39,9 @@ export async function replyContent<N extends MethodName>(
   try {
     reply = await calls.request(method, params, { signal: visit.lifetime.signal, quiet: true, background });
   } catch (e) {
-    const failure = e instanceof ServiceFailure ? e : null;
-    if (visit.lifetime.live && failure?.status !== 'abort' && !background) {
-      // The service's own reason, or plain words: no transport codes on a screen that did not open.
-      const said = failure && (failure.status === 'refused' || failure.reason === OFFLINE_TEXT);
-      kit.popup(LOAD_FAILED_TITLE, said ? failure.reason : NO_REPLY_TEXT);
-    }
+    // The service's own reason, the time-out words for a time-out, or what else went wrong.
+    const said = failureMessage(e);
+    if (visit.lifetime.live && said !== null && !background) kit.popup(LOAD_FAILED_TITLE, said.html);
     throw new ScreenNotShown(`${method} failed`);
   }
   if (!visit.lifetime.live) throw new ScreenNotShown(`${method} came after the visit`);

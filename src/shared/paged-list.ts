@@ -7,11 +7,12 @@
 // Loads are of two kinds. A step (next page, a reload of the record as it stands) is refused
 // while a page is loading. A new question (a search, a filter, a date range, the screen's start)
 // aborts the page in flight and asks afresh, so a superseded reply never reaches the rows.
-import { NO_REPLY_TEXT, OFFLINE_TEXT, ServiceFailure, type AjaxResultModel, type ParamRecord } from '../service/calls';
+import { failureMessage, ServiceFailure, type AjaxResultModel, type ParamRecord } from '../service/calls';
 import { html, raw, type Door, type SafeHtml } from '../shell/door';
 import type { Dispose, Lifetime } from '../shell/lifetime';
+import { keepFocusIn, RETRY_TEXT, UNREADABLE_REPLY_TEXT, UnreadableReply } from './screen-content';
 
-export const RETRY_TEXT = '重试';
+export { RETRY_TEXT };
 export const NO_MORE_TEXT = '无更多数据...';
 
 /** The ids of the regions every appending list fills. */
@@ -293,7 +294,7 @@ export class PagedList<R extends ListRecord = ListRecord> {
         // Nothing (more) to show: the pages that came are the list.
         if (result === '') break;
         const page = readListPage(result);
-        if (!page) throw new ServiceFailure('parsererror', NO_REPLY_TEXT);
+        if (!page) throw new UnreadableReply('list page');
         shown.push({ page, record });
         // The list may have shrunk since: no page past the last one.
         if (page.TotalPage !== null && n >= page.TotalPage) break;
@@ -444,7 +445,7 @@ export class PagedList<R extends ListRecord = ListRecord> {
     }
     const page = readListPage(result);
     if (!page) {
-      this.fail(new ServiceFailure('parsererror', NO_REPLY_TEXT), record, keepOnFailure);
+      this.fail(new UnreadableReply('list page'), record, keepOnFailure);
       return;
     }
     const rows = this.region(ROWS_REGION);
@@ -459,27 +460,25 @@ export class PagedList<R extends ListRecord = ListRecord> {
   }
 
   /**
-   * A page that failed: the service's reason (or the no-reply text) under the rows with "重试",
+   * A page that failed: what went wrong (`failureMessage`) under the rows with "重试",
    * the rows already shown kept. A page the list did not drop itself but that was aborted (the
    * app left the screen, or a page change failed and the screen stays) offers the retry alone.
    */
   private fail(e: unknown, record: R, keepOnFailure: R | null): void {
-    const failure = e instanceof ServiceFailure ? e : null;
-    let reason: SafeHtml | string = NO_REPLY_TEXT;
-    if (failure?.status === 'abort') reason = '';
-    // No network is said as such, not as a service that did not answer in time.
-    else if (failure?.reason === OFFLINE_TEXT) reason = OFFLINE_TEXT;
-    else if (failure?.status === 'refused') {
-      const msg = String(failure.reply?.ErrorMsg ?? '');
-      // The service's reason is shown as it stands (it may hold markup).
-      reason = msg.trim() === '' ? NO_REPLY_TEXT : raw(msg);
-    }
+    // The service's reason as it stands (it may hold markup), the time-out words for a time-out,
+    // the transport's code and words for any other failure; our own words for a page we cannot read.
+    const reason: SafeHtml | string = e instanceof UnreadableReply ? UNREADABLE_REPLY_TEXT : (failureMessage(e) ?? '');
     if (keepOnFailure) this.stored = keepOnFailure;
     const rows = this.region(ROWS_REGION);
     const element = rows ? this.failureElement(rows, reason) : null;
     this.error = element ? (element.querySelector('.ErrorMsgInnerDIV')?.textContent ?? '') : typeof reason === 'string' ? reason : '';
     const button = element?.querySelector('button');
-    const release = button ? this.listen(button, 'click', () => this.retry()) : () => {};
+    const release = button
+      ? this.listen(button, 'click', () => {
+          if (rows) keepFocusIn(button, rows);
+          this.retry();
+        })
+      : () => {};
     this.failure = { record, keepOnFailure, element, release };
   }
 

@@ -21,6 +21,31 @@ const PHOTO = readFileSync(new URL('../fixtures/site-photo.jpg', import.meta.url
 const listOf = (params: Record<string, string>) => JSON.parse(params.CommonParameter) as Record<string, unknown>;
 
 describe('attendance', () => {
+  it('a refused content says so in red with the alert image, and 重试 loads it', async () => {
+    const page = await newPhonePage(browser, demo.url);
+    await signIn(page, demo);
+    const INDEX = /MethodName=WorkingAttendance_LoadWorkingAttendanceIndexPage/;
+    await page.route(INDEX, (route) => {
+      const name = new URL(route.request().url()).searchParams.get('jsonpcallback');
+      return route.fulfill({
+        contentType: 'application/javascript',
+        body: `${name}(${JSON.stringify({ IsSuccess: false, Result: '', ErrorMsg: '考勤服务维护中' })})`,
+      });
+    });
+    await page.locator('.IconText', { hasText: '考勤打卡' }).click();
+    await expect.poll(() => page.title()).toBe(`考勤打卡 - ${SYSTEM}`);
+    const line = page.locator('#MainContentDIV .FailureLine');
+    await line.waitFor();
+    expect(await line.innerText()).toBe('对不起，加载失败,原因：考勤服务维护中。');
+    expect(await page.locator('#MainContentDIV img').getAttribute('src')).toBe('image/alert.gif');
+    await checkA11y(page, 'attendance failed');
+    expect(await touchFaults(page, 'attendance failed')).toEqual([]);
+    await page.unroute(INDEX);
+    await page.locator('#MainContentDIV .ListRetryButton', { hasText: '重试' }).click();
+    await page.locator('.AttendanceSignLink').first().waitFor();
+    expect(await line.count()).toBe(0);
+  });
+
   it('signs in with a photo, a remark and the position, and the monthly view shows the sign', async () => {
     const page = await newPhonePage(browser, demo.url);
     const errors: string[] = [];

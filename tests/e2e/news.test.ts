@@ -72,6 +72,29 @@ describe('新闻公告', () => {
     expect(small).toEqual([]);
   });
 
+  it('categories that fail with HTTP 500 say so in place, with 重试 that loads them', async () => {
+    const page = await newPhonePage(env.browser, env.demo.url);
+    const small: string[] = [];
+    await signIn(page, env.demo);
+    const CATEGORIES = /MethodName=News_LoadNewsCategoryList/;
+    await page.route(CATEGORIES, (route) => route.fulfill({ status: 500, body: '' }));
+    await page.locator('.IconText', { hasText: '新闻公告' }).click();
+    await expect.poll(() => page.title()).toBe(`新闻公告 - ${SYSTEM}`);
+    const box = page.locator('#MainContentDIV .ErrorMsgDIV');
+    await box.waitFor();
+    expect(await box.innerText()).toBe('对不起，加载失败,ErrorCode：error，Description：Internal Server Error。');
+    expect(await page.locator('[role="alertdialog"]').count()).toBe(0);
+    await checkScreen(page, 'news categories failed', small);
+    await page.unroute(CATEGORIES);
+    await page.locator('#MainContentDIV .ListRetryButton', { hasText: '重试' }).click();
+    await page.locator('.NewsCategoryLink').first().waitFor();
+    expect(await page.locator('.NewsCategoryName').count()).toBe(5);
+    expect(await box.count()).toBe(0);
+    // The focus stays in the screen, where the content came.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('MainContentDIV');
+    expect(small).toEqual([]);
+  });
+
   it('searches every category; an item whose body holds script renders harmless', async () => {
     const db = env.demo.db;
     const category = (db.prepare("SELECT id FROM news_categories WHERE name = '通知公告'").get() as { id: number }).id;

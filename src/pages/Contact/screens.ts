@@ -3,15 +3,16 @@
 import { GENERAL } from '../../contract/methods.ts';
 import { MESSAGE } from '../../contract/methods-message.ts';
 import type { Navigation, Roles } from '../../app-context';
-import { NO_REPLY_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
+import type { AjaxResultModel } from '../../service/calls';
 import { typed } from '../../shell/actions';
 import type { Behaviours } from '../../shell/behaviours';
-import { GetErrorMsgHTML, GetLoadingMsg, pageTitle } from '../../shell/chrome';
-import { html, raw, type SafeHtml } from '../../shell/door';
+import { GetLoadingMsg, pageTitle } from '../../shell/chrome';
+import { html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import type { PageBuild } from '../../shell/template';
 import { composeMail } from '../../shared/mail-openers';
 import { commitOnEnterKey, replyContent, UnreadableReply } from '../../shared/content-reply';
+import { LoadErrorHTML, retryBehaviour } from '../../shared/screen-content';
 import {
   DEPARTMENT_PAGE,
   DepartmentTreeHTML,
@@ -108,7 +109,7 @@ export function directoryPage({ kit, service, nav }: DirectoryContext): PageDefi
             if (!visit.lifetime.live) return;
             const tree = readDepartmentTree(reply.Result);
             if (!tree) {
-              showMain(GetErrorMsgHTML(NO_REPLY_TEXT));
+              showMain(LoadErrorHTML(new UnreadableReply('department tree')));
               return;
             }
             showMain(DepartmentTreeHTML(tree));
@@ -117,9 +118,7 @@ export function directoryPage({ kit, service, nav }: DirectoryContext): PageDefi
           },
           (e: unknown) => {
             if (!visit.lifetime.live) return;
-            if (e instanceof ServiceFailure && e.status === 'abort') return void loading(false);
-            const msg = e instanceof ServiceFailure && e.status === 'refused' && e.reply?.ErrorMsg ? raw(e.reply.ErrorMsg) : NO_REPLY_TEXT;
-            showMain(GetErrorMsgHTML(msg));
+            showMain(LoadErrorHTML(e));
           },
         );
       };
@@ -131,7 +130,13 @@ export function directoryPage({ kit, service, nav }: DirectoryContext): PageDefi
           loading(true);
           visit.lifetime.timeout(LoadDepartmentList, FIRST_LOAD_DELAY_MS);
         },
-        behaviours: directoryBehaviours(nav, visit),
+        behaviours: {
+          ...directoryBehaviours(nav, visit),
+          ...retryBehaviour(() => {
+            loading(true);
+            LoadDepartmentList();
+          }),
+        },
         Event: {
           swipeleft: () => nav.go('ServiceFactory/User/Setting'),
           swiperight: () => nav.go('ServiceFactory/CRM/CRMIndex'),

@@ -2,15 +2,15 @@
 // yet read, asked for 100 ms after the screen is shown and once more 30 s after it was opened.
 import type { Navigation, Roles } from '../../app-context';
 import { MESSAGE } from '../../contract/methods-message.ts';
-import { NO_REPLY_TEXT, ServiceFailure } from '../../service/calls';
 import { typed } from '../../shell/actions';
-import { GetErrorMsgHTML, GetLoadingMsg, GetRoundStatusGreyHTML, pageTitle } from '../../shell/chrome';
-import { html, raw, type SafeHtml } from '../../shell/door';
+import { GetLoadingMsg, GetRoundStatusGreyHTML, pageTitle } from '../../shell/chrome';
+import { html, type SafeHtml } from '../../shell/door';
 import type { Lifetime } from '../../shell/lifetime';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { withoutApostrophes } from '../../contract/wire.ts';
 import { IM_HISTORY_PAGE, IM_MESSAGE_PAGE, IM_PAGE } from './im-state';
 import { countOf, isRecord, recordOf, textOf } from '../../shared/reply-values';
+import { LoadErrorHTML, retryBehaviour, UnreadableReply } from '../../shared/screen-content';
 import { MessageTabsHTML } from './mail';
 
 /** What the partner list uses of the app. */
@@ -94,15 +94,10 @@ export function partnerListPage({ kit, service, nav }: IMContext): PageDefinitio
         service.calls.request(PARTNER_LIST_METHOD, {}, { signal: life.signal, quiet: true }).then(
           (reply) => {
             const list = readPartnerList(reply.Result);
-            show(list ? PartnerListHTML(list) : GetErrorMsgHTML(NO_REPLY_TEXT));
+            show(list ? PartnerListHTML(list) : LoadErrorHTML(new UnreadableReply('partner list')));
           },
           (e: unknown) => {
-            if (e instanceof ServiceFailure && e.status === 'abort') {
-              if (life.live) loading(false);
-              return;
-            }
-            const msg = e instanceof ServiceFailure && e.status === 'refused' && e.reply?.ErrorMsg ? raw(e.reply.ErrorMsg) : NO_REPLY_TEXT;
-            show(GetErrorMsgHTML(msg));
+            show(LoadErrorHTML(e));
           },
         );
       };
@@ -121,6 +116,7 @@ export function partnerListPage({ kit, service, nav }: IMContext): PageDefinitio
         },
         behaviours: {
           refresh: () => LoadIMUserList(),
+          ...retryBehaviour(() => LoadIMUserList()),
           openTab: (el) => nav.go(el.dataset.page),
           openConversation: (el) => LoadIMPage(nav, el.dataset.userGuid ?? '', el.dataset.realName ?? ''),
         },

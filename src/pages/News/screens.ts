@@ -2,9 +2,9 @@
 // category or of a search across all, and one item in full with its previous and next item.
 import type { Navigation, Roles, ScreenKit } from '../../app-context';
 import { MESSAGE } from '../../contract/methods-message.ts';
-import { NO_REPLY_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
+import type { AjaxResultModel } from '../../service/calls';
 import { arg, typed } from '../../shell/actions';
-import { GetErrorMsgHTML, GetLoadingMsg, GetRoundStatusGreyHTML, pageTitle } from '../../shell/chrome';
+import { GetLoadingMsg, GetRoundStatusGreyHTML, pageTitle } from '../../shell/chrome';
 import { html, raw, type SafeHtml } from '../../shell/door';
 import { actionCall } from '../../contract/wire.ts';
 import type { PageDefinition, Visit } from '../../shell/loader';
@@ -28,6 +28,7 @@ import {
 } from './format';
 import { isRecord, recordOf, textOf } from '../../shared/reply-values';
 import { fillPagerBar, replyContent, UnreadableReply, type SetSwipes } from '../../shared/content-reply';
+import { LoadErrorHTML, retryBehaviour } from '../../shared/screen-content';
 
 /** What these screens use of the app. */
 export type NewsContext = Pick<Roles, 'kit' | 'service' | 'nav'>;
@@ -157,13 +158,11 @@ function newsPage({ kit, service, nav }: NewsContext): PageDefinition {
         try {
           reply = await service.calls.request(MESSAGE.News_LoadNewsCategoryList, {}, { signal: visit.lifetime.signal, quiet: true });
         } catch (e) {
-          if (!visit.lifetime.live || (e instanceof ServiceFailure && e.status === 'abort')) return;
-          const msg = e instanceof ServiceFailure && e.reply && e.reply.ErrorMsg !== '' ? raw(e.reply.ErrorMsg) : NO_REPLY_TEXT;
-          show(GetErrorMsgHTML(msg));
+          if (visit.lifetime.live) show(LoadErrorHTML(e));
           return;
         }
         const list = readCategoryList(reply.Result);
-        show(list ? NewsCategoryRowsHTML(list.names, list.counts) : GetErrorMsgHTML(NO_REPLY_TEXT));
+        show(list ? NewsCategoryRowsHTML(list.names, list.counts) : LoadErrorHTML(new UnreadableReply('news categories')));
       };
       const bind = () => BlindSearchNewsDataEvent(nav, visit);
       return {
@@ -177,7 +176,7 @@ function newsPage({ kit, service, nav }: NewsContext): PageDefinition {
           visit.region('LoadingDataStatusDIV')?.classList.remove('Hidden');
           visit.lifetime.timeout(() => void LoadNewsCategoryList(), FIRST_LOAD_DELAY_MS);
         },
-        behaviours: newsBehaviours(kit, nav),
+        behaviours: { ...newsBehaviours(kit, nav), ...retryBehaviour(() => LoadNewsCategoryList()) },
         Actions: { BlindSearchNewsDataEvent: typed([], bind) },
       };
     },

@@ -2,14 +2,15 @@
 // switch and sign-out) and "更改登录密码".
 import type { Roles } from '../../app-context';
 import { GENERAL } from '../../contract/methods.ts';
-import { NO_REPLY_TEXT, ServiceFailure, reportFailure, type AjaxResultModel } from '../../service/calls';
+import { reportFailure, type AjaxResultModel } from '../../service/calls';
 import { replyArg, typed } from '../../shell/actions';
-import { GetErrorMsgHTML, GetLoadingMsg, pageTitle } from '../../shell/chrome';
-import { html, raw, type SafeHtml } from '../../shell/door';
+import { GetLoadingMsg, pageTitle } from '../../shell/chrome';
+import { html, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import { switchLocationTrace } from '../../shared/location';
 import { composeMail } from '../../shared/mail-openers';
 import { textOf as text } from '../../shared/reply-values';
+import { LoadErrorHTML, retryBehaviour, UnreadableReply } from '../../shared/screen-content';
 
 export const SETTING_PAGE = 'ServiceFactory/User/Setting';
 export const PASSWORD_PAGE = 'ServiceFactory/User/UpdatePassword';
@@ -106,12 +107,12 @@ export function settingPage({ kit, service, nav }: UserContext): PageDefinition 
       const ViewUserInfoSuccess = (reply: AjaxResultModel) => {
         loading(false);
         const record = readUserRecord(String(reply?.Result ?? ''));
-        show(record ? UserInfoRowsHTML(record) : GetErrorMsgHTML(NO_REPLY_TEXT));
+        show(record ? UserInfoRowsHTML(record) : LoadErrorHTML(new UnreadableReply('user record')));
       };
-      const ViewUserInfoError = (reply: AjaxResultModel | null) => {
+      /** The failed call in place of the data, with 重试; the buttons stay. */
+      const ViewUserInfoError = (failure: unknown) => {
         loading(false);
-        const msg = reply && typeof reply.ErrorMsg === 'string' && reply.ErrorMsg !== '' ? raw(reply.ErrorMsg) : NO_REPLY_TEXT;
-        show(GetErrorMsgHTML(msg));
+        show(LoadErrorHTML(failure));
       };
       const ViewUserInfo = async () => {
         loading(true);
@@ -119,8 +120,7 @@ export function settingPage({ kit, service, nav }: UserContext): PageDefinition 
         try {
           reply = await service.calls.request(GENERAL.ViewUserInfo, {}, { signal: visit.lifetime.signal, quiet: true });
         } catch (e) {
-          if (!visit.lifetime.live || (e instanceof ServiceFailure && e.status === 'abort')) return;
-          ViewUserInfoError(e instanceof ServiceFailure ? (e.reply ?? null) : null);
+          if (visit.lifetime.live) ViewUserInfoError(e);
           return;
         }
         if (visit.lifetime.live) ViewUserInfoSuccess(reply);
@@ -135,6 +135,7 @@ export function settingPage({ kit, service, nav }: UserContext): PageDefinition 
           html`<div id="PageMainContentDIV" class="UserPage"><div id="MainContentDIV" class="UserInfo"></div><div id="LoadingDataStatusDIV" class="ListLoading">${GetLoadingMsg('正在加载中...')}</div><div class="UserButtons"><a href="#" class="Button UserButton" role="button" data-action="changePassword">修改登录密码</a><a href="#" class="Button UserButton" role="button" data-action="locationTrace">手动开启/关闭定位轨迹</a></div></div>`,
         ready: ViewUserInfo,
         behaviours: {
+          ...retryBehaviour(() => ViewUserInfo()),
           signOut: () => service.session.Logout(),
           changePassword: () => nav.go(PASSWORD_PAGE),
           locationTrace: () => switchLocationTrace({ native: service.native, alert: kit.alert }),

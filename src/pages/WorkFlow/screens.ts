@@ -4,11 +4,11 @@
 import type { App, Navigation, Roles } from '../../app-context';
 import { OFFICE } from '../../contract/methods-office.ts';
 import { actionCall } from '../../contract/wire.ts';
-import { NO_REPLY_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
+import type { AjaxResultModel } from '../../service/calls';
 import { LoadSystemFrameServicePage, type ServicePageExitEvent, type WebPageContext } from '../../service/webpages';
 import { closedWhenDone } from '../../shared/saved-pages';
 import { arg, typed } from '../../shell/actions';
-import { GetErrorMsgHTML, GetLoadingMsg, pageTitle } from '../../shell/chrome';
+import { GetLoadingMsg, pageTitle } from '../../shell/chrome';
 import { html, raw, type SafeHtml } from '../../shell/door';
 import type { PageDefinition, Visit } from '../../shell/loader';
 import {
@@ -31,6 +31,7 @@ import {
 import { BasicInfoRowsHTML, PhotoScreen } from '../../shared/photos';
 import { textOf } from '../../shared/reply-values';
 import { replyContent, UnreadableReply } from '../../shared/content-reply';
+import { LoadErrorHTML, retryBehaviour } from '../../shared/screen-content';
 import {
   PendingTypeRowsHTML,
   initiateWorkFlowRows,
@@ -179,18 +180,17 @@ function centerPage({ kit, service, nav }: WorkFlowContext): PageDefinition {
         try {
           reply = await service.calls.request(OFFICE.WorkFlow_LoadPendingWorkFlowTypeList, {}, { signal: mine.signal, quiet: true });
         } catch (e) {
-          if (inFlight !== mine || !visit.lifetime.live || (e instanceof ServiceFailure && e.status === 'abort')) return;
+          if (inFlight !== mine || !visit.lifetime.live) return;
           inFlight = null;
           loading(false);
-          const msg = e instanceof ServiceFailure && e.reply && e.reply.ErrorMsg !== '' ? raw(e.reply.ErrorMsg) : NO_REPLY_TEXT;
-          show(GetErrorMsgHTML(msg), 0);
+          show(LoadErrorHTML(e), 0);
           return;
         }
         if (inFlight !== mine || !visit.lifetime.live) return;
         inFlight = null;
         loading(false);
         const entries = readPendingSummary(reply.Result);
-        if (entries === null) show(GetErrorMsgHTML(NO_REPLY_TEXT), 0);
+        if (entries === null) show(LoadErrorHTML(new UnreadableReply('pending summary')), 0);
         else {
           const { rows, total } = PendingTypeRowsHTML(entries);
           show(rows, total);
@@ -221,6 +221,7 @@ function centerPage({ kit, service, nav }: WorkFlowContext): PageDefinition {
           openInitiateList: () => nav.go(INITIATE_LIST_PAGE),
           openSearch: () => nav.go(SEARCH_PAGE),
           refresh: () => LoadPendingWorkFlowTypeList(),
+          ...retryBehaviour(() => LoadPendingWorkFlowTypeList()),
           openPending: (el) => LoadPendingWorkFlowList(nav, el.dataset.workFlowType, 1),
         },
         Actions: {

@@ -2,15 +2,16 @@
 // the service renders itself and the phone reads back from its "HtmlControl" fields.
 import type { App } from '../../app-context';
 import { OFFICE } from '../../contract/methods-office.ts';
-import { NO_REPLY_TEXT, ServiceFailure, reportFailure, type AjaxResultModel } from '../../service/calls';
+import { reportFailure, type AjaxResultModel } from '../../service/calls';
 import { arg, typed } from '../../shell/actions';
-import { GetErrorMsgHTML, GetLoadingMsg, pageTitle } from '../../shell/chrome';
+import { GetLoadingMsg, pageTitle } from '../../shell/chrome';
 import { html, raw, type HtmlInput } from '../../shell/door';
 import { actionCall } from '../../contract/wire.ts';
 import type { PageDefinition } from '../../shell/loader';
 import { GatherHtmlControls } from '../../shared/html-controls';
 import { CommonListScreen } from '../../shared/lists';
 import { textOf } from '../../shared/reply-values';
+import { RegionLoadErrorHTML, retryBehaviour } from '../../shared/screen-content';
 import { WORKING_PLAN_PAGE, WORKING_PLAN_TITLES, VIEW_WORKING_PLAN_METHOD, editPageURL, viewPageURL } from '../../contract/working-pages';
 import { deleteListRow, failureUi, openRowServicePage } from './list-rows';
 
@@ -92,9 +93,8 @@ function newPlanPage({ kit, service, nav }: Pick<App, 'kit' | 'service' | 'nav'>
             { quiet: true, signal: visit.lifetime.signal },
           );
         } catch (e) {
-          if (!visit.lifetime.live || (e instanceof ServiceFailure && e.status === 'abort')) return;
-          const reason = e instanceof ServiceFailure && e.status === 'refused' && e.reason.trim() !== '' ? raw(e.reason) : NO_REPLY_TEXT;
-          fill(GetErrorMsgHTML(reason));
+          // The failure line in place of the form, with "重试".
+          if (visit.lifetime.live) fill(RegionLoadErrorHTML(e));
           return;
         }
         if (visit.lifetime.live) fill(raw(reply.Result));
@@ -128,6 +128,10 @@ function newPlanPage({ kit, service, nav }: Pick<App, 'kit' | 'service' | 'nav'>
         // The system bar with no tab active.
         content: () => html`<div id="PageMainContentDIV" class="WorkingForm">${GetLoadingMsg('正在加载...')}</div>`,
         ready: LoadAddNewWorkingPlanPage,
+        behaviours: retryBehaviour(() => {
+          fill(GetLoadingMsg('正在加载...'));
+          return LoadAddNewWorkingPlanPage();
+        }),
         // The service's form saves by this name.
         Actions: { AddNewWorkingPlan: typed([], () => void AddNewWorkingPlan()) },
       };

@@ -3,11 +3,11 @@
 // the position. The sign action and the day come from the service's HTML; they are shown and
 // sent as text, never as markup.
 import type { App, Navigation, Roles } from '../../app-context';
-import { NO_REPLY_TEXT, ServiceFailure, reportFailure } from '../../service/calls';
+import { reportFailure } from '../../service/calls';
 import type { MethodName, ParamsOf } from '../../contract/methods.ts';
 import { OFFICE } from '../../contract/methods-office.ts';
 import { arg, typed } from '../../shell/actions';
-import { GetErrorMsgHTML, GetLoadingMsg, pageTitle } from '../../shell/chrome';
+import { GetLoadingMsg, pageTitle } from '../../shell/chrome';
 import { html, raw, type SafeHtml } from '../../shell/door';
 import { actionCall } from '../../contract/wire.ts';
 import type { Lifetime } from '../../shell/lifetime';
@@ -17,6 +17,7 @@ import { ListRegionsHTML, makeCommonList } from '../../shared/lists';
 import { LocationBlockHTML, fillLocationBlock, locationBehaviours } from '../../shared/location';
 import { GetPhoto, LoadPhotoList, PhotoButtonBarHTML, ReloadPhotoList, photoBehaviours, type PhotoTarget } from '../../shared/photos';
 import { textOf } from '../../shared/reply-values';
+import { RegionLoadErrorHTML, retryBehaviour } from '../../shared/screen-content';
 
 export const ATTENDANCE_PAGE = 'ServiceFactory/WorkingAttendance/WorkingAttendanceList';
 export const SIGN_PAGE = 'ServiceFactory/WorkingAttendance/WorkingAttendanceSignPage';
@@ -37,22 +38,26 @@ export function LoadWorkingAttendanceSignPage(nav: Pick<Navigation, 'go'>, Actio
   nav.go(SIGN_PAGE, { PageTitle: ActionType, ActionType, SignDate });
 }
 
+/** Fills one region with the service's HTML of a method; `again` repeats the last fill. */
+interface RegionFiller {
+  fill<N extends MethodName>(method: N, params: ParamsOf<N>): Promise<void>;
+  again(): Promise<void>;
+}
+
 /**
  * Fills a region with the service's HTML of a method, the loading text first; a failure leaves
- * its text there. A second fill of the same region drops the first, so an older reply never
- * replaces a newer one.
+ * its text there, with "重试". A second fill of the same region drops the first, so an older reply
+ * never replaces a newer one.
  */
-function regionFiller(
-  { kit, service }: AttendanceContext,
-  visit: Visit,
-  regionId: string,
-): <N extends MethodName>(method: N, params: ParamsOf<N>) => Promise<void> {
+function regionFiller({ kit, service }: AttendanceContext, visit: Visit, regionId: string): RegionFiller {
   let current: Lifetime | null = null;
+  let last: (() => Promise<void>) | null = null;
   const set = (markup: SafeHtml) => {
     const region = visit.region(regionId);
     if (region) kit.door.set(region, markup);
   };
-  return async (method, params) => {
+  const fill = async <N extends MethodName>(method: N, params: ParamsOf<N>): Promise<void> => {
+    last = () => fill(method, params);
     current?.dispose();
     const mine = visit.lifetime.child();
     current = mine;
@@ -61,8 +66,8 @@ function regionFiller(
       const reply = await service.calls.request(method, params, { quiet: true, signal: mine.signal });
       if (mine.live) set(raw(reply.Result));
     } catch (e) {
-      if (!mine.live || (e instanceof ServiceFailure && e.status === 'abort')) return;
-      set(GetErrorMsgHTML(e instanceof ServiceFailure && e.status === 'refused' && e.reason.trim() !== '' ? raw(e.reason) : NO_REPLY_TEXT));
+      // Superseded or left: nothing to say. Aborted with the screen still on show: the line says so.
+      if (mine.live) set(RegionLoadErrorHTML(e));
     } finally {
       if (current === mine) {
         current = null;
@@ -70,6 +75,7 @@ function regionFiller(
       }
     }
   };
+  return { fill, again: () => last?.() ?? Promise.resolve() };
 }
 
 const fieldValue = (visit: Pick<Visit, 'region'>, id: string): string => {
@@ -88,14 +94,16 @@ function attendancePage(ctx: AttendanceContext): PageDefinition {
         // The system bar with no tab active.
         content: () =>
           html`<div id="PageMainContentDIV" class="AttendancePage"><div id="MainContentDIV" class="AttendanceContent"></div></div>`,
-        ready: () => fillContent(OFFICE.WorkingAttendance_LoadWorkingAttendanceIndexPage, {}),
+        ready: () => fillContent.fill(OFFICE.WorkingAttendance_LoadWorkingAttendanceIndexPage, {}),
+        // "重试" of a region that failed loads that region again.
+        behaviours: retryBehaviour((region) => (region?.id === MONTHLY_REGION ? fillMonth : fillContent).again()),
         // The names the service's attendance content calls.
         Actions: {
           LoadWorkingAttendanceSignPage: typed([arg.text, arg.text], (a, d) => LoadWorkingAttendanceSignPage(ctx.nav, a, d)),
           LoadMonthlyWorkingAttendance: typed(
             [],
             () =>
-              void fillMonth(OFFICE.WorkingAttendance_LoadMonthlyWorkingAttendance, {
+              void fillMonth.fill(OFFICE.WorkingAttendance_LoadMonthlyWorkingAttendance, {
                 Year: fieldValue(visit, 'Year'),
                 Month: fieldValue(visit, 'Month'),
               }),

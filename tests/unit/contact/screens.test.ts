@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import contact from '../../../src/pages/Contact/index.ts';
 import message from '../../../src/pages/Message/index.ts';
-import { actionOf, areaApp, NO_REPLY, ok, refused, SYSTEM, type AreaTestApp } from '../fakes/area.ts';
+import { actionOf, areaApp, ok, refused, SYSTEM, type AreaTestApp } from '../fakes/area.ts';
 import { flush, type FakeRequest } from '../fakes/platform.ts';
+import { OFFLINE_TEXT } from '../../../src/service/calls.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -88,7 +89,7 @@ describe('the directory screen', () => {
 
   it.each([
     ['a refusal', (r: FakeRequest) => r.reply(refused('通迅录暂不可用')), '通迅录暂不可用'],
-    ['a lost call', (r: FakeRequest) => r.fail(), NO_REPLY],
+    ['a lost call', (r: FakeRequest) => r.fail(), OFFLINE_TEXT],
   ])('%s shows in place of the rows', async (_name, answer, shown) => {
     const t = contactApp();
     t.app.loader.LoadPage('ServiceFactory/Contact/Contact');

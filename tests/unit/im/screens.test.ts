@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import message from '../../../src/pages/Message/index.ts';
 import { actionOf, areaApp, NO_REPLY, ok, refused, SYSTEM, type AreaTestApp } from '../fakes/area.ts';
 import { flush, type FakeRequest } from '../fakes/platform.ts';
+import { OFFLINE_TEXT } from '../../../src/service/calls.ts';
+import { UNREADABLE_REPLY_TEXT } from '../../../src/shared/screen-content.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -69,7 +71,7 @@ describe('the partner list', () => {
   it.each([
     ['a refusal shows its reason', refused('<b>服务繁忙</b>'), '服务繁忙'],
     ['a refusal without words shows the no-reply text', refused(''), NO_REPLY],
-    ['an unreadable list shows the no-reply text', ok('not json'), NO_REPLY],
+    ['an unreadable list says so', ok('not json'), UNREADABLE_REPLY_TEXT],
   ])('%s in place of the rows', async (_name, reply, shown) => {
     const t = imApp();
     await t.open('IM');
@@ -79,12 +81,12 @@ describe('the partner list', () => {
     expect(document.getElementById('LoadingDataStatusDIV')!.classList.contains('Hidden')).toBe(true);
   });
 
-  it('a transport failure shows the no-reply text in place, and 刷新 asks again', async () => {
+  it('a lost call says the network is down in place, and 刷新 asks again', async () => {
     const t = imApp();
     await t.open('IM');
     await vi.advanceTimersByTimeAsync(100);
     await t.last(LIST).fail();
-    expect(document.querySelector('#MainContentDIV .ErrorMsgDIV')!.textContent).toContain(NO_REPLY);
+    expect(document.querySelector('#MainContentDIV .ErrorMsgDIV')!.textContent).toContain(OFFLINE_TEXT);
     expect(t.platform.dialogs!.alerts).toEqual([]);
     await t.last(LIST).reply(ok({ IMUserList: [] }));
     await t.run('LoadIMUserList()');

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../../src/app-context.ts';
 import { NO_REPLY_TEXT, OFFLINE_TEXT } from '../../../src/service/calls.ts';
+import { UNREADABLE_REPLY_TEXT } from '../../../src/shared/screen-content.ts';
 import { CommonListScreen } from '../../../src/shared/lists.ts';
 import { html } from '../../../src/shell/door.ts';
 import type { Visit } from '../../../src/shell/loader.ts';
@@ -109,7 +110,7 @@ describe('a failed page', () => {
     [
       'a Result that is not the list record',
       (r: ListTestApp) => r.last(METHOD).reply({ IsSuccess: true, Result: '<b>oops</b>', ErrorMsg: '' }),
-      NO_REPLY_TEXT,
+      UNREADABLE_REPLY_TEXT,
     ],
     ['no reply at all', (r: ListTestApp) => r.last(METHOD).fail(), OFFLINE_TEXT],
     ['no reply within 25 s', () => vi.advanceTimersByTimeAsync(25000), NO_REPLY_TEXT],
@@ -124,9 +125,12 @@ describe('a failed page', () => {
     // The list says it once, in place; no dialog on top.
     expect(t.platform.dialogs!.alerts).toEqual([]);
 
+    failure()!.querySelector('button')!.focus();
     tap('重试');
     expect(pagenos()).toEqual([1, 2, 2]);
     expect(failure()).toBeNull();
+    // The focus goes to the rows, not to the page, with the button.
+    expect(document.activeElement?.id).toBe('MainContentDIV');
     await t.last(METHOD).reply(listPage(6, 3, rows(2)));
     expect(t.rows()).toEqual(['第1页-1', '第1页-2', '第2页-1', '第2页-2']);
   });

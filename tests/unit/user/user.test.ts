@@ -3,11 +3,12 @@ import user from '../../../src/pages/User/index.ts';
 import { PASSWORD_PAGE, SETTING_PAGE, UserInfoRowsHTML, readUserRecord } from '../../../src/pages/User/screens.ts';
 import { makeApp, testPage, TEST_HOST, TEST_SESSION, type TestApp } from '../fakes/app.ts';
 import { flush } from '../fakes/platform.ts';
+import { OFFLINE_TEXT } from '../../../src/service/calls.ts';
+import { UNREADABLE_REPLY_TEXT } from '../../../src/shared/screen-content.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const NO_REPLY = '程序超时无反应，请检查您的手机是否允许网络连接及网络连接是否正常。';
 const ok = (Result: unknown) => ({ IsSuccess: true, Result: typeof Result === 'string' ? Result : JSON.stringify(Result), ErrorMsg: '' });
 const refused = (ErrorMsg: string) => ({ IsSuccess: false, Result: '', ErrorMsg });
 /** Taps one of the screen's own controls (they bind their actions when inserted). */
@@ -126,8 +127,8 @@ describe('我的资料', () => {
 
   it.each([
     ['a refusal', (r: { reply(b: unknown): Promise<void> }) => r.reply(refused('会话已过期，请重新登录！')), '会话已过期，请重新登录！'],
-    ['no answer', (r: { fail(): Promise<void> }) => r.fail(), NO_REPLY],
-    ['an unreadable record', (r: { reply(b: unknown): Promise<void> }) => r.reply(ok('[]')), NO_REPLY],
+    ['no answer', (r: { fail(): Promise<void> }) => r.fail(), OFFLINE_TEXT],
+    ['an unreadable record', (r: { reply(b: unknown): Promise<void> }) => r.reply(ok('[]')), UNREADABLE_REPLY_TEXT],
   ])('%s: the error box in place of the data, the buttons still there', async (_name, answer, text) => {
     const t = userApp();
     await openSetting(t);

@@ -47,7 +47,7 @@ describe('the workflow centre', () => {
     const t = workFlowApp();
     await centre(t);
     await t.last('WorkFlow_LoadPendingWorkFlowTypeList').reply({ IsSuccess: false, Result: '', ErrorMsg: '服务暂停' });
-    expect(t.$('MainContentDIV')!.textContent).toBe('服务暂停');
+    expect(t.$('MainContentDIV')!.querySelector('.ErrorMsgDIV')!.textContent).toBe('服务暂停');
     await t.run('LoadPendingWorkFlowTypeList()');
     expect(t.$('LoadingDataStatusDIV')!.classList.contains('Hidden')).toBe(false);
     await t.last('WorkFlow_LoadPendingWorkFlowTypeList').reply(ok({ 费用报销: 2, 请假申请: 1 }));
