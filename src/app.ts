@@ -8,6 +8,7 @@ import { PageLoader, type PageRegistry } from './shell/loader';
 import { PageTemplate } from './shell/template';
 import { registerScreenActions, showDeviceId } from './shell/screen-actions';
 import { announceScreen } from './shell/announce';
+import { guardGhostTaps } from './shell/ghost-taps';
 import { registerServiceNames } from './shell/service-names';
 import { ServiceCalls, NO_REPLY_TEXT } from './service/calls';
 import { RememberedPassword, ServiceBaseURL, SettingsStore, UserInfoClass } from './service/session';
@@ -153,6 +154,8 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
 export function startApp(platform: Platform, options: CreateAppOptions): App {
   const app = createApp(platform, options);
   app.door.bind(platform.view.root);
+  // Ahead of the door: the second tap of a double tap never reaches the screen it brought up.
+  guardGhostTaps(platform.view.root, app.loader);
   app.template.bindSwipes();
   platform.lifecycle.onBackKey(() => app.loader.onBackKeyDown());
   platform.lifecycle.onReady(() => app.loader.LoadPage());
