@@ -6,6 +6,10 @@
 // dialog that came up with the change. Taps elsewhere, keyboard activation (a click without a
 // pointer: detail 0) and taps once the screen has settled go through as always.
 //
+// A mouse says itself which click is the second of a double click (its click count, `detail`,
+// is 2), so for a mouse only that one is dropped: a single click on the new screen, however soon,
+// is meant (a finger cannot aim that fast; a mouse, and a test driving one, can).
+//
 // Everything goes through setTimeout, so a test's fake clock drives the windows.
 
 /** How long after the new screen is in place (or the visit ended without one) the place stays guarded. */
@@ -116,7 +120,18 @@ export function guardGhostTaps(root: HTMLElement, loader: GuardedLoader): () => 
     }, TAP_FRESH_MS);
   };
 
+  /** The kind of pointer of the press under way: a click or mouse event says it, else its pointerdown did. */
+  let pointer = '';
+  const pointerOf = (ev: Event): string => {
+    const type = (ev as Partial<PointerEvent>).pointerType;
+    return typeof type === 'string' && type !== '' ? type : pointer;
+  };
+
   const ghost = (ev: Event, p: Point): boolean => {
+    if (pointerOf(ev) === 'mouse') {
+      // Pointer events carry no click count; the mouse events and clicks after them do.
+      return guard !== null && !ev.type.startsWith('pointer') && (ev as MouseEvent).detail >= 2 && near(p, guard, GHOST_RADIUS_PX);
+    }
     if (guard && near(p, guard, GHOST_RADIUS_PX)) return true;
     // A new press starts with its pointerdown; the touch and mouse events after it belong to it.
     return held !== null && ev.type !== 'pointerdown' && near(p, held, GHOST_RADIUS_PX);
@@ -127,6 +142,7 @@ export function guardGhostTaps(root: HTMLElement, loader: GuardedLoader): () => 
     if (!root.isConnected) return;
     const p = placeOf(ev);
     if (!p) return;
+    if (ev.type === 'pointerdown') pointer = String((ev as Partial<PointerEvent>).pointerType ?? '');
     if (ghost(ev, p)) {
       // A touchstart listener stays passive (scrolling never waits for it): the touchend is cancelled instead.
       if (ev.cancelable && ev.type !== 'touchstart') ev.preventDefault();

@@ -41,15 +41,21 @@ async function middle(control: Locator): Promise<{ x: number; y: number }> {
 
 type Input = 'touch' | 'mouse';
 
-async function tap(page: Page, input: Input, at: { x: number; y: number }): Promise<void> {
-  if (input === 'touch') await page.touchscreen.tap(at.x, at.y);
-  else await page.mouse.click(at.x, at.y);
+/** One tap; `second` makes a mouse's the second click of a double click (its click count 2). */
+async function tap(page: Page, input: Input, at: { x: number; y: number }, second = false): Promise<void> {
+  if (input === 'touch') {
+    await page.touchscreen.tap(at.x, at.y);
+    return;
+  }
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down({ clickCount: second ? 2 : 1 });
+  await page.mouse.up({ clickCount: second ? 2 : 1 });
 }
 
 async function doubleTap(page: Page, input: Input, at: { x: number; y: number }): Promise<void> {
   await tap(page, input, at);
   await page.waitForTimeout(BETWEEN_TAPS_MS);
-  await tap(page, input, at);
+  await tap(page, input, at, true);
 }
 
 const title = (page: Page, text: string) => expect.poll(() => page.title()).toContain(text);

@@ -16,12 +16,12 @@ const ELSEWHERE = { x: AT.x, y: AT.y + GHOST_RADIUS_PX + 30 };
 
 type Place = { x: number; y: number };
 
-/** A finger's tap on `el` at `at`: press, release, click (as a touch screen's browser sends them). */
-function tap(el: Element, at: Place = AT): { clicked: boolean } {
+/** A tap on `el` at `at`: press, release, click (as a touch screen's browser sends them; a mouse's count its clicks). */
+function tap(el: Element, at: Place = AT, pointerType = 'touch', count = 1): { clicked: boolean } {
   const point = { bubbles: true, cancelable: true, clientX: at.x, clientY: at.y };
-  el.dispatchEvent(new PointerEvent('pointerdown', { ...point, isPrimary: true }));
-  el.dispatchEvent(new PointerEvent('pointerup', { ...point, isPrimary: true }));
-  const click = new MouseEvent('click', { ...point, detail: 1 });
+  el.dispatchEvent(new PointerEvent('pointerdown', { ...point, isPrimary: true, pointerType }));
+  el.dispatchEvent(new PointerEvent('pointerup', { ...point, isPrimary: true, pointerType }));
+  const click = new PointerEvent('click', { ...point, detail: count, pointerType });
   return { clicked: el.dispatchEvent(click) && !click.defaultPrevented };
 }
 
@@ -81,6 +81,8 @@ describe('the tap after a page change', () => {
     ['at the same place within the window is dropped', (t) => tap(t.$('Hit')!), []],
     ['on a service row at the same place is dropped', (t) => tap(t.$('Row')!), []],
     ['elsewhere is delivered', (t) => tap(t.$('Hit')!, ELSEWHERE), ['hit']],
+    ['of a mouse, as the second click of a double click, is dropped', (t) => tap(t.$('Hit')!, AT, 'mouse', 2), []],
+    ['of a mouse, as a click of its own, is delivered', (t) => tap(t.$('Hit')!, AT, 'mouse', 1), ['hit']],
     ['on a service row elsewhere is delivered', (t) => tap(t.$('Row')!, ELSEWHERE), ['row']],
     ['at the same place after the window is delivered', (t) => (vi.advanceTimersByTime(GHOST_WINDOW_MS + 1), tap(t.$('Hit')!)), ['hit']],
     // Enter on a link clicks it with detail 0; some web views give such a click the link's own place.
