@@ -16,7 +16,7 @@ const ELSEWHERE = { x: AT.x, y: AT.y + GHOST_RADIUS_PX + 30 };
 
 type Place = { x: number; y: number };
 
-/** A tap on `el` at `at`: press, release, click (as a touch screen's browser sends them; a mouse's count its clicks). */
+/** A tap on `el` at `at`: press, release, click (as a touch screen's browser sends them; a mouse counts its clicks). */
 function tap(el: Element, at: Place = AT, pointerType = 'touch', count = 1): { clicked: boolean } {
   const point = { bubbles: true, cancelable: true, clientX: at.x, clientY: at.y };
   el.dispatchEvent(new PointerEvent('pointerdown', { ...point, isPrimary: true, pointerType }));
@@ -30,7 +30,9 @@ const keyboardClick = () => new MouseEvent('click', { bubbles: true, cancelable:
 let hits: string[];
 
 // A row as the service renders it: its action runs through the door's delegated listener.
-const SERVICE_ROW = raw(`<a href="javascript:Row()" id="Row">row</a>`);
+const SERVICE_ROW = raw(
+  `<a href="javascript:Row()" id="Row">row</a><a href="#" id="View" onclick="LoadSystemFrameServicePage('CRM/ViewContact.aspx?ID=7')">view</a>`,
+);
 
 /** The desktop with a link to NEXT, and NEXT with controls of its own: a behaviour and a service row. */
 function setup(next: Partial<PageBuild> = {}, nextPage?: PageDefinition): TestApp {
@@ -69,7 +71,7 @@ async function onDesktop(t: TestApp): Promise<void> {
   expect(t.screen()).toBe('index');
 }
 
-/** Taps 企业邮箱-like: the first tap changes the screen. */
+/** The first tap of the double tap: it changes the screen (企业邮箱 on the desktop). */
 async function openNext(t: TestApp): Promise<void> {
   tap(t.$('Go')!);
   await flush();
@@ -123,6 +125,17 @@ describe('the tap after a page change', () => {
     // The next press is a tap of its own.
     tap(hit);
     expect(hits).toEqual(['hit']);
+  });
+
+  it('a service row that opens a service page opens none at the same place, and opens it once the screen has settled', async () => {
+    const t = setup();
+    await onDesktop(t);
+    await openNext(t);
+    tap(t.$('View')!);
+    expect(t.platform.opened).toEqual([]);
+    vi.advanceTimersByTime(GHOST_WINDOW_MS + 1);
+    tap(t.$('View')!);
+    expect(t.platform.opened).toEqual([expect.objectContaining({ inApp: true, url: expect.stringContaining('ViewContact.aspx') })]);
   });
 
   it('a dialog that comes up with the new screen is guarded too', async () => {
