@@ -149,7 +149,7 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
 
 /**
  * Builds the app on a platform and binds it the one way it is ever bound: the door's listener on the
- * screen, the swipe recogniser, the back key and the ready event. The start-up and the tests both call it.
+ * screen, the ghost-tap guard, the swipe recogniser, the back key and the ready event. The start-up and the tests both call it.
  */
 export function startApp(platform: Platform, options: CreateAppOptions): App {
   const app = createApp(platform, options);

@@ -89,6 +89,8 @@ describe('a double tap opens one screen', () => {
       // The new screen has a control under the finger: the second tap would have opened it.
       const under = await linkAt(page, at);
       expect(under).not.toBe('');
+      // The new screen's heading keeps the focus the page change gave it: the ghost pressed nothing.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.localName)).toBe('h1');
       await checkA11y(page, `${home} after a double tap`);
 
       await page.waitForTimeout(SETTLED_MS);
