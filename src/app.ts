@@ -9,6 +9,7 @@ import { PageTemplate } from './shell/template';
 import { registerScreenActions, showDeviceId } from './shell/screen-actions';
 import { announceScreen } from './shell/announce';
 import { createNotice } from './shell/notice';
+import { guardGhostTaps } from './shell/ghost-taps';
 import { registerServiceNames } from './shell/service-names';
 import { ServiceCalls, NO_REPLY_TEXT } from './service/calls';
 import { RememberedPassword, ServiceBaseURL, SettingsStore, UserInfoClass } from './service/session';
@@ -150,11 +151,13 @@ export function createApp(platform: Platform, options: CreateAppOptions): App {
 
 /**
  * Builds the app on a platform and binds it the one way it is ever bound: the door's listener on the
- * screen, the swipe recogniser, the back key and the ready event. The start-up and the tests both call it.
+ * screen, the ghost-tap guard, the swipe recogniser, the back key and the ready event. The start-up and the tests both call it.
  */
 export function startApp(platform: Platform, options: CreateAppOptions): App {
   const app = createApp(platform, options);
   app.door.bind(platform.view.root);
+  // Ahead of the door: the second tap of a double tap never reaches the screen it brought up.
+  guardGhostTaps(platform.view.root, app.loader);
   app.template.bindSwipes();
   platform.lifecycle.onBackKey(() => app.loader.onBackKeyDown());
   platform.lifecycle.onReady(() => app.loader.LoadPage());
