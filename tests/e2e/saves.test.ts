@@ -109,6 +109,33 @@ describe('a record saved in its service page', () => {
     expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
     // The line goes by itself.
     await expect.poll(() => page.locator('#orb-notice').innerText(), { timeout: 10_000 }).toBe('');
+
+    // 查看 → the view page's own 编辑 link (a second page in the frame) → 关闭: the tab's history
+    // is stepped back over the frame's page, and the screen underneath keeps its scroll.
+    const listAsked = serviceCalls(demo, CARES).length;
+    await updated.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    const viewedAt = await page.evaluate(() => window.scrollY);
+    await page.locator(`#MainContentDIV .CRMRecordItem[data-id="${id}"] a`, { hasText: '查看' }).click();
+    await frame.locator('#EditLink').click();
+    await frame.locator('#EditForm').waitFor();
+    await page.locator('.orb-inapp-close').click();
+    // The tab's step back lands a moment after the close: the scroll is read over the frames
+    // drawn in the half second after it.
+    const seen = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const ys: number[] = [];
+          const started = performance.now();
+          const sample = (): void => {
+            ys.push(window.scrollY);
+            if (performance.now() - started < 500) requestAnimationFrame(sample);
+            else resolve([...new Set(ys)]);
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
+    expect(seen).toEqual([viewedAt]);
+    expect(serviceCalls(demo, CARES).length).toBe(listAsked);
     expect(errors).toEqual([]);
     await page.context().close();
   });

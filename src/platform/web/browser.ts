@@ -53,6 +53,28 @@ function frameDepth(frame: HTMLIFrameElement): number | null {
 
 let opened = 0;
 
+/** How long a scroll the user did not make is undone after the history step. */
+const HOLD_SCROLL_MS = 1000;
+const USER_MOVES = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
+/** Keeps the document's scroll where it is now, until the user moves it or a moment has passed. */
+function holdScroll(win: Window): void {
+  const scroller = win.document.scrollingElement;
+  if (!scroller) return;
+  const top = scroller.scrollTop;
+  const keep = (): void => {
+    if (scroller.scrollTop !== top) scroller.scrollTop = top;
+  };
+  const stop = (): void => {
+    win.clearTimeout(timer);
+    win.removeEventListener('scroll', keep, true);
+    for (const type of USER_MOVES) win.removeEventListener(type, stop, true);
+  };
+  const timer = win.setTimeout(stop, HOLD_SCROLL_MS);
+  win.addEventListener('scroll', keep, true);
+  for (const type of USER_MOVES) win.addEventListener(type, stop, true);
+}
+
 export function createBrowser(win: Window, backStack: BackStack, confirm?: ConfirmClose): BrowserPort {
   const doc = win.document;
 
@@ -107,12 +129,15 @@ export function createBrowser(win: Window, backStack: BackStack, confirm?: Confi
         // so the next Back is the app's again.
         if (depth > 0) {
           try {
+            // The step back restores the scroll the tab had for that entry (its top), a moment
+            // later: the screen under the browser stays where the user left it.
+            holdScroll(win);
             win.history.go(-depth);
           } catch {
             // history not ours to move
           }
         }
-        if (returnTo && returnTo.isConnected && !doc.querySelector('.orb-dialog-backdrop')) returnTo.focus();
+        if (returnTo && returnTo.isConnected && !doc.querySelector('.orb-dialog-backdrop')) returnTo.focus({ preventScroll: true });
         handlers.onExit({ type: 'exit', url: lastUrl });
       };
       // Fields of the frame's pages the user typed into or changed (pages fill fields themselves too).
