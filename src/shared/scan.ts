@@ -4,7 +4,7 @@
 import type { App, Roles } from '../app-context';
 import { GENERAL } from '../contract/methods.ts';
 import type { ScanResult } from '../platform/types';
-import { ServiceFailure, transportFailureText } from '../service/calls';
+import { ServiceFailure, regionFailureHTML } from '../service/calls';
 import { html, raw, type SafeHtml } from '../shell/door';
 import { GetLoadingMsg } from '../shell/chrome';
 import { textOf } from './reply-values';
@@ -75,17 +75,6 @@ export function ScanResultHTML(text: string): SafeHtml {
   return head;
 }
 
-/** The red failure line a region shows when the service refused or could not be reached. */
-export function failureLineHTML(e: unknown): SafeHtml {
-  const text =
-    e instanceof ServiceFailure
-      ? e.status === 'refused'
-        ? `对不起，加载失败,原因：${e.reason}。`
-        : e.reason
-      : transportFailureText('error', message(e));
-  return html`<img src="image/alert.gif" alt="" /><span class="FailureLine">${text}</span>`;
-}
-
 /** Shows one scanned text on the scan screen and, for a code of ours, asks the service about it. */
 export async function ShowScanResult({ kit, service, ports }: ScanContext, visit: Visit, text: string): Promise<void> {
   const region = visit.region('ScanResultDIV');
@@ -109,7 +98,7 @@ export async function ShowScanResult({ kit, service, ports }: ScanContext, visit
     markup = raw(reply.Result);
   } catch (e) {
     if (!visit.lifetime.live || (e instanceof ServiceFailure && e.status === 'abort')) return;
-    markup = failureLineHTML(e);
+    markup = regionFailureHTML(e);
   }
   const target = inner();
   if (target) kit.door.set(target, markup);
