@@ -3,7 +3,7 @@
 // service does not take stays in the conversation marked "发送失败", with a way to send it again.
 import type { Roles } from '../../app-context';
 import { MESSAGE } from '../../contract/methods-message.ts';
-import { OFFLINE_TEXT, ServiceFailure, type AjaxResultModel } from '../../service/calls';
+import { failureMessage, type AjaxResultModel } from '../../service/calls';
 import { arg, typed } from '../../shell/actions';
 import { pageTitle } from '../../shell/chrome';
 import { html, serviceHtml } from '../../shell/door';
@@ -28,13 +28,6 @@ export const HISTORY_TEXT = '查看全部IM记录';
 /** The mark of a message the service did not take, with why when that is known (a refusal, no network). */
 const failedMark = (why: string) =>
   html`<div class="IMFailed" role="status"><span class="IMFailedText">${SEND_FAILED_TEXT}${why === '' ? '' : `：${why}`}</span><button type="button" class="Button IMResend">${RESEND_TEXT}</button></div>`;
-
-/** What the user is told of a send that failed: the service's reason, or that the network is down. */
-function failureReason(e: unknown): string {
-  if (!(e instanceof ServiceFailure)) return '';
-  if (e.status === 'refused') return String(e.reply?.ErrorMsg ?? '').trim();
-  return e.reason === OFFLINE_TEXT ? OFFLINE_TEXT : '';
-}
 
 export function conversationPage(
   { kit, service, nav, ports }: ConversationContext,
@@ -82,7 +75,8 @@ export function conversationPage(
           (e: unknown) => {
             sending -= 1;
             saved();
-            mark(true, kit.door.toText(failureReason(e)));
+            // Why, in the words every screen uses for a failed call.
+            mark(true, kit.door.toText(failureMessage(e) ?? ''));
           },
         );
       };

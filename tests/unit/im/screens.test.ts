@@ -240,7 +240,11 @@ describe('sending', () => {
       '发送失败：发送消息过于频繁：每分钟最多发送30条',
     ],
     ['never got', (r: FakeRequest) => r.fail(), '发送失败：网络不可用，请检查网络连接'],
-    ['failed with an HTTP error', (r: FakeRequest) => r.respond('', 500), '发送失败'],
+    [
+      'failed with an HTTP error',
+      (r: FakeRequest) => r.respond('', 500),
+      '发送失败：对不起，加载失败,ErrorCode：error，Description：Internal Server Error。',
+    ],
   ])('a message the service %s stays marked with why, survives a reload, and 重新发送 sends it again', async (_name, answer, mark) => {
     const t = imApp();
     await openConversation(t);
