@@ -3,6 +3,7 @@ import type { BackStack } from './back-stack.ts';
 import { el, layerHost, webAddress } from './dom.ts';
 import { CLOSE_MARKER } from '../../contract/wire.ts';
 import { openExternal } from './external.ts';
+import { holdScroll } from './scroll-hold.ts';
 import { hasTypedText } from './typed-text.ts';
 
 // The in-app browser: the service's own pages in a full-screen frame over the app, with a
@@ -52,28 +53,6 @@ function frameDepth(frame: HTMLIFrameElement): number | null {
 }
 
 let opened = 0;
-
-/** How long a scroll the user did not make is undone after the history step. */
-const HOLD_SCROLL_MS = 1000;
-const USER_MOVES = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
-
-/** Keeps the document's scroll where it is now, until the user moves it or a moment has passed. */
-function holdScroll(win: Window): void {
-  const scroller = win.document.scrollingElement;
-  if (!scroller) return;
-  const top = scroller.scrollTop;
-  const keep = (): void => {
-    if (scroller.scrollTop !== top) scroller.scrollTop = top;
-  };
-  const stop = (): void => {
-    win.clearTimeout(timer);
-    win.removeEventListener('scroll', keep, true);
-    for (const type of USER_MOVES) win.removeEventListener(type, stop, true);
-  };
-  const timer = win.setTimeout(stop, HOLD_SCROLL_MS);
-  win.addEventListener('scroll', keep, true);
-  for (const type of USER_MOVES) win.addEventListener(type, stop, true);
-}
 
 export function createBrowser(win: Window, backStack: BackStack, confirm?: ConfirmClose): BrowserPort {
   const doc = win.document;

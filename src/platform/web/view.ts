@@ -1,4 +1,5 @@
 import type { ViewPort } from '../types.ts';
+import { releaseScrollHold } from './scroll-hold.ts';
 
 export function createView(win: Window, root: HTMLElement): ViewPort {
   const doc = win.document;
@@ -13,6 +14,7 @@ export function createView(win: Window, root: HTMLElement): ViewPort {
       doc.title = title;
     },
     scrollTo(y) {
+      releaseScrollHold(win);
       win.scrollTo(0, y);
     },
     focus() {
