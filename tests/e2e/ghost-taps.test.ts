@@ -3,7 +3,7 @@
 // tap at that place once the new screen has settled opens it as usual.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { PHONE_POSITION, serviceCalls, signIn, type Demo } from './harness';
+import { newPhonePage, serviceCalls, signIn, type Demo } from './harness';
 import { useDemo } from './use-demo';
 import { checkA11y } from './axe';
 
@@ -18,18 +18,7 @@ beforeAll(() => {
 const BETWEEN_TAPS_MS = 100;
 const SETTLED_MS = 1200;
 
-async function phone(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: PHONE_POSITION,
-  });
-  await context.grantPermissions(['geolocation'], { origin: new URL(demo.url).origin });
-  return context.newPage();
-}
+const phone = (): Promise<Page> => newPhonePage(browser, demo.url, { width: 360, height: 640 });
 
 /** The middle of a control, where a finger taps it. */
 async function middle(control: Locator): Promise<{ x: number; y: number }> {

@@ -62,10 +62,10 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
-/** A phone-sized page (390×844, touch, zh-CN) with the position granted to `baseUrl`'s origin. */
-export async function newPhonePage(browser: Browser, baseUrl: string): Promise<Page> {
+/** A phone-sized page (390×844 unless told, touch, zh-CN) with the position granted to `baseUrl`'s origin. */
+export async function newPhonePage(browser: Browser, baseUrl: string, viewport = { width: 390, height: 844 }): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -5,7 +5,7 @@
 // every "删除" keeps 8 px from its neighbours.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { demoAccount, PHONE_POSITION, type Demo } from './harness';
+import { demoAccount, newPhonePage, type Demo } from './harness';
 import { useDemo } from './use-demo';
 import { screenTouchAreas, type TouchArea } from './axe';
 import { answerDialog, dialogText } from './dialogs';
@@ -20,18 +20,7 @@ beforeAll(() => {
 const MIN = 44;
 const DESTRUCTIVE_GAP = 8;
 
-async function phone(width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width, height },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: PHONE_POSITION,
-  });
-  await context.grantPermissions(['geolocation'], { origin: new URL(demo.url).origin });
-  return context.newPage();
-}
+const phone = (width: number, height: number): Promise<Page> => newPhonePage(browser, demo.url, { width, height });
 
 /** The controls of the screen on show that are too small or too close, described for the message. */
 async function faults(page: Page, screen: string): Promise<string[]> {
