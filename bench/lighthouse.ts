@@ -76,11 +76,16 @@ async function main(): Promise<void> {
         throw new Error('the audited page was not the desktop');
       print('desktop', desktop);
     } finally {
-      browserProcess.kill();
+      // The profile can be removed only once Chromium has let go of it.
+      if (browserProcess.exitCode === null && browserProcess.signalCode === null) {
+        const exited = new Promise((resolve) => browserProcess.once('exit', resolve));
+        browserProcess.kill();
+        await exited;
+      }
     }
   } finally {
     await demo.close();
-    rmSync(work, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
