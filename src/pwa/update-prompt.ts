@@ -9,8 +9,6 @@ import './update-prompt.css';
 
 export const UPDATE_TEXT = '新版本可用';
 export const RELOAD_TEXT = '重新加载';
-export { hasTypedText };
-
 export const UNSAVED_TEXT = '页面上有尚未提交的内容，重新加载后将会丢失。确定要重新加载吗？';
 
 /** How often a page left open asks the server for a new build. */

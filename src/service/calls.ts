@@ -361,6 +361,9 @@ function refusalReason(e: ServiceFailure): string {
   return String(e.reply ? (e.reply.ErrorMsg ?? '') : e.reason);
 }
 
+/** Something thrown on the way that is not a failed call, in the transport's words. */
+const thrownText = (e: unknown): string => transportFailureText('error', e instanceof Error ? e.message : String(e));
+
 /**
  * What the user reads of a failed call where a screen says it in its own words (the "服务加载失败"
  * dialog, the error box of a screen's content, the line under a list's rows); null for an abort,
@@ -369,7 +372,7 @@ function refusalReason(e: ServiceFailure): string {
  * HTTP error is not a time-out. What `request` rejects with, or anything thrown on the way.
  */
 export function failureMessage(e: unknown): SafeHtml | null {
-  if (!(e instanceof ServiceFailure)) return html`${transportFailureText('error', e instanceof Error ? e.message : String(e))}`;
+  if (!(e instanceof ServiceFailure)) return html`${thrownText(e)}`;
   switch (e.status) {
     case 'abort':
       return null;
@@ -392,9 +395,10 @@ export function failureMessage(e: unknown): SafeHtml | null {
  */
 export function regionFailureHTML(e: unknown): SafeHtml {
   let line: SafeHtml;
-  if (!(e instanceof ServiceFailure)) line = html`${transportFailureText('error', e instanceof Error ? e.message : String(e))}`;
+  if (!(e instanceof ServiceFailure)) line = html`${thrownText(e)}`;
   else if (e.status === 'refused') line = html`对不起，加载失败,原因：${raw(refusalReason(e))}。`;
-  else if (e.status !== 'timeout' && e.status !== 'abort' && e.reason === OFFLINE_TEXT) line = html`${OFFLINE_TEXT}`;
+  // Only a call that got no reply while offline carries the offline words.
+  else if (e.reason === OFFLINE_TEXT) line = html`${OFFLINE_TEXT}`;
   else line = html`${transportFailureText(e.status, e.description || e.status)}`;
   return html`<img src="image/alert.gif" alt="" /><span class="FailureLine">${line}</span>`;
 }

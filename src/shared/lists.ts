@@ -282,16 +282,14 @@ export function makeCommonList(app: ScreenListContext, owner: ListOwner): PagedL
 /**
  * Binds a keyword field to a list: a committed change (the field loses focus, or Enter) drops the
  * page in flight, empties the rows and loads page 1 with the keyword, the fields of `extra()` and
- * every other stored field. A text equal to the field's placeholder counts as empty. The field
- * shows the keyword committed on an earlier showing of the screen.
+ * every other stored field. A text equal to the field's placeholder counts as empty. (A keyword
+ * committed on an earlier showing is put back into the field by `showSavedSearch`.)
  */
 export function bindSearchField<R extends ListRecord>(
   list: PagedList<R>,
   field: HTMLInputElement,
   extra: () => Record<string, unknown> = () => ({}),
 ): void {
-  const saved = list.savedSearch.SearchKeyword;
-  if (typeof saved === 'string') field.value = saved;
   list.listen(field, 'change', () => {
     const keyword = field.value !== '' && field.value === field.placeholder ? '' : field.value;
     list.search({ ...extra(), SearchKeyword: keyword, Pageno: 1 });

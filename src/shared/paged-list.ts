@@ -12,7 +12,6 @@ import { html, raw, type Door, type SafeHtml } from '../shell/door';
 import type { Dispose, Lifetime } from '../shell/lifetime';
 import { keepFocusIn, RETRY_TEXT, UNREADABLE_REPLY_TEXT, UnreadableReply } from './screen-content';
 
-export { RETRY_TEXT };
 export const NO_MORE_TEXT = '无更多数据...';
 
 /** The ids of the regions every appending list fills. */

@@ -12,20 +12,25 @@ const ANNOUNCE_DELAY_MS = 60;
 
 const pending = new WeakMap<Document, ReturnType<typeof setTimeout>>();
 
-function liveRegion(doc: Document): HTMLElement {
-  let region = doc.getElementById(LIVE_REGION_ID);
+/**
+ * A polite live region of the document by id, made on first use beside the screen (a new screen
+ * replaces the page area; the region stays).
+ */
+export function statusRegion(doc: Document, id: string, className: string): HTMLElement {
+  let region = doc.getElementById(id);
   if (!region) {
     region = doc.createElement('div');
-    region.id = LIVE_REGION_ID;
-    region.className = 'VisuallyHidden';
+    region.id = id;
+    region.className = className;
     region.setAttribute('role', 'status');
     region.setAttribute('aria-live', 'polite');
     region.setAttribute('aria-atomic', 'true');
-    // Beside the screen, not in it: a new screen replaces the page area, the region stays.
     doc.body.appendChild(region);
   }
   return region;
 }
+
+const liveRegion = (doc: Document): HTMLElement => statusRegion(doc, LIVE_REGION_ID, 'VisuallyHidden');
 
 /** The screen's own heading: the first h1, else the first heading of any level. */
 function headingOf(root: HTMLElement): HTMLElement | null {

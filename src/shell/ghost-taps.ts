@@ -51,6 +51,28 @@ function placeOf(ev: Event): Point | null {
   return { x: m.clientX, y: m.clientY };
 }
 
+/** A value that forgets itself `ms` after it was set (never, when no time is given). */
+function expiring<T>(): { readonly value: T | null; set(v: T | null, ms?: number): void } {
+  let value: T | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  return {
+    get value() {
+      return value;
+    },
+    set(v, ms) {
+      value = v;
+      if (timer !== null) clearTimeout(timer);
+      timer =
+        v !== null && ms !== undefined
+          ? setTimeout(() => {
+              value = null;
+              timer = null;
+            }, ms)
+          : null;
+    },
+  };
+}
+
 const near = (a: Point, b: Point, r: number): boolean => (a.x - b.x) ** 2 + (a.y - b.y) ** 2 <= r * r;
 
 /**
@@ -60,64 +82,31 @@ const near = (a: Point, b: Point, r: number): boolean => (a.x - b.x) ** 2 + (a.y
 export function guardGhostTaps(root: HTMLElement, loader: GuardedLoader): () => void {
   const doc = root.ownerDocument;
   /** The latest tap, while it is fresh enough to be the one that starts a page change. */
-  let tap: Point | null = null;
-  let tapTimer: ReturnType<typeof setTimeout> | null = null;
+  const tap = expiring<Point>();
   /** The guarded place; `settled` once the visit's screen is in place (or it ended without one). */
-  let guard: Point | null = null;
+  const guard = expiring<Point>();
   let settled = false;
-  let guardTimer: ReturnType<typeof setTimeout> | null = null;
   /** A dropped press: the rest of that tap (its release and click) goes too, even past the window. */
-  let held: Point | null = null;
-  let heldTimer: ReturnType<typeof setTimeout> | null = null;
-
-  const clear = (t: ReturnType<typeof setTimeout> | null) => {
-    if (t !== null) clearTimeout(t);
-  };
-
-  const remember = (p: Point | null) => {
-    tap = p;
-    clear(tapTimer);
-    tapTimer = p
-      ? setTimeout(() => {
-          tap = null;
-          tapTimer = null;
-        }, TAP_FRESH_MS)
-      : null;
-  };
+  const held = expiring<Point>();
 
   const settle = () => {
-    if (!guard || settled) return;
+    if (!guard.value || settled) return;
     settled = true;
-    clear(guardTimer);
-    guardTimer = setTimeout(() => {
-      guard = null;
-      guardTimer = null;
-    }, GHOST_WINDOW_MS);
+    guard.set(guard.value, GHOST_WINDOW_MS);
   };
 
   const onVisit = () => {
     // A visit started by a tap guards that tap's place; one that follows on (a screen that sends
     // the user on at once) keeps the place of the tap that led to it until its own screen settles.
-    const place = tap ?? guard;
+    const place = tap.value ?? guard.value;
     if (!place) return;
-    guard = { ...place };
+    guard.set({ ...place });
     settled = false;
-    clear(guardTimer);
-    guardTimer = null;
     // A leave hook that keeps the user where they are ends the visit without an event; what it
     // shows (its confirmation) comes up under the finger as a new screen would.
     queueMicrotask(() => {
       if (!loader.IsLoadingPage) settle();
     });
-  };
-
-  const hold = (p: Point) => {
-    held = p;
-    clear(heldTimer);
-    heldTimer = setTimeout(() => {
-      held = null;
-      heldTimer = null;
-    }, TAP_FRESH_MS);
   };
 
   /** The kind of pointer of the press under way: a click or mouse event says it, else its pointerdown did. */
@@ -130,11 +119,14 @@ export function guardGhostTaps(root: HTMLElement, loader: GuardedLoader): () => 
   const ghost = (ev: Event, p: Point): boolean => {
     if (pointerOf(ev) === 'mouse') {
       // Pointer events carry no click count; the mouse events and clicks after them do.
-      return guard !== null && !ev.type.startsWith('pointer') && (ev as MouseEvent).detail >= 2 && near(p, guard, GHOST_RADIUS_PX);
+      const g = guard.value;
+      return g !== null && !ev.type.startsWith('pointer') && (ev as MouseEvent).detail >= 2 && near(p, g, GHOST_RADIUS_PX);
     }
-    if (guard && near(p, guard, GHOST_RADIUS_PX)) return true;
+    const g = guard.value;
+    if (g && near(p, g, GHOST_RADIUS_PX)) return true;
     // A new press starts with its pointerdown; the touch and mouse events after it belong to it.
-    return held !== null && ev.type !== 'pointerdown' && near(p, held, GHOST_RADIUS_PX);
+    const h = held.value;
+    return h !== null && ev.type !== 'pointerdown' && near(p, h, GHOST_RADIUS_PX);
   };
 
   const onEvent = (ev: Event) => {
@@ -147,16 +139,17 @@ export function guardGhostTaps(root: HTMLElement, loader: GuardedLoader): () => 
       // A touchstart listener stays passive (scrolling never waits for it): the touchend is cancelled instead.
       if (ev.cancelable && ev.type !== 'touchstart') ev.preventDefault();
       ev.stopImmediatePropagation();
-      if (ev.type === 'pointerdown') hold(p);
+      if (ev.type === 'pointerdown') held.set(p, TAP_FRESH_MS);
       return;
     }
     if (DOWN.has(ev.type)) {
-      if (ev.type === 'pointerdown') held = null;
-      remember(p);
+      if (ev.type === 'pointerdown') held.set(null);
+      tap.set(p, TAP_FRESH_MS);
     } else if (UP.has(ev.type)) {
-      if (tap && !near(p, tap, TAP_SLOP_PX)) remember(null);
+      const t = tap.value;
+      if (t && !near(p, t, TAP_SLOP_PX)) tap.set(null);
     } else if (ev.type === 'click') {
-      remember(p);
+      tap.set(p, TAP_FRESH_MS);
     }
   };
 
@@ -167,7 +160,6 @@ export function guardGhostTaps(root: HTMLElement, loader: GuardedLoader): () => 
   return () => {
     for (const type of GUARDED) doc.removeEventListener(type, onEvent, options(type));
     for (const o of off) o();
-    for (const t of [tapTimer, guardTimer, heldTimer]) clear(t);
-    tap = guard = held = null;
+    for (const e of [tap, guard, held]) e.set(null);
   };
 }

@@ -2,6 +2,7 @@
 // well without a dialog to answer. It is a polite live region that lives beside the screen (a new
 // screen leaves it alone), shows its text for a few seconds and empties itself. It never takes
 // the focus and never catches a tap: the user goes on where they were.
+import { statusRegion } from './announce';
 import '../styles/notice.css';
 
 export const NOTICE_ID = 'orb-notice';
@@ -23,19 +24,7 @@ export function createNotice(doc: Document, shownMs: number = NOTICE_SHOWN_MS): 
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   // The region is there before its first text, so that readers notice the text arriving.
-  const region = (): HTMLElement => {
-    let el = doc.getElementById(NOTICE_ID);
-    if (!el) {
-      el = doc.createElement('div');
-      el.id = NOTICE_ID;
-      el.className = NOTICE_CLASS;
-      el.setAttribute('role', 'status');
-      el.setAttribute('aria-live', 'polite');
-      el.setAttribute('aria-atomic', 'true');
-      doc.body.appendChild(el);
-    }
-    return el;
-  };
+  const region = (): HTMLElement => statusRegion(doc, NOTICE_ID, NOTICE_CLASS);
 
   region();
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hasTypedText, startUpdatePrompt, type UpdatePrompt, type WorkboxLike } from '../../../src/pwa/update-prompt.ts';
+import { startUpdatePrompt, type UpdatePrompt, type WorkboxLike } from '../../../src/pwa/update-prompt.ts';
+import { hasTypedText } from '../../../src/platform/web/typed-text.ts';
 
 type Listener = (event: { isExternal?: boolean }) => void;
 
